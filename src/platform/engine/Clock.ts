@@ -1,0 +1,291 @@
+/**
+ * The one clock of the program: engine time, the frame loop and engine timers.
+ *
+ * In the browser `FrameLoop.start()` drives it from requestAnimationFrame; tests call `advance(ms)`,
+ * which runs whole frames and timers in a fixed order and never waits on real time.
+ *
+ * Frame order: engine time moves on, then the `beforeFrame` handlers, the due timers (by due time,
+ * then by creation), the `update` handlers, the `lateUpdate` handlers and last the `render` handlers.
+ */
+
+/** Anything with a `destroyed` flag can own timers and handlers; `true` owns for ever. */
+export type Owner = { readonly destroyed?: boolean } | true | null | undefined;
+
+export function isOwnerDead(owner: Owner): boolean {
+  return owner !== true && owner != null && owner.destroyed === true;
+}
+
+export type FramePhase = "beforeFrame" | "update" | "lateUpdate" | "render";
+
+type Handler = { owner: Owner; fn: (dtMs: number) => void; removed: boolean };
+
+type EngineTimerEntry = {
+  id: number;
+  owner: Owner;
+  fn: (...args: any[]) => void;
+  args: any[] | undefined;
+  byFrames: boolean;
+  repeat: boolean;
+  /** milliseconds, or frames for frame timers */
+  interval: number;
+  /** engine ms or frame number at which it is due */
+  due: number;
+  removed: boolean;
+};
+
+/** Wall-clock source, injectable so tests can move or set back the date. */
+export interface WallClock {
+  now(): number;
+}
+
+export const systemWallClock: WallClock = { now: () => Date.now() };
+
+let logError: (msg: string, err: unknown) => void = (msg, err) => console.error(msg, err);
+
+/** Where guarded callbacks report their throws. */
+export function setClockErrorLogger(fn: (msg: string, err: unknown) => void): void {
+  logError = fn;
+}
+
+export class FrameLoop {
+  /** engine milliseconds since the loop was made */
+  timeMs = 0;
+  /** length of the last frame in milliseconds */
+  deltaMs = 0;
+  frameCount = 0;
+  /** the frame length that `advance` uses */
+  stepMs = 1000 / 60;
+  /** a frame never moves time on by more than this (tab switches, breakpoints) */
+  maxDeltaMs = 1000;
+
+  wall: WallClock;
+  /** wall time minus engine time at the last adjustment, so a fake wall clock follows `advance` */
+  private wallOffset = 0;
+  private fakeWall = false;
+
+  private handlers: Record<FramePhase, Handler[]> = { beforeFrame: [], update: [], lateUpdate: [], render: [] };
+  private timers: EngineTimerEntry[] = [];
+  private nextTimerId = 1;
+  private rafId: number | null = null;
+  private lastRafTime: number | null = null;
+
+  constructor(wall: WallClock = systemWallClock) {
+    this.wall = wall;
+  }
+
+  /** Wall-clock milliseconds. With a fake wall clock it moves with `advance`. */
+  now(): number {
+    return this.fakeWall ? this.wallOffset + this.timeMs : this.wall.now();
+  }
+
+  /** Makes `now()` follow engine time from the given wall time (tests). */
+  useFakeWallClock(startMs: number): void {
+    this.fakeWall = true;
+    this.wallOffset = startMs - this.timeMs;
+  }
+
+  /** Moves the fake wall clock alone, as a user changing the date would. */
+  shiftWallClock(deltaMs: number): void {
+    this.wallOffset += deltaMs;
+  }
+
+  on(phase: FramePhase, owner: Owner, fn: (dtMs: number) => void): () => void {
+    const h: Handler = { owner, fn, removed: false };
+    this.handlers[phase].push(h);
+    return () => {
+      h.removed = true;
+    };
+  }
+
+  off(phase: FramePhase, fn: (dtMs: number) => void): void {
+    for (const h of this.handlers[phase]) if (h.fn === fn) h.removed = true;
+  }
+
+  // ---- engine timers (milliseconds or frames) ----
+
+  /** Calls `fn` once after `delayMs`. Returns the timer's id. */
+  once(delayMs: number, owner: Owner, fn: (...args: any[]) => void, args?: any[]): number {
+    return this.addTimer(owner, fn, args, false, false, delayMs);
+  }
+
+  /** Calls `fn` every `intervalMs` until cleared or the owner dies. */
+  loop(intervalMs: number, owner: Owner, fn: (...args: any[]) => void, args?: any[]): number {
+    return this.addTimer(owner, fn, args, false, true, intervalMs);
+  }
+
+  frameOnce(frames: number, owner: Owner, fn: (...args: any[]) => void, args?: any[]): number {
+    return this.addTimer(owner, fn, args, true, false, frames);
+  }
+
+  frameLoop(frames: number, owner: Owner, fn: (...args: any[]) => void, args?: any[]): number {
+    return this.addTimer(owner, fn, args, true, true, frames);
+  }
+
+  /** Clears the timer with this id. */
+  clearTimer(id: number): void {
+    for (const t of this.timers) if (t.id === id) t.removed = true;
+  }
+
+  /** Clears the owner's timers that call `fn`. */
+  clear(owner: Owner, fn: (...args: any[]) => void): void {
+    for (const t of this.timers) if (t.owner === owner && t.fn === fn) t.removed = true;
+  }
+
+  /** Clears every timer and handler of the owner. */
+  clearAll(owner: Owner): void {
+    for (const t of this.timers) if (t.owner === owner) t.removed = true;
+    for (const phase of Object.keys(this.handlers) as FramePhase[]) {
+      for (const h of this.handlers[phase]) if (h.owner === owner) h.removed = true;
+    }
+  }
+
+  hasTimer(owner: Owner, fn: (...args: any[]) => void): boolean {
+    return this.timers.some((t) => !t.removed && t.owner === owner && t.fn === fn);
+  }
+
+  /** Host-style timers with no owner, on engine time (the SDK's interval timer). */
+  setTimeout(fn: () => void, delayMs: number): number {
+    return this.once(delayMs, null, fn);
+  }
+
+  setInterval(fn: () => void, intervalMs: number): number {
+    return this.loop(intervalMs, null, fn);
+  }
+
+  private addTimer(
+    owner: Owner,
+    fn: (...args: any[]) => void,
+    args: any[] | undefined,
+    byFrames: boolean,
+    repeat: boolean,
+    interval: number,
+  ): number {
+    const iv = Math.max(byFrames ? 1 : 0, Number.isFinite(interval) ? interval : 0);
+    const id = this.nextTimerId++;
+    const due = byFrames ? this.frameCount + Math.max(1, Math.round(iv)) : this.timeMs + iv;
+    this.timers.push({ id, owner, fn, args, byFrames, repeat, interval: iv, due, removed: false });
+    return id;
+  }
+
+  // ---- driving ----
+
+  /** Runs one frame of `dtMs`. */
+  step(dtMs: number): void {
+    const dt = Math.min(Math.max(0, dtMs), this.maxDeltaMs);
+    this.timeMs += dt;
+    this.deltaMs = dt;
+    this.frameCount++;
+    this.runPhase("beforeFrame", dt);
+    this.runTimers();
+    this.runPhase("update", dt);
+    this.runPhase("lateUpdate", dt);
+    this.runPhase("render", dt);
+  }
+
+  /** Runs frames of `stepMs` until `ms` have passed (tests and benchmarks). */
+  advance(ms: number): void {
+    let left = ms;
+    while (left > 1e-9) {
+      const dt = Math.min(this.stepMs, left);
+      this.step(dt);
+      left -= dt;
+    }
+  }
+
+  /** Runs `n` frames of `stepMs`. */
+  advanceFrames(n: number): void {
+    for (let i = 0; i < n; i++) this.step(this.stepMs);
+  }
+
+  /** Starts driving the loop from requestAnimationFrame (browser). */
+  start(): void {
+    if (this.rafId != null || typeof requestAnimationFrame !== "function") return;
+    const tick = (t: number) => {
+      const dt = this.lastRafTime == null ? this.stepMs : t - this.lastRafTime;
+      this.lastRafTime = t;
+      this.step(dt);
+      this.rafId = requestAnimationFrame(tick);
+    };
+    this.rafId = requestAnimationFrame(tick);
+  }
+
+  stop(): void {
+    if (this.rafId != null && typeof cancelAnimationFrame === "function") cancelAnimationFrame(this.rafId);
+    this.rafId = null;
+    this.lastRafTime = null;
+  }
+
+  private runPhase(phase: FramePhase, dt: number): void {
+    const list = this.handlers[phase];
+    let dead = 0;
+    // handlers added during the phase run from the next frame on
+    const n = list.length;
+    for (let i = 0; i < n; i++) {
+      const h = list[i]!;
+      if (h.removed) {
+        dead++;
+        continue;
+      }
+      if (isOwnerDead(h.owner)) {
+        h.removed = true;
+        dead++;
+        continue;
+      }
+      try {
+        h.fn(dt);
+      } catch (e) {
+        logError(`[FrameLoop.${phase} error]:\n`, e);
+      }
+    }
+    if (dead > 0) this.handlers[phase] = list.filter((h) => !h.removed);
+  }
+
+  private runTimers(): void {
+    // Each timer fires at most once per frame; a repeating one is rescheduled from its due time.
+    const due: EngineTimerEntry[] = [];
+    for (const t of this.timers) {
+      if (t.removed) continue;
+      if (t.byFrames ? t.due <= this.frameCount : t.due <= this.timeMs + 1e-9) due.push(t);
+    }
+    if (due.length > 0) {
+      due.sort((a, b) => (a.byFrames === b.byFrames ? a.due - b.due || a.id - b.id : a.id - b.id));
+      for (const t of due) {
+        if (t.removed) continue;
+        if (isOwnerDead(t.owner)) {
+          t.removed = true;
+          continue;
+        }
+        if (t.repeat) {
+          if (t.byFrames) t.due = this.frameCount + Math.max(1, Math.round(t.interval));
+          else {
+            // keep the rhythm, but a long frame skips missed beats instead of bunching them
+            t.due += t.interval;
+            if (t.due <= this.timeMs) t.due = this.timeMs + t.interval;
+          }
+        } else {
+          t.removed = true;
+        }
+        try {
+          if (t.args) t.fn(...t.args);
+          else t.fn();
+        } catch (e) {
+          logError("[FrameLoop.timer error]:\n", e);
+        }
+      }
+    }
+    if (this.timers.some((t) => t.removed)) this.timers = this.timers.filter((t) => !t.removed);
+  }
+}
+
+/** The program's frame loop. Tests replace it with `setFrameLoop(new FrameLoop())`. */
+let current = new FrameLoop();
+
+export function frameLoop(): FrameLoop {
+  return current;
+}
+
+export function setFrameLoop(loop: FrameLoop): FrameLoop {
+  current.stop();
+  current = loop;
+  return loop;
+}
