@@ -1,4 +1,4 @@
-import { cpSync, existsSync } from "node:fs";
+import { cpSync, existsSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 
@@ -14,6 +14,16 @@ function copyRes(): Plugin {
   };
 }
 
+// Test harness pages (harness/*.html) are built beside the game for the browser tests and benchmarks.
+function pages(): Record<string, string> {
+  const out: Record<string, string> = { main: resolve(__dirname, "index.html") };
+  const dir = resolve(__dirname, "harness");
+  if (existsSync(dir)) {
+    for (const f of readdirSync(dir)) if (f.endsWith(".html")) out[`harness_${f.slice(0, -5)}`] = resolve(dir, f);
+  }
+  return out;
+}
+
 export default defineConfig({
   base: "./",
   publicDir: "public",
@@ -23,5 +33,6 @@ export default defineConfig({
     outDir: "dist",
     assetsDir: "assets",
     chunkSizeWarningLimit: 2000,
+    rollupOptions: { input: pages() },
   },
 });
