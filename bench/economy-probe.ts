@@ -1,0 +1,11 @@
+import { playThrough, milestoneTable } from "../src/game/model/playThrough";
+import { UPGRADES } from "../src/game/model/UPGRADES";
+import { GAME } from "../src/game/model/GAME";
+const t0 = performance.now();
+const r = playThrough({ maxSeconds: Number(process.argv[2] ?? 3600 * 6) });
+console.log("finished", r.finished, "sim s", r.seconds.toFixed(0), "steps", r.steps, "wall ms", (performance.now() - t0).toFixed(0));
+console.log(milestoneTable(r, UPGRADES.researches));
+console.log("violations", r.violations.slice(0, 10));
+console.log("taps", r.taps, "refused", r.refusedTaps, "conv", r.conversions, "checkpoints", r.checkpoints);
+console.log(r.finalText);
+console.log("target", r.player.target(), JSON.stringify(GAME.player?.energy_acts));

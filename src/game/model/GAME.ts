@@ -1,0 +1,308 @@
+/**
+ * The game state: the live player record, the 50 ms economy step, the 2 s save, the two
+ * rewarded-video buffs, the number format, the guide and tip flags, and the end of the game.
+ */
+import { ZERO, type LayeredNumber } from "./LayeredNumber";
+import { ENERGY } from "./ENERGY";
+import { LIQUIDS } from "./LIQUIDS";
+import { LIQUID_IDS, type LiquidId } from "./LiquidId";
+import { MACHINE_TABLE } from "./MachineTable";
+import { GAME_CNF_DEFAULTS, modelHost } from "./ModelHost";
+import { hasResearch, modelState } from "./ModelState";
+import { format, format2, formatVolume } from "./NumberFormat";
+import { freshPlayerData, parsePlayerData, stringifyPlayerData, type PlayerData } from "./PlayerData";
+import { TabType } from "./TabType";
+import { UPGRADES } from "./UPGRADES";
+
+export const SAVE_KEY = "liquidsSave";
+/** Where a "liquidsSave" text that cannot be read is kept, so nothing is lost with it. */
+export const SAVE_BACKUP_KEY = "liquidsSave_unreadable";
+export const AUTO_CLICK_KEY = "auto_click";
+export const DB_CLICK_KEY = "db_click";
+export const GUIDE_KEY = "b_guide";
+export const LVUP_GUIDE_KEY = "b_lvup_guide";
+
+export const STEP_MS = 50;
+export const SAVE_MS = 2000;
+export const AUTO_CLICK_MS = 1000 / 6;
+/** Steps from one self-fill to the next. */
+const SELF_FILL_EVERY = 10;
+
+function cnf(key: string): number {
+  const v = modelHost().gameCnf(key);
+  if (typeof v === "number" && Number.isFinite(v)) return v;
+  modelHost().warn("[警告] game_cnf." + key + " missing, using " + GAME_CNF_DEFAULTS[key]);
+  return GAME_CNF_DEFAULTS[key]!;
+}
+
+function readAutoClick(v: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return out;
+  for (const [k, n] of Object.entries(v as Record<string, unknown>)) {
+    if (typeof n === "number" && Number.isFinite(n) && n > 0) out[k] = n;
+  }
+  return out;
+}
+
+function zeroSpend(): Record<LiquidId, LayeredNumber> {
+  const m = {} as Record<LiquidId, LayeredNumber>;
+  for (const id of LIQUID_IDS) m[id] = ZERO;
+  return m;
+}
+
+export class GAME {
+  static get player(): PlayerData | null {
+    return modelState.player;
+  }
+  static set player(p: PlayerData | null) {
+    modelState.player = p;
+  }
+
+  /** wall-clock ms of the last step; first set when the program starts */
+  static date: number = modelHost().nowMs();
+  static autoClickFrameCount = 0;
+  static tmp_res_spend: Record<LiquidId, LayeredNumber> | null = null;
+  static tmp_energy_gain: LayeredNumber | null = null;
+  static autoClickData: Record<string, number> = {};
+  static tabs: TabType[] = [];
+  static eff_sound_delta = 0.15;
+
+  static isAdvTip = false;
+  static isUpTip = false;
+  static isTelTip = false;
+  static isGemsTip = false;
+  static isEnergyTip = false;
+  static isSubTabTip: Partial<Record<LiquidId, boolean>> = {};
+  static isLvupBannerEnable = false;
+  static isChannelPanelOpened = false;
+
+  private static started = false;
+
+  static readonly format = format;
+  static readonly format2 = format2;
+  static readonly formatVolume = formatVolume;
+
+  // ---- loading and the timers ----
+
+  /** Loads the player record and starts the step; once per run. */
+  static loadGame(): void {
+    const host = modelHost();
+    GAME.wipe();
+    GAME.load(host.getData(SAVE_KEY));
+    GAME.autoClickData = readAutoClick(host.getData(AUTO_CLICK_KEY));
+    GAME.start();
+  }
+
+  static start(): void {
+    if (!GAME.started) {
+      GAME.started = true;
+      const host = modelHost();
+      host.loop(STEP_MS, GAME.loop);
+      host.loop(SAVE_MS, GAME.save);
+      host.loop(AUTO_CLICK_MS, GAME.updateAutoClick);
+    }
+    LIQUIDS.updateCaps();
+    LIQUIDS.updateFills();
+  }
+
+  /** Reads a saved record; a text that is not a readable record is kept aside and a fresh record used. */
+  static load(text: unknown): void {
+    if (typeof text !== "string" || text === "") return;
+    const host = modelHost();
+    const r = parsePlayerData(text, (...a) => host.warn(...a));
+    if (r.ok) {
+      GAME.player = r.player;
+      return;
+    }
+    host.setData(SAVE_BACKUP_KEY, text);
+    host.error("[警告] GAME.load: " + SAVE_KEY + " unreadable (" + r.reason + "); kept under " + SAVE_BACKUP_KEY + ", starting fresh. Text: " + text);
+  }
+
+  static wipe(): void {
+    GAME.player = GAME.getPlayerData();
+  }
+
+  static getPlayerData(): PlayerData {
+    return freshPlayerData();
+  }
+
+  static save(): void {
+    if (GAME.player === null) GAME.player = GAME.getPlayerData();
+    const host = modelHost();
+    host.setData(SAVE_KEY, stringifyPlayerData(GAME.player, (...a) => host.error(...a)));
+  }
+
+  /** One step: the wall-clock time since the last one; a clock set back counts as no time. */
+  static loop(): void {
+    const p = GAME.player;
+    const now = modelHost().nowMs();
+    let dt = (now - GAME.date) / 1000;
+    if (!(dt > 0)) dt = 0;
+    if (p !== null) {
+      p.totalGameTime += dt;
+      GAME.calc(dt);
+    }
+    GAME.date = now;
+  }
+
+  static calc(dt: number): void {
+    const p = GAME.player;
+    if (p === null) return;
+    LIQUIDS.updateCaps();
+    LIQUIDS.updateFills();
+
+    const spend = GAME.tmp_res_spend ?? (GAME.tmp_res_spend = zeroSpend());
+    for (const id of LIQUID_IDS) spend[id] = ZERO;
+    let gain = ENERGY.penalty.neg();
+
+    // whether a machine can run is judged before anything of this step changes
+    for (let i = 0; i < MACHINE_TABLE.length; i++) {
+      const m = MACHINE_TABLE[i]!;
+      if (!p.energy_acts[m.id]) continue;
+      const canRun = ENERGY.canSpend(i);
+      if (m.type === "output") {
+        const burn = m.spend();
+        for (let j = 0; j < m.spend_res.length; j++) spend[m.spend_res[j]!] = spend[m.spend_res[j]!].add(burn[j]!);
+        if (canRun) gain = gain.add(m.gain());
+      } else {
+        gain = gain.sub(m.spend());
+        if (canRun) {
+          const made = m.gain();
+          for (let j = 0; j < m.gain_res.length; j++) spend[m.gain_res[j]!] = spend[m.gain_res[j]!].sub(made[j]!);
+        }
+      }
+    }
+    GAME.tmp_energy_gain = gain;
+    const e = p.energy.add(gain.mul(dt));
+    p.energy = e.sign <= 0 ? ZERO : e;
+
+    GAME.autoClickFrameCount++;
+    const selfFill = GAME.autoClickFrameCount >= SELF_FILL_EVERY;
+    for (const id of LIQUID_IDS) {
+      if (!LIQUIDS.isUnlocked(id)) continue;
+      // a zero multiplier would mean a whole tap, so a step of no time fills nothing
+      if (selfFill && dt > 0 && LIQUIDS.isAutoFill(id)) LIQUIDS.fill(id, false, 1.5 * 10 * dt);
+      let a = p.liquids[id].sub(spend[id].mul(dt));
+      if (a.sign <= 0) a = ZERO;
+      const cap = LIQUIDS.caps[id];
+      p.liquids[id] = a.gt(cap) ? cap : a;
+    }
+    if (selfFill) GAME.autoClickFrameCount = 0;
+
+    for (const id of UPGRADES.getAutoUps()) UPGRADES.buy("upgs", id);
+  }
+
+  static hasResearch(id: number): boolean {
+    return hasResearch(id);
+  }
+
+  // ---- automatic taps ----
+
+  static startAutoClick(id: LiquidId): void {
+    if (!((GAME.autoClickData[id] ?? 0) > 0)) GAME.autoClickData[id] = 360 * cnf("auto_click_time");
+    modelHost().setData(AUTO_CLICK_KEY, GAME.autoClickData);
+  }
+
+  static isAutoClick(id: LiquidId): boolean {
+    return (GAME.autoClickData[id] ?? 0) > 0;
+  }
+
+  static getLeftAutoClickTime(id: LiquidId): number {
+    return Math.floor((GAME.autoClickData[id] ?? 0) / 6);
+  }
+
+  static updateAutoClick(): void {
+    const host = modelHost();
+    if (host.isAdvSoundPaused()) return;
+    const data = GAME.autoClickData;
+    for (const id of LIQUID_IDS) {
+      const left = data[id] ?? 0;
+      if (!(left > 0)) continue;
+      data[id] = left - 1;
+      LIQUIDS.fill(id, false);
+      if (data[id]! <= 0) {
+        GAME.isAdvTip = true;
+        host.showMsgTip("自动点击效果消失!");
+      }
+    }
+    host.setData(AUTO_CLICK_KEY, data);
+  }
+
+  // ---- double taps ----
+
+  static startDbClick(): void {
+    const host = modelHost();
+    host.setData(DB_CLICK_KEY, host.nowMs() / 1000 + 60 * cnf("db_click_time"));
+  }
+
+  static getLeftDbClickTime(): number {
+    const host = modelHost();
+    const end = host.getData(DB_CLICK_KEY);
+    const e = typeof end === "number" && Number.isFinite(end) ? end : 0;
+    return Math.floor(Math.max(e - host.nowMs() / 1000, 0));
+  }
+
+  static isDbClick(): boolean {
+    return GAME.getLeftDbClickTime() > 0;
+  }
+
+  // ---- the end ----
+
+  static gameOver(): void {
+    const host = modelHost();
+    const t = GAME.player?.totalGameTime ?? 0;
+    const h = Math.floor(t / 3600);
+    const m = Math.floor((t % 3600) / 60);
+    const lines = ["恭喜，你完成了我的游戏！", "花费了" + (h > 0 ? h + "小时" : "") + m + "分钟去通关游戏", "但就目前而言...", "你仍需努力..."];
+    const ask = () =>
+      host.alertPrompt("是否重新开始游戏，突破时间的极限？", "提示", () => GAME.wipe(), () => {});
+    const show = (i: number) => {
+      if (i >= lines.length) ask();
+      else host.alertPrompt(lines[i]!, "恭喜通关", () => show(i + 1));
+    };
+    show(0);
+  }
+
+  // ---- guides and sounds ----
+
+  static get guideState(): number {
+    const v = modelHost().getData(GUIDE_KEY);
+    return typeof v === "number" && Number.isFinite(v) ? v : 0;
+  }
+  static set guideState(v: number) {
+    modelHost().setData(GUIDE_KEY, v);
+  }
+
+  static get lvupGuide(): boolean {
+    return modelHost().getData(LVUP_GUIDE_KEY) === true;
+  }
+  static set lvupGuide(v: boolean) {
+    modelHost().setData(LVUP_GUIDE_KEY, v);
+  }
+
+  /** Plays an activity view's sound, only while the storage tab is current. */
+  static playEffectSound(soundId: string): void {
+    const p = GAME.player;
+    if (p === null || GAME.tabs[p.tab] !== TabType.存储罐) return;
+    modelHost().playSoundIfTimeout(soundId, GAME.eff_sound_delta);
+  }
+
+  /** Back to the state at program start (tests, benchmarks). Timers already made are not touched. */
+  static reset(): void {
+    GAME.player = null;
+    GAME.date = modelHost().nowMs();
+    GAME.autoClickFrameCount = 0;
+    GAME.tmp_res_spend = null;
+    GAME.tmp_energy_gain = null;
+    GAME.autoClickData = {};
+    GAME.tabs = [];
+    GAME.isAdvTip = GAME.isUpTip = GAME.isTelTip = GAME.isGemsTip = GAME.isEnergyTip = false;
+    GAME.isSubTabTip = {};
+    GAME.isLvupBannerEnable = false;
+    GAME.isChannelPanelOpened = false;
+    GAME.started = false;
+    LIQUIDS.reset();
+    UPGRADES.reset();
+  }
+}
+

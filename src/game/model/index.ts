@@ -1,0 +1,16 @@
+export * from "./LayeredNumber";
+export * from "./NumberFormat";
+export * from "./LiquidId";
+export * from "./TabType";
+export * from "./MachineId";
+export * from "./RelicKind";
+export * from "./PlayerData";
+export * from "./ModelHost";
+export { GAME } from "./GAME";
+export { LIQUIDS, LIQUID_FILL, type FillAmount } from "./LIQUIDS";
+export { UPGRADES, type PurchaseKind } from "./UPGRADES";
+export { ENERGY } from "./ENERGY";
+export { GEMS } from "./GEMS";
+export type { UpgradeDef } from "./UpgradeTable";
+export type { ResearchDef } from "./ResearchTable";
+export type { EnergyDef } from "./MachineTable";

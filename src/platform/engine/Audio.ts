@@ -1,0 +1,88 @@
+/**
+ * The engine's sound playback: one music channel, any number of effect channels, and a volume and a
+ * muted flag for each of the two kinds. Backends: `HowlerAudio` in the browser, `RecordingAudio` in tests.
+ */
+
+export type SoundKind = "music" | "sound";
+
+/** One started playback. */
+export interface SoundChannel {
+  readonly url: string;
+  readonly kind: SoundKind;
+  /** 0 loops without end, n plays n times */
+  readonly loops: number;
+  /** true once it finished or was stopped */
+  readonly stopped: boolean;
+  stop(): void;
+  pause(): void;
+  resume(): void;
+}
+
+export type SoundComplete = (() => void) | null | undefined;
+
+export interface AudioBackend {
+  /** Starts `url` on the music channel, replacing what played there. `loops` 0 loops without end. */
+  playMusic(url: string, loops: number, onComplete?: SoundComplete): SoundChannel;
+  /** Starts `url` on a new effect channel. `loops` 0 loops without end. */
+  playSound(url: string, loops: number, onComplete?: SoundComplete): SoundChannel;
+  stopMusic(): void;
+  /** Stops every effect channel playing `url`. */
+  stopSound(url: string): void;
+  stopAllSounds(): void;
+  /** Stops music and effects. */
+  stopAll(): void;
+
+  musicVolume: number;
+  soundVolume: number;
+  musicMuted: boolean;
+  soundMuted: boolean;
+  /** Pause the music while the page has no focus, resume it on return. */
+  autoStopMusic: boolean;
+
+  /** Whether the platform lets sound out yet (browsers wait for the first gesture). */
+  readonly unlocked: boolean;
+}
+
+/** A backend that plays nothing: for hosts without sound. Calls are accepted and forgotten. */
+export class SilentAudio implements AudioBackend {
+  musicVolume = 1;
+  soundVolume = 1;
+  musicMuted = false;
+  soundMuted = false;
+  autoStopMusic = false;
+  readonly unlocked = true;
+
+  playMusic(url: string, loops: number): SoundChannel {
+    return stoppedChannel(url, "music", loops);
+  }
+  playSound(url: string, loops: number): SoundChannel {
+    return stoppedChannel(url, "sound", loops);
+  }
+  stopMusic(): void {}
+  stopSound(_url: string): void {}
+  stopAllSounds(): void {}
+  stopAll(): void {}
+}
+
+function stoppedChannel(url: string, kind: SoundKind, loops: number): SoundChannel {
+  return { url, kind, loops, stopped: true, stop() {}, pause() {}, resume() {} };
+}
+
+let current: AudioBackend | null = null;
+let factory: () => AudioBackend = () => new SilentAudio();
+
+/** The program's sound playback. The browser start-up installs the howler backend with `setAudio`. */
+export function audio(): AudioBackend {
+  if (!current) current = factory();
+  return current;
+}
+
+export function setAudio(backend: AudioBackend): AudioBackend {
+  current = backend;
+  return backend;
+}
+
+/** The backend made on first use when none was set (the start-up picks one per host). */
+export function setAudioFactory(make: () => AudioBackend): void {
+  factory = make;
+}

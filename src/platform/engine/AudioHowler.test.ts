@@ -1,0 +1,140 @@
+import { describe, expect, it } from "vitest";
+import { HowlerAudio, type HowlLike, type HowlerLike } from "./AudioHowler";
+
+/** A stand-in for howler's Howl: keeps per-id state and lets the test end a playback. */
+class FakeHowl implements HowlLike {
+  static made: FakeHowl[] = [];
+  nextId = 1;
+  readonly state = new Map<number, { playing: boolean; volume: number; muted: boolean; loop: boolean }>();
+  readonly ends = new Map<number, ((...a: any[]) => void)[]>();
+  constructor(readonly opts: { src: string[] }) {
+    FakeHowl.made.push(this);
+  }
+  play(id?: number): number {
+    if (id !== undefined) {
+      this.state.get(id)!.playing = true;
+      return id;
+    }
+    const n = this.nextId++;
+    this.state.set(n, { playing: true, volume: 1, muted: false, loop: false });
+    return n;
+  }
+  stop(id?: number) {
+    if (id !== undefined) this.state.get(id)!.playing = false;
+  }
+  pause(id?: number) {
+    if (id !== undefined) this.state.get(id)!.playing = false;
+  }
+  volume(v: number, id?: number) {
+    this.state.get(id!)!.volume = v;
+  }
+  mute(m: boolean, id?: number) {
+    this.state.get(id!)!.muted = m;
+  }
+  loop(l: boolean, id?: number) {
+    this.state.get(id!)!.loop = l;
+  }
+  playing(id?: number): boolean {
+    return this.state.get(id!)?.playing ?? false;
+  }
+  on(ev: string, fn: (...a: any[]) => void, id?: number) {
+    if (ev === "end") this.ends.set(id!, [...(this.ends.get(id!) ?? []), fn]);
+  }
+  off(ev: string, fn?: (...a: any[]) => void, id?: number) {
+    if (ev === "end") this.ends.set(id!, (this.ends.get(id!) ?? []).filter((f) => f !== fn));
+  }
+  unload() {}
+  /** one turn of playback `id` reached its end */
+  end(id: number) {
+    for (const f of [...(this.ends.get(id) ?? [])]) f(id);
+  }
+}
+
+function make() {
+  FakeHowl.made = [];
+  const lib: HowlerLike = { Howl: FakeHowl as any, Howler: { ctx: { state: "suspended" }, autoUnlock: true } };
+  const listeners: Record<string, () => void> = {};
+  const doc = {
+    visibilityState: "visible",
+    addEventListener: (t: string, f: () => void) => (listeners[t] = f),
+    removeEventListener: (t: string) => delete listeners[t],
+  };
+  const a = new HowlerAudio(lib, doc as unknown as Document);
+  return { a, lib, doc, listeners };
+}
+
+describe("HowlerAudio", () => {
+  it("loads one Howl per file and plays many channels from it", () => {
+    const { a } = make();
+    a.playSound("res/audio/btn.mp3", 1);
+    a.playSound("res/audio/btn.mp3", 1);
+    expect(FakeHowl.made).toHaveLength(1);
+    expect(a.playing.sounds).toEqual(["res/audio/btn.mp3", "res/audio/btn.mp3"]);
+  });
+
+  it("counts the turns of a looped effect and calls the completion after the last", () => {
+    const { a } = make();
+    const done: string[] = [];
+    a.playSound("a.mp3", 2, () => done.push("a"));
+    const h = FakeHowl.made[0]!;
+    expect(h.state.get(1)!.loop).toBe(true);
+    h.end(1);
+    expect(done).toEqual([]);
+    h.end(1);
+    expect(done).toEqual(["a"]);
+    expect(a.playing.sounds).toEqual([]);
+  });
+
+  it("music loops without end and replaces the music that played", () => {
+    const { a } = make();
+    const first = a.playMusic("m1.mp3", 0);
+    FakeHowl.made[0]!.end(1);
+    expect(first.stopped).toBe(false);
+    a.playMusic("m2.mp3", 0);
+    expect(first.stopped).toBe(true);
+    expect(a.playing.music).toBe("m2.mp3");
+  });
+
+  it("applies volume and muted flags per kind, to new and playing channels", () => {
+    const { a } = make();
+    a.playSound("s.mp3", 1);
+    a.playMusic("m.mp3", 0);
+    a.soundVolume = 0.001;
+    a.soundMuted = true;
+    a.musicVolume = 0.5;
+    const [s, m] = FakeHowl.made;
+    expect(s!.state.get(1)).toMatchObject({ volume: 0.001, muted: true });
+    expect(m!.state.get(1)).toMatchObject({ volume: 0.5, muted: false });
+    a.playSound("s.mp3", 1);
+    expect(s!.state.get(2)).toMatchObject({ volume: 0.001, muted: true });
+  });
+
+  it("stopSound stops only the effects of that file", () => {
+    const { a } = make();
+    a.playSound("x.mp3", 0);
+    a.playSound("y.mp3", 0);
+    a.stopSound("x.mp3");
+    expect(a.playing.sounds).toEqual(["y.mp3"]);
+  });
+
+  it("with autoStopMusic, pauses the music while the page is hidden and resumes it after", () => {
+    const { a, doc, listeners } = make();
+    a.autoStopMusic = true;
+    a.playMusic("m.mp3", 0);
+    const h = FakeHowl.made[0]!;
+    doc.visibilityState = "hidden";
+    listeners.visibilitychange!();
+    expect(h.playing(1)).toBe(false);
+    doc.visibilityState = "visible";
+    listeners.visibilitychange!();
+    expect(h.playing(1)).toBe(true);
+    expect(h.nextId).toBe(2); // resumed, not started again
+  });
+
+  it("reports unlocked once howler's context runs", () => {
+    const { a, lib } = make();
+    expect(a.unlocked).toBe(false);
+    lib.Howler.ctx = { state: "running" };
+    expect(a.unlocked).toBe(true);
+  });
+});

@@ -1,0 +1,226 @@
+import type { AudioBackend, SoundChannel, SoundComplete, SoundKind } from "./Audio";
+
+/** The part of howler's `Howl` that the backend uses; injectable so the backend runs without a browser. */
+export interface HowlLike {
+  /** with an id, resumes that playback */
+  play(id?: number): number;
+  stop(id?: number): unknown;
+  pause(id?: number): unknown;
+  volume(v: number, id?: number): unknown;
+  mute(muted: boolean, id?: number): unknown;
+  loop(loop: boolean, id?: number): unknown;
+  playing(id?: number): boolean;
+  on(event: string, fn: (...args: any[]) => void, id?: number): unknown;
+  off(event: string, fn?: (...args: any[]) => void, id?: number): unknown;
+  unload(): void;
+}
+
+export interface HowlerLike {
+  Howl: new (opts: { src: string[]; preload?: boolean; html5?: boolean; onloaderror?: (id: number, err: unknown) => void }) => HowlLike;
+  /** howler's global: its audio context tells whether the first gesture unlocked sound */
+  Howler: { ctx?: { state?: string } | null; autoUnlock?: boolean; usingWebAudio?: boolean; _audioUnlocked?: boolean };
+}
+
+class HowlerChannel implements SoundChannel {
+  stopped = false;
+  private playsLeft: number;
+  constructor(
+    private readonly backend: HowlerAudio,
+    readonly howl: HowlLike,
+    readonly id: number,
+    readonly url: string,
+    readonly kind: SoundKind,
+    readonly loops: number,
+    private readonly onComplete: SoundComplete,
+  ) {
+    this.playsLeft = loops;
+    howl.loop(loops !== 1, id);
+    howl.on("end", this.onEnd, id);
+  }
+
+  // With howler's loop on, "end" fires at every turn; count the turns for n > 1 and stop after the last.
+  private readonly onEnd = (): void => {
+    if (this.stopped) return;
+    if (this.loops === 0) return;
+    this.playsLeft--;
+    if (this.playsLeft > 0) return;
+    this.finish();
+    this.howl.stop(this.id);
+    try {
+      this.onComplete?.();
+    } catch (e) {
+      console.error("[HowlerAudio] completion callback failed:", e);
+    }
+  };
+
+  finish(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.howl.off("end", this.onEnd, this.id);
+    this.backend.forget(this);
+  }
+
+  stop(): void {
+    if (this.stopped) return;
+    this.finish();
+    this.howl.stop(this.id);
+  }
+  pause(): void {
+    if (!this.stopped) this.howl.pause(this.id);
+  }
+  resume(): void {
+    if (!this.stopped && !this.howl.playing(this.id)) this.howl.play(this.id);
+  }
+
+  apply(volume: number, muted: boolean): void {
+    this.howl.volume(volume, this.id);
+    this.howl.mute(muted, this.id);
+  }
+}
+
+/**
+ * Browser playback through howler. howler decodes, pools and unlocks the audio context on the first
+ * touch, click or key of the page; sounds started before that wait in its queue.
+ */
+export class HowlerAudio implements AudioBackend {
+  private readonly howls = new Map<string, HowlLike>();
+  private music: HowlerChannel | null = null;
+  private sounds: HowlerChannel[] = [];
+  private _musicVolume = 1;
+  private _soundVolume = 1;
+  private _musicMuted = false;
+  private _soundMuted = false;
+  private _autoStopMusic = false;
+  private pausedByFocus = false;
+
+  constructor(
+    private readonly lib: HowlerLike,
+    private readonly doc: Document | null = typeof document !== "undefined" ? document : null,
+  ) {
+    if (lib.Howler.autoUnlock === false) lib.Howler.autoUnlock = true;
+  }
+
+  get unlocked(): boolean {
+    const h = this.lib.Howler;
+    if (h._audioUnlocked) return true;
+    return h.ctx?.state === "running";
+  }
+
+  get musicVolume(): number {
+    return this._musicVolume;
+  }
+  set musicVolume(v: number) {
+    this._musicVolume = v;
+    this.music?.apply(v, this._musicMuted);
+  }
+  get soundVolume(): number {
+    return this._soundVolume;
+  }
+  set soundVolume(v: number) {
+    this._soundVolume = v;
+    for (const s of this.sounds) s.apply(v, this._soundMuted);
+  }
+  get musicMuted(): boolean {
+    return this._musicMuted;
+  }
+  set musicMuted(v: boolean) {
+    this._musicMuted = v;
+    this.music?.apply(this._musicVolume, v);
+  }
+  get soundMuted(): boolean {
+    return this._soundMuted;
+  }
+  set soundMuted(v: boolean) {
+    this._soundMuted = v;
+    for (const s of this.sounds) s.apply(this._soundVolume, v);
+  }
+
+  get autoStopMusic(): boolean {
+    return this._autoStopMusic;
+  }
+  set autoStopMusic(on: boolean) {
+    if (on === this._autoStopMusic) return;
+    this._autoStopMusic = on;
+    if (!this.doc) return;
+    if (on) this.doc.addEventListener("visibilitychange", this.onVisibility);
+    else this.doc.removeEventListener("visibilitychange", this.onVisibility);
+  }
+
+  private readonly onVisibility = (): void => {
+    if (!this.doc) return;
+    if (this.doc.visibilityState === "hidden") {
+      if (this.music && !this.music.stopped) {
+        this.music.pause();
+        this.pausedByFocus = true;
+      }
+    } else if (this.pausedByFocus) {
+      this.pausedByFocus = false;
+      this.music?.resume();
+    }
+  };
+
+  private howl(url: string): HowlLike {
+    let h = this.howls.get(url);
+    if (!h) {
+      h = new this.lib.Howl({
+        src: [url],
+        preload: true,
+        onloaderror: (_id, err) => console.warn("[警告] sound failed to load:", url, err),
+      });
+      this.howls.set(url, h);
+    }
+    return h;
+  }
+
+  private start(url: string, kind: SoundKind, loops: number, onComplete: SoundComplete): HowlerChannel {
+    const h = this.howl(url);
+    const id = h.play();
+    const ch = new HowlerChannel(this, h, id, url, kind, Math.max(0, Math.floor(loops)), onComplete);
+    if (kind === "music") ch.apply(this._musicVolume, this._musicMuted);
+    else ch.apply(this._soundVolume, this._soundMuted);
+    return ch;
+  }
+
+  playMusic(url: string, loops: number, onComplete?: SoundComplete): SoundChannel {
+    this.stopMusic();
+    this.pausedByFocus = false;
+    this.music = this.start(url, "music", loops, onComplete);
+    return this.music;
+  }
+
+  playSound(url: string, loops: number, onComplete?: SoundComplete): SoundChannel {
+    const ch = this.start(url, "sound", loops, onComplete);
+    this.sounds.push(ch);
+    return ch;
+  }
+
+  stopMusic(): void {
+    this.music?.stop();
+    this.music = null;
+  }
+
+  stopSound(url: string): void {
+    for (const s of [...this.sounds]) if (s.url === url) s.stop();
+  }
+
+  stopAllSounds(): void {
+    for (const s of [...this.sounds]) s.stop();
+    this.sounds = [];
+  }
+
+  stopAll(): void {
+    this.stopMusic();
+    this.stopAllSounds();
+  }
+
+  /** Channels that have not ended (the browser test reads it). */
+  get playing(): { music: string | null; sounds: string[] } {
+    return { music: this.music && !this.music.stopped ? this.music.url : null, sounds: this.sounds.map((s) => s.url) };
+  }
+
+  /** @internal called by a channel that ended */
+  forget(ch: HowlerChannel): void {
+    if (this.music === ch) this.music = null;
+    else this.sounds = this.sounds.filter((s) => s !== ch);
+  }
+}

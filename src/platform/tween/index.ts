@@ -1,0 +1,5 @@
+export * from "./Action";
+export * from "./ActionManager";
+export * from "./Basic";
+export * from "./Composite";
+export * from "./TweenChain";

@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FrameLoop, setFrameLoop } from "../../platform/engine/Clock";
+import { MemoryStorage, setStorage } from "../../platform/engine/Storage";
+import { FakeHost } from "../../platform/host/FakeHost";
+import { resetHost, setHost } from "../../platform/host/Host";
+import { Global } from "../core/Global";
+import { FileRecord } from "./FileRecord";
+
+class CountingStorage extends MemoryStorage {
+  writes: string[] = [];
+  override setItem(key: string, value: string): void {
+    super.setItem(key, value);
+    this.writes.push(key);
+  }
+}
+
+let loop: FrameLoop;
+let store: CountingStorage;
+let fakeHost: FakeHost;
+let logs: string[];
+
+const KEY = () => FileRecord.recordKey;
+const stored = () => JSON.parse(store.getItem(KEY())!);
+
+/** Starts the program again over the same storage, as a restart does. */
+function restart(): void {
+  FileRecord.reset();
+  loop = setFrameLoop(new FrameLoop());
+  FileRecord.init();
+}
+
+beforeEach(() => {
+  loop = setFrameLoop(new FrameLoop());
+  store = setStorage(new CountingStorage()) as CountingStorage;
+  fakeHost = setHost(new FakeHost()) as FakeHost;
+  FileRecord.reset();
+  logs = [];
+  for (const k of ["log", "warn", "error", "debug", "info"] as const) {
+    vi.spyOn(console, k).mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(" ")));
+  }
+});
+
+afterEach(() => {
+  FileRecord.reset();
+  resetHost();
+  vi.restoreAllMocks();
+});
+
+describe("FileRecord: reading at start", () => {
+  it("first start: says the record is missing and writes a fresh one a second after init", () => {
+    FileRecord.init();
+    expect(logs.some((l) => l.includes("提示] FileRecord._readRecord 存档未找到！重置存档！"))).toBe(true);
+    expect(FileRecord.isNewRecord).toBe(true);
+    loop.advance(900);
+    expect(store.getItem(KEY())).toBeNull();
+    loop.advance(200);
+    expect(stored()).toEqual({ __age__: 0, __version__: Global.RECORD_VERSION, __files__: {} });
+    expect(FileRecord.getData("never")).toBeUndefined();
+  });
+
+  it("restarts with the record as stored, and three changes within a second make one write", () => {
+    store.setItem(KEY(), JSON.stringify({ __age__: 4, __version__: "1", __files__: {}, liquidsSave: { m: "1e3" } }));
+    store.writes = [];
+    FileRecord.init();
+    expect(FileRecord.isNewRecord).toBe(false);
+    expect(FileRecord.getData("liquidsSave")).toEqual({ m: "1e3" });
+    FileRecord.setData("a", 1);
+    FileRecord.setData("b", 2);
+    FileRecord.setData("a", 3);
+    loop.advance(1000);
+    expect(store.writes).toEqual([KEY()]);
+    expect(stored()).toMatchObject({ __age__: 7, a: 3, b: 2, liquidsSave: { m: "1e3" } });
+    loop.advance(3000);
+    expect(store.writes.length).toBe(1);
+  });
+
+  it.each([
+    ["text that is not JSON", "{oops", "存档数据损坏", true],
+    ["JSON that is not an object", "[1,2]", "存档数据损坏", true],
+    ["a record of another version", JSON.stringify({ __version__: 2, __age__: 9, gold: 500 }), "存档版本改变", true],
+    ["a record the developer wipe marked", JSON.stringify({ __version__: 1 + 123698745, gold: 1 }), "存档版本改变", false],
+  ])("%s is replaced by a fresh record; the player's text is kept under the backup key first", (_name, text, warning, backedUp) => {
+    store.setItem(KEY(), text);
+    FileRecord.init();
+    expect(logs.some((l) => l.includes("警告] FileRecord._readRecord " + warning + "！重置存档！"))).toBe(true);
+    if (warning === "存档数据损坏" && text.startsWith("{")) {
+      expect(logs.some((l) => l.includes("[FileRecord._decodeData error]:"))).toBe(true);
+    }
+    expect(FileRecord.record).toEqual({ __age__: 0, __version__: 1, __files__: {} });
+    expect(store.getItem(FileRecord.backupKey)).toBe(backedUp ? text : null);
+    // the rejected text stays until the first write replaces it
+    expect(store.getItem(KEY())).toBe(text);
+    loop.advance(1000);
+    expect(stored().__version__).toBe(1);
+  });
+});
+
+describe("FileRecord: writing", () => {
+  it("a refused write is logged and the record stays marked, so it is written once storage takes it again", () => {
+    FileRecord.init();
+    loop.advance(1000);
+    FileRecord.setData("gold", 10);
+    store.failWrites = true;
+    loop.advance(1000);
+    expect(logs.some((l) => l.includes("[FileRecord.flush error]:"))).toBe(true);
+    expect(FileRecord.bNeedFlush).toBe(true);
+    expect(stored().gold).toBeUndefined();
+    loop.advance(1000);
+    store.failWrites = false;
+    loop.advance(1000);
+    expect(stored().gold).toBe(10);
+    expect(FileRecord.bNeedFlush).toBe(false);
+  });
+
+  it.each([
+    ["the page is hidden", (h: FakeHost) => h.fireVisibility(true)],
+    ["the page is closed", (h: FakeHost) => h.firePageHide()],
+    ["the host hides the game", (h: FakeHost) => h.globals.get("wx").fireHide()],
+  ])("writes a marked record at once when %s", (_name, fire) => {
+    fakeHost.installMiniGameApi("wx");
+    FileRecord.init();
+    loop.advance(1000);
+    FileRecord.setData("gold", 42);
+    fire(fakeHost);
+    expect(stored().gold).toBe(42);
+    expect(FileRecord.bNeedFlush).toBe(false);
+    // nothing marked: no write
+    const n = store.writes.length;
+    fire(fakeHost);
+    expect(store.writes.length).toBe(n);
+  });
+
+  it("the page becoming visible again writes nothing, and writeEnable off stops the periodic write", () => {
+    FileRecord.init();
+    loop.advance(1000);
+    FileRecord.writeEnable = false;
+    FileRecord.setData("gold", 1);
+    loop.advance(2000);
+    fakeHost.fireVisibility(false);
+    expect(stored().gold).toBeUndefined();
+  });
+
+  it("a value changed in place is written with the next write that a setData triggers", () => {
+    FileRecord.init();
+    const live = { n: 1 };
+    FileRecord.setData("live", live);
+    loop.advance(1000);
+    live.n = 2;
+    loop.advance(1000);
+    expect(stored().live.n).toBe(1);
+    FileRecord.setData("other", true);
+    loop.advance(1000);
+    expect(stored().live.n).toBe(2);
+  });
+
+  it("round-trips compressed records", () => {
+    FileRecord.compressEnable = true;
+    FileRecord.init();
+    FileRecord.setData("名字", "木鱼".repeat(20));
+    loop.advance(1000);
+    const text = store.getItem(KEY())!;
+    expect(text).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    FileRecord.reset();
+    FileRecord.compressEnable = true;
+    FileRecord.init();
+    expect(FileRecord.getData("名字")).toBe("木鱼".repeat(20));
+  });
+});
+
+describe("FileRecord: developer wipe and side files", () => {
+  it("deletAllData(false) then setData: stored with the wipe version, and the next start resets on the version", () => {
+    FileRecord.init();
+    FileRecord.setData("gold", 5);
+    loop.advance(1000);
+    FileRecord.deletAllData(false);
+    expect(store.getItem(KEY())).toBeNull();
+    expect(FileRecord.getData("gold")).toBe(5);
+    FileRecord.setData("gold", 6);
+    loop.advance(1000);
+    expect(stored().__version__).toBe(1 + 123698745);
+    logs = [];
+    restart();
+    expect(logs.some((l) => l.includes("存档版本改变"))).toBe(true);
+    expect(FileRecord.getData("gold")).toBeUndefined();
+  });
+
+  it("deletAllData() with no later write: the next start finds no record", () => {
+    FileRecord.init();
+    FileRecord.setData("gold", 5);
+    loop.advance(1000);
+    FileRecord.deletAllData();
+    expect(FileRecord.record).toEqual({ __age__: 0, __version__: 1 + 123698745, __files__: {} });
+    FileRecord.bNeedFlush = false;
+    logs = [];
+    restart();
+    expect(logs.some((l) => l.includes("存档未找到"))).toBe(true);
+  });
+
+  it("side files are listed in the record, read back decoded or raw, and removed by the wipe", () => {
+    FileRecord.init();
+    FileRecord.setDataToFile("side_a", { x: 1 });
+    FileRecord.setDataToFile("side_b", "raw text", false);
+    expect(FileRecord.getData("__files__")).toEqual({ side_a: 1, side_b: 1 });
+    expect(FileRecord.getDataFromFile("side_a")).toEqual({ x: 1 });
+    expect(FileRecord.getDataFromFile("side_b", false)).toBe("raw text");
+    expect(FileRecord.getDataFromFile("side_b")).toBeUndefined();
+    expect(logs.some((l) => l.includes("[FileRecord._decodeData error]:"))).toBe(true);
+    expect(FileRecord.getDataFromFile("missing")).toBeUndefined();
+    FileRecord.deletAllData();
+    expect(store.getItem("side_a")).toBeNull();
+    expect(store.getItem("side_b")).toBeNull();
+  });
+});

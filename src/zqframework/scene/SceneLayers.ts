@@ -1,0 +1,59 @@
+/** The director's seven full-screen layers and the 3D effect scene, made through a replaceable factory. */
+
+export interface SceneLayer {
+  name: string;
+  addChild(child: any): any;
+}
+
+export interface LayerFactory {
+  /** makes the layers, index 0 to count − 1, as children of the UI root in index order */
+  createLayers(count: number): SceneLayer[];
+  /** makes the effect scene and its camera in the given layer, when the engine offers 3D */
+  createEffectScene(layer: SceneLayer | undefined): { scene: unknown; camera: unknown } | null;
+  stageSize(): { width: number; height: number };
+}
+
+/** Plain layers without a UI root (tests, and before the UI runtime is wired). */
+export class PlainLayer implements SceneLayer {
+  readonly children: any[] = [];
+  constructor(public name: string) {}
+  addChild(child: any): any {
+    const i = this.children.indexOf(child);
+    if (i >= 0) this.children.splice(i, 1);
+    this.children.push(child);
+    return child;
+  }
+}
+
+export const plainLayerFactory: LayerFactory = {
+  createLayers: (count) => Array.from({ length: count }, (_, i) => new PlainLayer("Layer" + i)),
+  createEffectScene: () => null,
+  stageSize: () => ({ width: 720, height: 1280 }),
+};
+
+export class SceneLayers {
+  static factory: LayerFactory = plainLayerFactory;
+  static effectScene: unknown = null;
+  static effectCamera: unknown = null;
+
+  static createLayers(count: number): SceneLayer[] {
+    return SceneLayers.factory.createLayers(count);
+  }
+
+  static createEffectScene(layer: SceneLayer | undefined): void {
+    if (SceneLayers.effectScene) return;
+    const made = SceneLayers.factory.createEffectScene(layer);
+    if (!made) return;
+    SceneLayers.effectScene = made.scene;
+    SceneLayers.effectCamera = made.camera;
+  }
+
+  static stageSize(): { width: number; height: number } {
+    return SceneLayers.factory.stageSize();
+  }
+
+  static reset(): void {
+    SceneLayers.effectScene = null;
+    SceneLayers.effectCamera = null;
+  }
+}

@@ -1,0 +1,116 @@
+import { UIName, type UINameKey } from "./UIName";
+
+/** The UI package that holds each named class's component. */
+export const UI_PACKAGE_OF: Readonly<Record<UINameKey, string>> = {
+  PanelNativeAdv: "adv",
+  PanelNativeBanner: "adv",
+  PanelWarpWithoutAnim: "base",
+  PanelWarpWithWhite: "base",
+  ViewNumberTipItem: "base",
+  ViewTipItem: "base",
+  PanelFriendHutui: "channel",
+  PanelLocalBanner: "channel",
+  PanelLocalInterstitial: "channel",
+  PanelMoreGameOppo: "channel",
+  PanelMoreGameOppoDown: "channel",
+  PanelTryToPlay: "channel",
+  CustomEditorCheckBox: "debug",
+  CustomEditorColor: "debug",
+  CustomEditorInput: "debug",
+  CustomEditorOption: "debug",
+  CustomEditorSlider: "debug",
+  CustomEditorTextrue: "debug",
+  DebugChangeProp: "debug",
+  DebugGoldFinger: "debug",
+  DebugItem: "debug",
+  DebugMain: "debug",
+  DebugMeshUvPicker: "debug",
+  DebugModelAnim: "debug",
+  DebugOffScreenRender: "debug",
+  DebugSoundIdPreview: "debug",
+  DebugSpinePreview: "debug",
+  DebugTest: "debug",
+  EditorBoneSearch: "debug",
+  EditorDynamicBone: "debug",
+  EditorDynamicBoneElse: "debug",
+  EditorHumanBone: "debug",
+  EditorList: "debug",
+  EditorModelMaterial: "debug",
+  EditorSelectorColor: "debug",
+  EditorSelectorTexture: "debug",
+  PanelLoading: "load",
+  PanelWait: "load",
+  CustomBaiFo: "main",
+  CustomBookZi: "main",
+  CustomChaoJingShu: "main",
+  CustomFangShengChi: "main",
+  CustomFoZhu: "main",
+  CustomJingLun: "main",
+  CustomJingShuBook: "main",
+  CustomMuYu: "main",
+  CustomMuYuAnim1: "main",
+  CustomMuYuAnim2: "main",
+  CustomShiMiao: "main",
+  ViewFangShengFish: "main",
+  ViewHanZi: "main",
+  ViewHeShang: "main",
+  CustomAdvItem: "main",
+  CustomBtnTab: "main",
+  CustomCostItem: "main",
+  CustomEnergyItem: "main",
+  CustomGemsItem: "main",
+  CustomItemTab: "main",
+  CustomLvupItem: "main",
+  CustomNextTelInfo: "main",
+  CustomResInfo: "main",
+  CustomTelItem: "main",
+  CustomWaterItem: "main",
+  PanelAddToDesk: "main",
+  PanelAgeTip: "main",
+  PanelDialog: "main",
+  PanelGame: "main",
+  PanelGameInfo: "main",
+  PanelLvupTip: "main",
+  PanelMain: "main",
+  PanelRuLai: "main",
+  PanelSetting: "main",
+  PanelShare: "main",
+};
+
+export type UIClass = (abstract new (...args: any[]) => any) & { sourceName?: string };
+
+/** Classes by name; a name whose class has not joined yet maps to nothing. */
+const classes = new Map<string, UIClass>();
+
+function isUIName(name: string): name is UINameKey {
+  return Object.prototype.hasOwnProperty.call(UIName, name);
+}
+
+/** The class registered under exactly this name (letter case included), or null. */
+export function requireModule(name: string): UIClass | null {
+  if (typeof name !== "string" || !isUIName(name)) return null;
+  return classes.get(name) ?? null;
+}
+
+/**
+ * Joins a class to the registry under one of the UI names. Refused (false, with a warning) for a
+ * name outside the list or a class whose component URL is not "ui://" + its package + "/" + name.
+ */
+export function registerUIModule(name: string, cls: UIClass): boolean {
+  if (!isUIName(name)) {
+    console.warn("[警告] registerUIModule: unknown UI name " + name);
+    return false;
+  }
+  const url = cls.sourceName;
+  if (url !== undefined && url !== "ui://" + UI_PACKAGE_OF[name] + "/" + name) {
+    console.warn("[警告] registerUIModule: " + name + " has component URL " + url);
+    return false;
+  }
+  classes.set(name, cls);
+  return true;
+}
+
+/** Empties the registry (tests). */
+export function resetUIModules(): void {
+  classes.clear();
+}
