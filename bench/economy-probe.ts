@@ -1,11 +1,14 @@
 import { playThrough, milestoneTable } from "../src/game/model/playThrough";
 import { UPGRADES } from "../src/game/model/UPGRADES";
 import { GAME } from "../src/game/model/GAME";
+import { GEMS } from "../src/game/model/GEMS";
+const shares = process.argv[3] === "even" ? null : [0.25, 0.3, 0, 0.15, 0.15, 0.15];
 const t0 = performance.now();
-const r = playThrough({ maxSeconds: Number(process.argv[2] ?? 3600 * 6) });
+const r = playThrough({ maxSeconds: Number(process.argv[2] ?? 3600 * 6), relicShares: shares });
 console.log("finished", r.finished, "sim s", r.seconds.toFixed(0), "steps", r.steps, "wall ms", (performance.now() - t0).toFixed(0));
 console.log(milestoneTable(r, UPGRADES.researches));
 console.log("violations", r.violations.slice(0, 10));
 console.log("taps", r.taps, "refused", r.refusedTaps, "conv", r.conversions, "checkpoints", r.checkpoints);
 console.log(r.finalText);
-console.log("target", r.player.target(), JSON.stringify(GAME.player?.energy_acts));
+console.log("target", r.player.target(), JSON.stringify(GAME.player?.energy_acts), "effects", GEMS.allEffects().map(e => e.toString()).join(" "));
+console.log(r.endPrompts);

@@ -24,14 +24,15 @@ async function loadSounds(): Promise<void> {
   db.setAllDbs({ sound_db: table });
 }
 
-const state = { ready: false, tapped: 0 };
+const state = { ready: false, tapped: 0, clickEnded: 0 };
 (window as any).__audio = { backend, Howler, state, mgrSound };
 
 void loadSounds().then(() => {
   state.ready = true;
   document.getElementById("tap")!.addEventListener("pointerdown", () => {
     state.tapped++;
-    mgrSound.playSound("101");
+    // the click goes through `play` to learn when the browser has really played it to its end
+    if (mgrSound.soundEnabled) mgrSound.play("101", false, () => state.clickEnded++);
     mgrSound.playMusic("bgm");
   });
 });

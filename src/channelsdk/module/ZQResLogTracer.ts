@@ -45,7 +45,7 @@ export class ZQResLogTracer extends ZQModuleBase {
 
   loadRecord(): void {
     const text = ZQStorageManager.getInstance().getStorage(this.recordKey()) ?? "{}";
-    let rec: any = {};
+    let rec: any;
     try {
       rec = JSON.parse(text) ?? {};
     } catch (e) {

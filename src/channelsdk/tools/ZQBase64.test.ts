@@ -28,9 +28,9 @@ describe("ZQBase64", () => {
   });
 
   it("the URL forms replace every '+' and '/', not only the first", () => {
-    const text = "\u00fb\u00ff\u00bf\u00fb\u00ff\u00bf";
+    const text = "??????>>>>>>";
     const plain = ZQBase64.encode(text);
-    expect((plain.match(/[+/]/g) ?? []).length).toBeGreaterThan(2);
+    expect(plain).toBe("Pz8/Pz8/Pj4+Pj4+");
     const url = ZQBase64.encodeForUrl(text)!;
     expect(url).not.toMatch(/[+/]/);
     expect(url).toBe(plain.replace(/\+/g, "-").replace(/\//g, "*"));

@@ -2,6 +2,7 @@
  * The game state: the live player record, the 50 ms economy step, the 2 s save, the two
  * rewarded-video buffs, the number format, the guide and tip flags, and the end of the game.
  */
+import Decimal from "break_eternity.js";
 import { ZERO, type LayeredNumber } from "./LayeredNumber";
 import { ENERGY } from "./ENERGY";
 import { LIQUIDS } from "./LIQUIDS";
@@ -154,6 +155,7 @@ export class GAME {
     const spend = GAME.tmp_res_spend ?? (GAME.tmp_res_spend = zeroSpend());
     for (const id of LIQUID_IDS) spend[id] = ZERO;
     let gain = ENERGY.penalty.neg();
+    const dtL = new Decimal(dt);
 
     // whether a machine can run is judged before anything of this step changes
     for (let i = 0; i < MACHINE_TABLE.length; i++) {
@@ -173,7 +175,7 @@ export class GAME {
       }
     }
     GAME.tmp_energy_gain = gain;
-    const e = p.energy.add(gain.mul(dt));
+    const e = p.energy.add(gain.mul(dtL));
     p.energy = e.sign <= 0 ? ZERO : e;
 
     GAME.autoClickFrameCount++;
@@ -182,7 +184,8 @@ export class GAME {
       if (!LIQUIDS.isUnlocked(id)) continue;
       // a zero multiplier would mean a whole tap, so a step of no time fills nothing
       if (selfFill && dt > 0 && LIQUIDS.isAutoFill(id)) LIQUIDS.fill(id, false, 1.5 * 10 * dt);
-      let a = p.liquids[id].sub(spend[id].mul(dt));
+      const s = spend[id];
+      let a = s === ZERO ? p.liquids[id] : p.liquids[id].sub(s.mul(dtL));
       if (a.sign <= 0) a = ZERO;
       const cap = LIQUIDS.caps[id];
       p.liquids[id] = a.gt(cap) ? cap : a;

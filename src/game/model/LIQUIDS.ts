@@ -4,6 +4,7 @@ import { ZERO, type LayeredNumber } from "./LayeredNumber";
 import { GAME } from "./GAME";
 import { LIQUID_IDS, isLiquidId, type LiquidId } from "./LiquidId";
 import { isLiquidUnlocked, UNLOCK_RESEARCH } from "./LiquidUnlock";
+import { memo } from "./Memo";
 import { modelHost } from "./ModelHost";
 import { hasResearch, modelState } from "./ModelState";
 import { relicEffect } from "./RelicTable";
@@ -25,41 +26,51 @@ const eff = (upgrade: number) => UPGRADE_TABLE[upgrade]!.effect();
 const TEN = D(10);
 const ONE_AND_HALF = D(1.5);
 
+const C100 = D(100);
+const C20 = D(20);
+const C10000 = D(10000);
+const C50000 = D(50000);
+
+/** A research factor while it is owned, else nothing (so the key shows the difference). */
+const ifOwned = (r: number, f: Formula): LayeredNumber | null => (hasResearch(r) ? f() : null);
+const times = (x: LayeredNumber, f: LayeredNumber | null) => (f === null ? x : x.mul(f));
+
 function initialCaps(): Record<LiquidId, Formula> {
   return {
-    water: () => eff(0).mul(10).mul(blue()),
-    cobblestone: () => eff(4).mul(10000).mul(blue()),
-    coal: () => {
-      const c = eff(5).mul(10000).mul(blue());
-      return hasResearch(14) ? c.mul(R14()) : c;
-    },
-    copper: () => (hasResearch(14) ? blue().mul(10000).mul(R14()) : blue().mul(10000)),
-    iron: () => (hasResearch(14) ? blue().mul(10000).mul(R14()) : blue().mul(10000)),
-    gold: () => blue().mul(10000),
-    gemstone: () => (hasResearch(20) ? blue().mul(50000).mul(R20()) : blue().mul(50000)),
+    water: memo(() => [eff(0), blue()], (e, b) => e.mul(10).mul(b)),
+    cobblestone: memo(() => [eff(4), blue()], (e, b) => e.mul(C10000).mul(b)),
+    coal: memo(() => [eff(5), blue(), ifOwned(14, R14)], (e, b, r14) => times(e.mul(C10000).mul(b), r14)),
+    copper: memo(() => [blue(), ifOwned(14, R14)], (b, r14) => times(b.mul(C10000), r14)),
+    iron: memo(() => [blue(), ifOwned(14, R14)], (b, r14) => times(b.mul(C10000), r14)),
+    gold: memo(() => [blue()], (b) => b.mul(C10000)),
+    gemstone: memo(() => [blue(), ifOwned(20, R20)], (b, r20) => times(b.mul(C50000), r20)),
   };
 }
 
 function initialFills(): Record<LiquidId, Formula> {
   return {
-    water: () => {
-      let f = eff(2).add(1).mul(eff(3)).mul(eff(8));
-      if (hasResearch(2)) f = f.mul(R2());
-      if (hasResearch(6)) f = f.mul(TEN);
-      if (hasResearch(13)) f = f.pow(1.25);
-      return f.pow(yellow());
-    },
-    cobblestone: () => {
-      let f = eff(8).mul(100);
-      if (hasResearch(6)) f = f.mul(TEN);
-      if (hasResearch(10)) f = f.mul(R10());
-      return f.pow(yellow());
-    },
-    coal: () => eff(6).mul(100).pow(yellow()),
-    copper: () => D(100).pow(yellow()),
-    iron: () => D(100).pow(yellow()),
-    gold: () => D(20).pow(yellow()),
-    gemstone: () => D(20).pow(yellow()),
+    water: memo(
+      () => [eff(2), eff(3), eff(8), ifOwned(2, R2), hasResearch(6), hasResearch(13), yellow()],
+      (e2, e3, e8, r2, r6, r13, y) => {
+        let f = times(e2.add(1).mul(e3).mul(e8), r2);
+        if (r6) f = f.mul(TEN);
+        if (r13) f = f.pow(1.25);
+        return f.pow(y);
+      },
+    ),
+    cobblestone: memo(
+      () => [eff(8), hasResearch(6), ifOwned(10, R10), yellow()],
+      (e8, r6, r10, y) => {
+        let f = e8.mul(C100);
+        if (r6) f = f.mul(TEN);
+        return times(f, r10).pow(y);
+      },
+    ),
+    coal: memo(() => [eff(6), yellow()], (e6, y) => e6.mul(C100).pow(y)),
+    copper: memo(() => [yellow()], (y) => C100.pow(y)),
+    iron: memo(() => [yellow()], (y) => C100.pow(y)),
+    gold: memo(() => [yellow()], (y) => C20.pow(y)),
+    gemstone: memo(() => [yellow()], (y) => C20.pow(y)),
   };
 }
 

@@ -1,9 +1,10 @@
 /** The six incense machines: output machines burn resources into incense, input machines burn incense into resources. */
 import Decimal from "break_eternity.js";
-import { type LayeredNumber } from "./LayeredNumber";
+import { ONE, type LayeredNumber } from "./LayeredNumber";
 import type { LiquidId } from "./LiquidId";
 import { isLiquidUnlocked } from "./LiquidUnlock";
 import type { MachineId } from "./MachineId";
+import { memo } from "./Memo";
 import { hasResearch } from "./ModelState";
 import { relicEffect } from "./RelicTable";
 import { RelicKind } from "./RelicKind";
@@ -43,7 +44,18 @@ const red = () => relicEffect(RelicKind.red);
 const yellow = () => relicEffect(RelicKind.yellow);
 const lvl7term = () => UPGRADE_TABLE[7]!.effect();
 const lvl8factor = () => UPGRADE_TABLE[8]!.effect();
-const when = (r: number, f: () => LayeredNumber | number): LayeredNumber | number => (hasResearch(r) ? f() : 1);
+/** A research factor while it is owned, else nothing (so the memo key shows the difference). */
+const ifOwned = (r: number, f: () => LayeredNumber): LayeredNumber | null => (hasResearch(r) ? f() : null);
+const times = (x: LayeredNumber, f: LayeredNumber | null) => (f === null ? x : x.mul(f));
+const C2 = D(2);
+const C4 = D(4);
+const C10 = D(10);
+const C25 = D(25);
+const C50 = D(50);
+const C100 = D(100);
+const C300 = D(300);
+const C800 = D(800);
+const FOUR_THIRDS = D(4 / 3);
 
 const BURN_80: readonly LayeredNumber[] = [D(80)];
 const INCENSE_60 = D(60);
@@ -57,44 +69,52 @@ export const MACHINE_TABLE: readonly EnergyDef[] = [
     unl: () => hasResearch(1),
     spend_res: ["water"],
     spend: () => BURN_80,
-    gain: () => lvl7term().add(8).mul(when(3, () => 2)).mul(when(9, R9)).mul(red()).pow(yellow()),
+    gain: memo(
+      () => [lvl7term(), hasResearch(3), ifOwned(9, R9), red(), yellow()],
+      (l7, r3, r9, r, y) => times(l7.add(8).mul(r3 ? C2 : ONE), r9).mul(r).pow(y),
+    ),
   },
   {
     id: "auto_stone", type: "input", title: "循环放生池", desc: "消耗香火，增加积善值", icon: "ui://main/icon_011",
     unl: () => isLiquidUnlocked("cobblestone"),
     gain_res: ["cobblestone"],
     spend: () => INCENSE_60,
-    gain: () => [D(800).mul(when(6, () => 10)).mul(when(5, R5)).mul(red()).pow(yellow())],
+    gain: memo(
+      () => [hasResearch(6), ifOwned(5, R5), red(), yellow()],
+      (r6, r5, r, y) => [times(r6 ? C800.mul(C10) : C800, r5).mul(r).pow(y)],
+    ),
   },
   {
     id: "heat_generator", type: "output", title: "LED香炉", desc: "消耗虔诚值，生成香火", icon: "ui://main/icon_008",
     unl: () => isLiquidUnlocked("coal"),
     spend_res: ["coal"],
     spend: () => BURN_80,
-    gain: () => lvl7term().add(50).mul(when(11, () => 4)).mul(red()).pow(yellow()),
+    gain: memo(
+      () => [lvl7term(), hasResearch(11), red(), yellow()],
+      (l7, r11, r, y) => l7.add(50).mul(r11 ? C4 : ONE).mul(r).pow(y),
+    ),
   },
   {
     id: "auto_gather_1", type: "input", title: "金蝉子", desc: "消耗香火，生产虔诚值，宿慧值和佛缘", icon: "ui://main/icon_024",
     unl: () => isLiquidUnlocked("copper"),
     gain_res: ["coal", "copper", "iron"],
     spend: () => INCENSE_1000,
-    gain: () => {
-      const r = red();
-      const y = yellow();
-      const l8 = lvl8factor();
-      return [
-        D(300).mul(when(15, R15coal)).mul(l8).pow(when(18, () => 4 / 3)).mul(r).pow(y),
-        D(100).mul(when(15, R15copper)).mul(l8).mul(r).pow(y),
-        D(100).mul(when(15, R15iron)).mul(l8).mul(r).pow(y),
-      ];
-    },
+    gain: memo(
+      () => [hasResearch(15) ? [R15coal(), R15copper(), R15iron()] : null, lvl8factor(), hasResearch(18), red(), yellow()],
+      (f15, l8, r18, r, y) => {
+        // research 18's power acts on the coal product before the red and yellow relics
+        let coal = times(C300, f15 && f15[0]).mul(l8);
+        if (r18) coal = coal.pow(FOUR_THIRDS);
+        return [coal.mul(r).pow(y), times(C100, f15 && f15[1]).mul(l8).mul(r).pow(y), times(C100, f15 && f15[2]).mul(l8).mul(r).pow(y)];
+      },
+    ),
   },
   {
     id: "auto_gather_2", type: "input", title: "转经轮", desc: "消耗香火，生成顿悟值", icon: "ui://main/icon_025",
     unl: () => isLiquidUnlocked("gold"),
     gain_res: ["gold"],
     spend: () => INCENSE_50000,
-    gain: () => [D(50).mul(red()).pow(yellow())],
+    gain: memo(() => [red(), yellow()], (r, y) => [C50.mul(r).pow(y)]),
   },
   {
     id: "auto_gemstone", type: "input", title: "寺庙住持", desc: "消耗香火，招揽高僧", icon: "ui://main/icon_021",
@@ -102,7 +122,7 @@ export const MACHINE_TABLE: readonly EnergyDef[] = [
     gain_res: ["gemstone"],
     spend: () => INCENSE_250000,
     // the research 20 factor acts after the yellow power
-    gain: () => [D(25).mul(red()).pow(yellow()).mul(when(20, R20))],
+    gain: memo(() => [red(), yellow(), ifOwned(20, R20)], (r, y, r20) => [times(C25.mul(r).pow(y), r20)]),
   },
 ];
 

@@ -4,6 +4,7 @@ import { logTerm, type LayeredNumber } from "./LayeredNumber";
 import type { LiquidId } from "./LiquidId";
 import { isLiquidUnlocked } from "./LiquidUnlock";
 import { amountOf, hasResearch, incense } from "./ModelState";
+import { memo } from "./Memo";
 import { format } from "./NumberFormat";
 
 export interface ResearchDef {
@@ -21,21 +22,21 @@ export interface ResearchDef {
 }
 
 /** R2: the water fill grows with the incense held. */
-export const R2 = (): LayeredNumber => logTerm(incense()).pow(1.5);
+export const R2 = memo(() => [incense()], (x) => logTerm(x).pow(1.5));
 /** R5: the `auto_stone` product grows with the water held. */
-export const R5 = (): LayeredNumber => logTerm(amountOf("water")).pow(0.85);
-/** R9: the `hydro_power` incense grows with the coal held. */
-export const R9 = (): LayeredNumber => logTerm(amountOf("coal")).pow(2);
-/** R10: the cobblestone fill grows with the cobblestone held. */
-export const R10 = (): LayeredNumber => logTerm(amountOf("cobblestone")).pow(1.5);
+export const R5 = memo(() => [amountOf("water")], (x) => logTerm(x).pow(0.85));
 /** R14: coal, copper and iron capacities grow with the water held. */
-export const R14 = (): LayeredNumber => logTerm(amountOf("water")).pow(2);
+export const R14 = memo(() => [amountOf("water")], (x) => logTerm(x).pow(2));
+/** R9: the `hydro_power` incense grows with the coal held; the same factor is research 15's for coal. */
+export const R9 = memo(() => [amountOf("coal")], (x) => logTerm(x).pow(2));
+/** R10: the cobblestone fill grows with the cobblestone held. */
+export const R10 = memo(() => [amountOf("cobblestone")], (x) => logTerm(x).pow(1.5));
 /** R15: the three factors of the `auto_gather_1` products. */
-export const R15coal = (): LayeredNumber => logTerm(amountOf("coal")).pow(2);
-export const R15copper = (): LayeredNumber => logTerm(amountOf("copper"));
-export const R15iron = (): LayeredNumber => logTerm(amountOf("iron"));
+export const R15coal = R9;
+export const R15copper = memo(() => [amountOf("copper")], (x) => logTerm(x));
+export const R15iron = memo(() => [amountOf("iron")], (x) => logTerm(x));
 /** R20: gemstone capacity and the `auto_gemstone` product grow with the gold held. */
-export const R20 = (): LayeredNumber => logTerm(amountOf("gold")).pow(2);
+export const R20 = memo(() => [amountOf("gold")], (x) => logTerm(x).pow(2));
 
 const always = () => true;
 const owns = (r: number) => () => hasResearch(r);

@@ -35,14 +35,37 @@ function def(
   cost: (n: LayeredNumber) => LayeredNumber[],
   effect: (n: LayeredNumber) => LayeredNumber,
 ): UpgradeDef {
+  // Levels are never changed in place, so the level object (with the research 17 factor) keys
+  // the last result: the step asks for the same costs and effects many times between purchases.
+  let costKey: LayeredNumber | null = null;
+  let costC17 = 0;
+  let costMemo: LayeredNumber[] = [];
+  let effKey: LayeredNumber | null = null;
+  let effMemo: LayeredNumber = ONE;
   return {
     id,
     unl,
     title,
     desc: flavour + "\n" + effectLine,
     res,
-    cost: (level) => cost(level ?? levelOf(id)),
-    effect: (level) => effect(level ?? levelOf(id)),
+    cost: (level) => {
+      const n = level ?? levelOf(id);
+      const c = c17();
+      if (n !== costKey || c !== costC17) {
+        costMemo = cost(n);
+        costKey = n;
+        costC17 = c;
+      }
+      return costMemo;
+    },
+    effect: (level) => {
+      const n = level ?? levelOf(id);
+      if (n !== effKey) {
+        effMemo = effect(n);
+        effKey = n;
+      }
+      return effMemo;
+    },
   };
 }
 

@@ -19,6 +19,8 @@ export interface PlayThroughOptions {
   checkpointSeconds?: number;
   /** reload at checkpoints (off: only save) */
   reload?: boolean;
+  /** share of the relics per kind (red, blue, green, yellow, purple, gold); null spreads them evenly */
+  relicShares?: readonly number[] | null;
 }
 
 export interface PlayThroughResult {
@@ -72,7 +74,7 @@ export function playThrough(opts: PlayThroughOptions = {}): PlayThroughResult {
   GAME.reset();
   GAME.loadGame();
 
-  const sim = new SimulatedPlayer({ tapsPerSecond: opts.tapsPerSecond ?? 5 });
+  const sim = new SimulatedPlayer({ tapsPerSecond: opts.tapsPerSecond ?? 5, relicShares: opts.relicShares });
   const violations: string[] = [];
   let steps = 0;
   let checkpoints = 0;

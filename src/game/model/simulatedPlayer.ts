@@ -10,6 +10,7 @@ import { GEMS } from "./GEMS";
 import type { LayeredNumber } from "./LayeredNumber";
 import { LIQUIDS } from "./LIQUIDS";
 import { LIQUID_IDS, type LiquidId } from "./LiquidId";
+import { RELIC_COUNT } from "./RelicKind";
 import { UPGRADES } from "./UPGRADES";
 
 /** The views ignore a press within 0.05 s of the last one they accepted. */
@@ -18,6 +19,8 @@ export const TAP_GATE_MS = 50;
 export interface SimOptions {
   /** the player's taps per second, over all views */
   tapsPerSecond: number;
+  /** share of the relics for each kind, or null to spread them evenly with the insert-all button */
+  relicShares?: readonly number[] | null;
 }
 
 /** Never offered on the screen, so the player never buys it by hand. */
@@ -34,8 +37,11 @@ export class SimulatedPlayer {
   readonly boughtAt = new Map<number, number>();
   conversions = 0;
 
+  private readonly relicShares: readonly number[] | null;
+
   constructor(opts: SimOptions) {
     this.tapIntervalMs = 1000 / opts.tapsPerSecond;
+    this.relicShares = opts.relicShares ?? null;
   }
 
   /** One look at the screen: called after every step. */
@@ -88,7 +94,28 @@ export class SimulatedPlayer {
   private relics(): void {
     if (!GAME.hasResearch(19)) return;
     if (GEMS.canConvert() && GEMS.convert()) this.conversions++;
-    if (GEMS.getUnspent().gt(0)) GEMS.dis();
+    if (!GEMS.getUnspent().gt(0)) return;
+    if (this.relicShares === null) {
+      GEMS.dis();
+      return;
+    }
+    // one relic at a time into the kind furthest below its share
+    const p = GAME.player!;
+    for (let guard = 0; guard < 1000 && GEMS.getUnspent().gt(0); guard++) {
+      let total = 0;
+      for (const g of p.gems) total += g.toNumber();
+      total += Math.min(1, GEMS.getUnspent().toNumber());
+      let kind = 0;
+      let gap = -Infinity;
+      for (let i = 0; i < RELIC_COUNT; i++) {
+        const d = this.relicShares[i]! * total - p.gems[i]!.toNumber();
+        if (d > gap) {
+          gap = d;
+          kind = i;
+        }
+      }
+      GEMS.insert(kind);
+    }
   }
 
   /**

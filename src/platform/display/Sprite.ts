@@ -290,6 +290,11 @@ export class Sprite extends Node {
     if (p instanceof Sprite) p.repaint();
   }
 
+  protected override onChildrenReordered(): void {
+    super.onChildrenReordered();
+    this.repaint();
+  }
+
   protected override onDestroyed(): void {
     super.onDestroyed();
     this.listeners = null;

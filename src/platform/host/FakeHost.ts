@@ -27,7 +27,7 @@ function makeTarget(): EventTarget & Record<string, any> {
  * notifications a test fires, scripted confirm answers, and a list of downloads.
  */
 export class FakeHost implements Host {
-  readonly enginePresent = true;
+  enginePresent = true;
   readonly globals = new Map<string, any>();
   /** answers of the next confirm dialogs, oldest first; false when none is left */
   readonly confirmAnswers: boolean[] = [];

@@ -7,6 +7,8 @@ import { mgrCfg, type CfgLoadRes } from "./mgrCfg";
 import { orderedKeys } from "./TableOrder";
 import { TABLE_SPECS } from "./TableSpecs";
 import { captureCfgLog } from "./testing";
+import { Loader } from "../../platform/engine/Loader";
+import { NodeFileSource } from "../../platform/engine/LoaderSource";
 
 const repoFile = (url: string) => fileURLToPath(new URL("../../../" + url, import.meta.url));
 
@@ -150,6 +152,19 @@ describe("the packaged configuration file", () => {
     expect(db.keysOf("adv_db")).toHaveLength(51);
     expect(db.get_adv_db("banner_PanelMain")).toBe(db.get_adv_banner_int_db("banner_PanelMain"));
     expect(db.get_adv_db("insert_PanelGame")).toMatchObject({ advType: "interstitial", advId: "1", copKey: "ad_interstitial_ratios", copIndex: 4, tag: "50005" });
+  });
+});
+
+describe("loading through the engine loader", () => {
+  it("reads the packaged file from disk as bytes and sets its tables", async () => {
+    mgrCfg.reset();
+    db.reset();
+    const engine = new Loader(new NodeFileSource(repoFile("")));
+    mgrCfg.setServices({ loadRes: (url, kind, cb) => engine.load(url, kind === "BUFFER" ? "bytes" : "json", cb) });
+    const ok = await new Promise<boolean>((resolve) => mgrCfg.init(resolve));
+    expect(ok).toBe(true);
+    expect(db.get_sound_db("101")?.fileName).toBe("res/audio/btn.mp3");
+    expect(Object.keys(db._allDbs!)).toHaveLength(37);
   });
 });
 

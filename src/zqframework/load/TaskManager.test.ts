@@ -29,6 +29,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   db.reset();
+  TaskManager.setUiPackageLoader();
 });
 
 function track(task: TaskManager) {

@@ -1,6 +1,7 @@
 import { frameLoop } from "../../platform/engine/Clock";
 import { loader } from "../../platform/engine/Loader";
 import { LoaderKind, type LoadEntry } from "../../platform/engine/LoaderTypes";
+import { UIPackage } from "../../platform/ui/UIPackage";
 import type { ModelRow } from "../config/DbRows";
 import { db } from "../config/db";
 import { Global } from "../core/Global";
@@ -58,10 +59,13 @@ export function kindByExtension(url: string): string {
   return LoaderKind.BYTES;
 }
 
-let uiPackageLoader: UiPackageLoader = (path, done) => {
-  Log.error("TaskManager.addUiPackage: no UI runtime is installed to load [" + path + "]");
-  done();
-};
+const runtimePackageLoader: UiPackageLoader = (path, done) =>
+  UIPackage.loadPackage(path, (pkg) => {
+    if (!pkg) Log.error("TaskManager.addUiPackage: UI package [" + path + "] did not load.");
+    done();
+  });
+
+let uiPackageLoader: UiPackageLoader = runtimePackageLoader;
 
 /**
  * The framework's unit of loading: resources in three parallel groups, then weighted steps one per
@@ -70,9 +74,9 @@ let uiPackageLoader: UiPackageLoader = (path, done) => {
 export class TaskManager {
   static readonly NAME = "TaskManager";
 
-  /** Installs the UI runtime's package loading (the start-up wires it). */
-  static setUiPackageLoader(fn: UiPackageLoader): void {
-    uiPackageLoader = fn;
+  /** Replaces how UI packages are loaded (tests); with no argument, the UI runtime's own. */
+  static setUiPackageLoader(fn?: UiPackageLoader): void {
+    uiPackageLoader = fn ?? runtimePackageLoader;
   }
 
   destroyed = false;

@@ -3,10 +3,9 @@ import { db } from "../config/db";
 import type { CopList, CopValue } from "../config/CopDb";
 import type { AdvRow } from "../config/DbRows";
 import { EventName } from "../core/EventName";
-import { Global } from "../core/Global";
+import { Global, SdkVersion } from "../core/Global";
 import { Log } from "../core/Log";
 import { MathUtils } from "../core/MathUtils";
-import { SdkVersion } from "../core/SdkVersion";
 import { Timer } from "../core/Timer";
 import { mgrSound } from "../manager/mgrSound";
 import { FileRecord } from "../record/FileRecord";
@@ -115,6 +114,7 @@ export class mgrAdv {
     mgrAdv.bSoundPaused = false;
     mgrAdv.soundTimeout?.stop();
     mgrAdv.soundTimeout = null;
+    mgrAdv.showListening = false;
   }
 
   static get isTestMode(): boolean {
@@ -481,7 +481,7 @@ export class mgrAdv {
     const h = host();
     const doc = h.pageDocument();
     doc?.addEventListener("visibilitychange", () => {
-      if (doc.visibilityState === "visible") mgrAdv.onGameShow();
+      if (!doc.hidden) mgrAdv.onGameShow();
     });
     for (const name of ["swan", "wx", "tt", "qq"]) {
       const obj = h.getGlobal(name);

@@ -29,7 +29,8 @@ export class FileRecord {
   static isNewRecord = false;
   static compressEnable = false;
 
-  private static tickOwner: { destroyed: boolean } | null = null;
+  private static tick: Timer | null = null;
+  private static hooked = false;
   private static unhooks: Unhook[] = [];
 
   /** The storage key of the record. */
@@ -47,6 +48,7 @@ export class FileRecord {
     FileRecord.stopTick();
     for (const u of FileRecord.unhooks) u();
     FileRecord.unhooks = [];
+    FileRecord.hooked = false;
     FileRecord.record = {};
     FileRecord.bNeedFlush = false;
     FileRecord.writeEnable = true;
@@ -57,17 +59,13 @@ export class FileRecord {
   static init(): void {
     FileRecord._readRecord();
     FileRecord.stopTick();
-    const owner = { destroyed: false };
-    FileRecord.tickOwner = owner;
-    Timer.loop(1, true, () => {
-      if (!owner.destroyed) FileRecord.flushIfMarked();
-    });
+    FileRecord.tick = Timer.callLoop(1, () => FileRecord.flushIfMarked(), true);
     FileRecord.hookExitEvents();
   }
 
   private static stopTick(): void {
-    if (FileRecord.tickOwner) FileRecord.tickOwner.destroyed = true;
-    FileRecord.tickOwner = null;
+    FileRecord.tick?.stop();
+    FileRecord.tick = null;
   }
 
   static _readRecord(): void {
@@ -231,7 +229,8 @@ export class FileRecord {
 
   /** Writes a marked record when the page is hidden or closed, or the host hides the game. */
   private static hookExitEvents(): void {
-    if (FileRecord.unhooks.length > 0) return;
+    if (FileRecord.hooked) return;
+    FileRecord.hooked = true;
     const flush = () => FileRecord.flushIfMarked();
     const h = host();
     const doc = h.pageDocument();

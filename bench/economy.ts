@@ -1,0 +1,106 @@
+/**
+ * Time of one 50 ms economy step at the start of a game and in the late game, and the big-number
+ * operations per step. Prints figures only.
+ *   npx tsx bench/economy.ts
+ */
+import Decimal from "break_eternity.js";
+import { FrameLoop, setFrameLoop } from "../src/platform/engine/Clock";
+import { GAME } from "../src/game/model/GAME";
+import { LIQUIDS } from "../src/game/model/LIQUIDS";
+import { LIQUID_IDS } from "../src/game/model/LiquidId";
+import { MACHINE_IDS } from "../src/game/model/MachineId";
+import { setModelHost, StandaloneModelHost } from "../src/game/model/ModelHost";
+import { freshPlayerData, type PlayerData } from "../src/game/model/PlayerData";
+
+const DT = 0.05;
+
+function setUp(p: PlayerData): void {
+  const loop = setFrameLoop(new FrameLoop());
+  loop.useFakeWallClock(1_700_000_000_000);
+  const host = new StandaloneModelHost();
+  host.quiet = true;
+  setModelHost(host);
+  GAME.reset();
+  GAME.player = p;
+  LIQUIDS.updateCaps();
+  LIQUIDS.updateFills();
+}
+
+function startOfGame(): PlayerData {
+  const p = freshPlayerData();
+  p.liquids.water = new Decimal(3);
+  return p;
+}
+
+/** Every resource, machine and relic in play, amounts well below their capacities so the step keeps working. */
+function lateGame(): PlayerData {
+  const p = freshPlayerData();
+  p.researches = Array.from({ length: 22 }, (_, i) => i);
+  const levels = [160, 190, 140, 70, 60, 90, 40, 30, 15];
+  levels.forEach((n, i) => (p.upgrades[i] = new Decimal(n)));
+  const gems = [60, 70, 2, 40, 40, 50];
+  gems.forEach((g, i) => (p.gems[i] = new Decimal(g)));
+  p.totalGems = new Decimal(262);
+  p.energy = new Decimal("1e40");
+  for (const id of MACHINE_IDS) p.energy_acts[id] = true;
+  setUp(p);
+  for (const id of LIQUID_IDS) p.liquids[id] = LIQUIDS.caps[id].div(3);
+  return p;
+}
+
+// counts the library's public calls made from model code (calls inside the library are not counted)
+let depth = 0;
+let ops = 0;
+function countOps(): void {
+  const proto = Decimal.prototype as unknown as Record<string, unknown>;
+  for (const name of Object.getOwnPropertyNames(proto)) {
+    const f = proto[name];
+    if (name === "constructor" || typeof f !== "function") continue;
+    proto[name] = function (this: unknown, ...args: unknown[]) {
+      if (depth === 0) ops++;
+      depth++;
+      try {
+        return (f as (...a: unknown[]) => unknown).apply(this, args);
+      } finally {
+        depth--;
+      }
+    };
+  }
+}
+
+function timeSteps(make: () => PlayerData, steps: number): number {
+  const p = make();
+  if (GAME.player !== p) setUp(p);
+  for (let i = 0; i < 2000; i++) GAME.calc(DT); // warm up
+  const t0 = performance.now();
+  for (let i = 0; i < steps; i++) GAME.calc(DT);
+  return ((performance.now() - t0) * 1000) / steps;
+}
+
+function opsPerStep(make: () => PlayerData): number {
+  const p = make();
+  if (GAME.player !== p) setUp(p);
+  GAME.calc(DT);
+  ops = 0;
+  const n = 200;
+  for (let i = 0; i < n; i++) GAME.calc(DT);
+  return ops / n;
+}
+
+const STEPS = 200_000;
+const rows: [string, number][] = [];
+for (let round = 0; round < 3; round++) {
+  rows.push(["start", timeSteps(startOfGame, STEPS)]);
+  rows.push(["late", timeSteps(lateGame, STEPS)]);
+}
+const best = (k: string) => Math.min(...rows.filter((r) => r[0] === k).map((r) => r[1]));
+countOps();
+const opsStart = opsPerStep(startOfGame);
+const opsLate = opsPerStep(lateGame);
+
+console.log("economy step (GAME.calc, dt 50 ms), best of 3 rounds of " + STEPS + " steps");
+console.log("phase   µs/step   big-number ops/step   share of the 50 ms budget");
+for (const [k, o] of [["start", opsStart], ["late", opsLate]] as const) {
+  const us = best(k);
+  console.log(`${k.padEnd(6)}  ${us.toFixed(2).padStart(7)}   ${o.toFixed(0).padStart(19)}   ${((us / 50000) * 100).toFixed(4)} %`);
+}

@@ -1,0 +1,55 @@
+import type { Server } from "node:http";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./browser";
+import { serveStatic } from "./server";
+
+describe("sound in the browser", () => {
+  let browser: Browser;
+  let server: Server;
+  let url: string;
+
+  beforeAll(async () => {
+    ({ server, url } = await serveStatic("dist"));
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    server?.close();
+  });
+
+  it("the first tap plays the click to its end and starts the music loop", async () => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    page.on("console", (m) => {
+      if (m.type() === "error" || m.text().includes("failed to load")) errors.push(m.text());
+    });
+    await page.goto(url + "harness/audio.html");
+    await page.waitForFunction(() => (window as any).__audio?.state.ready === true, null, { timeout: 20_000 });
+    expect(await page.evaluate(() => (window as any).__audio.backend.playing.music)).toBeNull();
+
+    await page.click("#tap");
+    // the click ends only once the browser decoded and played it through its audio clock
+    await page.waitForFunction(() => (window as any).__audio.state.clickEnded >= 1, null, { timeout: 20_000 });
+    await page.waitForFunction(
+      () => {
+        const { Howler } = (window as any).__audio;
+        const music = Howler._howls.find((h: any) => String(h._src).endsWith("bgm.mp3"));
+        return !!music && music.state() === "loaded" && music.playing() && music.seek() > 0.2;
+      },
+      null,
+      { timeout: 20_000 },
+    );
+    const after = await page.evaluate(() => {
+      const a = (window as any).__audio;
+      return { music: a.backend.playing.music, ctx: a.Howler.ctx?.state, unlocked: a.backend.unlocked };
+    });
+    expect(after.music).toBe("../res/audio/music/bgm.mp3");
+    expect(after.ctx).toBe("running");
+    expect(after.unlocked).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,0 +1,56 @@
+import { mkdirSync, readFileSync } from "node:fs";
+import type { Server } from "node:http";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./browser";
+import { serveStatic } from "./server";
+
+describe("channel SDK in a real page", () => {
+  let browser: Browser;
+  let server: Server;
+  let url: string;
+
+  beforeAll(async () => {
+    ({ server, url } = await serveStatic("dist"));
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    server?.close();
+  });
+
+  it("answers through the bridge's queue, turns page hide/show into one pause/resume each, and downloads the resource log", async () => {
+    const page = await browser.newPage({ acceptDownloads: true });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(url + "harness/sdk.html");
+    await page.waitForFunction(() => (window as any).__sdk?.state.answers.length >= 3, null, { timeout: 20_000 });
+    const answers = await page.evaluate(() => (window as any).__sdk.state.answers.map((a: any) => a.cmd));
+    expect(answers).toEqual(["/c/getBaseChannelInfoResult", "/c/channelInfoResult", "/c/setClipboardDataResult"]);
+
+    const events = await page.evaluate(() => {
+      const fire = (hidden: boolean) => {
+        Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
+        document.dispatchEvent(new Event("visibilitychange"));
+      };
+      fire(true);
+      window.dispatchEvent(new Event("pagehide"));
+      fire(false);
+      window.dispatchEvent(new Event("pageshow"));
+      return (window as any).__sdk.state.events;
+    });
+    expect(events).toEqual(["pause", "resume"]);
+
+    const [download] = await Promise.all([page.waitForEvent("download"), page.evaluate(() => (window as any).__sdk.exportResLog())]);
+    expect(download.suggestedFilename()).toBe("res_log.json");
+    const saved = JSON.parse(readFileSync((await download.path())!, "utf8"));
+    expect(saved.res_log).toEqual(["res/cfg/allCfgDb.txt", "res/ui/main.json"]);
+    expect(saved.export_date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    mkdirSync("e2e-output", { recursive: true });
+    await page.screenshot({ path: "e2e-output/sdk.png" });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,0 +1,81 @@
+import { mkdirSync } from "node:fs";
+import type { Server } from "node:http";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./browser";
+import { serveStatic } from "./server";
+
+const OUT = "e2e-output";
+// the built site; a folder holding only the UI harness can stand in for it
+const DIST = process.env.E2E_DIST ?? "dist";
+
+describe("the UI harness", () => {
+  let browser: Browser;
+  let server: Server;
+  let url: string;
+
+  beforeAll(async () => {
+    mkdirSync(OUT, { recursive: true });
+    ({ server, url } = await serveStatic(DIST));
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    server?.close();
+  });
+
+  async function framesPass(page: Page, n: number): Promise<void> {
+    const start = await page.evaluate(() => (window as any).__ui.state.frames as number);
+    await page.waitForFunction((s) => (window as any).__ui.state.frames >= s, start + n, { timeout: 20_000 });
+  }
+
+  /** The canvas pixel at a stage point, as [r, g, b, a]. */
+  function pixel(page: Page, x: number, y: number): Promise<number[]> {
+    return page.evaluate(
+      ([px, py]) => {
+        const c = document.getElementById("uiCanvas") as HTMLCanvasElement;
+        const k = c.width / 480;
+        return Array.from(c.getContext("2d")!.getImageData(Math.floor(px! * k), Math.floor(py! * k), 1, 1).data);
+      },
+      [x, y],
+    );
+  }
+
+  it("draws the test package, clicks its button and switches a page by its tab list", async () => {
+    const page = await browser.newPage({ viewport: { width: 480, height: 800 } });
+    const errors: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error") errors.push(m.text());
+    });
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(`${url}harness/ui.html`);
+    await page.waitForFunction(() => (window as any).__ui?.state.ready === true || (window as any).__ui?.state.error, null, { timeout: 20_000 });
+    expect(await page.evaluate(() => (window as any).__ui.state.error)).toBe("");
+    await framesPass(page, 40);
+
+    // the panel picture, the button's nine-sliced picture and the first list row are drawn
+    const panel = await pixel(page, 240, 8);
+    expect(panel[0]! > 200 && panel[1]! > 200).toBe(true);
+    const btn = await pixel(page, 160, 712);
+    expect(btn[0]! > btn[2]! + 60).toBe(true);
+    const row = await pixel(page, 400, 215);
+    expect(row.slice(0, 3)).toEqual([0xef, 0xe0, 0xc4]);
+
+    await page.mouse.click(240, 722);
+    await page.waitForFunction(() => (window as any).__ui.state.clicks === 1, null, { timeout: 5_000 });
+    expect(await page.evaluate(() => (window as any).__ui.state.status)).toBe("已点击 1 次");
+    await framesPass(page, 20);
+    await page.screenshot({ path: `${OUT}/ui.png` });
+
+    await page.mouse.click(20 + 216 + 8 + 100, 158);
+    await page.waitForFunction(() => (window as any).__ui.main.getController("page").selectedIndex === 1, null, { timeout: 5_000 });
+    await framesPass(page, 20);
+    // the list is hidden and the progress bar of the other page shows
+    const bar = await pixel(page, 100, 232);
+    expect(bar[1]! > bar[0]! && bar[1]! > bar[2]!).toBe(true);
+    await page.screenshot({ path: `${OUT}/ui-info.png` });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

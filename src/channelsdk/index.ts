@@ -1,0 +1,24 @@
+// The channel SDK client's public pieces.
+export { ZQEvent } from "./bus/ZQEvent";
+export { ZQEventDispatcher } from "./bus/ZQEventDispatcher";
+export { ZQEventListener } from "./bus/ZQEventListener";
+export type { MCPanelItemData, MCPickerRow, ZQModuleCheckerApi } from "./checker/MCPanelItemData";
+export { cConfig, CREDENTIAL_KEYS } from "./config/cConfig";
+export { ZQConfig } from "./config/ZQConfig";
+export { ZQChannelModuleBase } from "./module/ZQChannelModuleBase";
+export { ZQClipboardManager } from "./module/ZQClipboardManager";
+export { ZQModuleBase } from "./module/ZQModuleBase";
+export { ZQModuleClipboard } from "./module/ZQModuleClipboard";
+export { ZQResLogTracer } from "./module/ZQResLogTracer";
+export { ZQSdkModuleLoader } from "./module/ZQSdkModuleLoader";
+export { ZQStorageManager } from "./module/ZQStorageManager";
+export { ZQBase64 } from "./tools/ZQBase64";
+export { ZQTimer } from "./tools/ZQTimer";
+export { ZQTools } from "./tools/ZQTools";
+export { ZQChannelInfo } from "./ZQChannelInfo";
+export { ZQNativeControllerHtml5 } from "./ZQNativeControllerHtml5";
+export { ZQSdkConst } from "./ZQSdkConst";
+export { ZQSdkLog, type SdkConsole } from "./ZQSdkLog";
+export { ZQSdkManager, type ZQSdkManagerSlots, type ZQSdkSubManager } from "./ZQSdkManager";
+export { ZQSdkMiddleware } from "./ZQSdkMiddleware";
+export { resetChannelSdk } from "./ZQSdkReset";

@@ -1,0 +1,389 @@
+/**
+ * Draws the display tree into a Canvas 2D context every frame, in child order. Text is drawn into
+ * a bitmap per text node and redrawn only when the text or its look changes; nodes cached as
+ * bitmaps are redrawn only when something inside them changes. Pictures are bitmaps decoded (SVG
+ * rasterised) once at load, so a frame never decodes.
+ */
+import type { Node } from "../engine/Node";
+import { ImageSprite } from "../display/ImageSprite";
+import { InputSprite } from "../display/InputSprite";
+import { Matrix } from "../display/Matrix";
+import { Scene3DSprite, Sprite } from "../display/Sprite";
+import { TextSprite } from "../display/Text";
+import type { GraphicsCommand } from "../display/Graphics";
+import type { Texture } from "../display/Texture";
+import { cssFilterOf } from "./CssColorFilter";
+
+type Ctx = CanvasRenderingContext2D;
+
+interface TextCache {
+  canvas: HTMLCanvasElement;
+  version: number;
+  resolution: number;
+  width: number;
+  height: number;
+  prompt: boolean;
+}
+
+interface BitmapCache {
+  canvas: HTMLCanvasElement;
+  x: number;
+  y: number;
+  resolution: number;
+}
+
+export interface RenderStats {
+  nodes: number;
+  draws: number;
+  textRedraws: number;
+  cacheRedraws: number;
+}
+
+const MAX_DEPTH = 128;
+
+export class CanvasRenderer {
+  readonly ctx: Ctx;
+  /** stage units to canvas pixels */
+  scale = 1;
+  /** CSS colour the canvas is cleared to; null leaves it transparent */
+  clearColor: string | null = "#000000";
+  readonly stats: RenderStats = { nodes: 0, draws: 0, textRedraws: 0, cacheRedraws: 0 };
+  private readonly matrices: Matrix[] = Array.from({ length: MAX_DEPTH }, () => new Matrix());
+  private readonly local = new Matrix();
+
+  constructor(readonly canvas: HTMLCanvasElement) {
+    const ctx = canvas.getContext("2d");
+    if (!ctx) throw new Error("no 2D context");
+    this.ctx = ctx;
+  }
+
+  /** Draws the tree under `root` (the stage) into the canvas. */
+  render(root: Node): void {
+    const ctx = this.ctx;
+    const s = this.stats;
+    s.nodes = s.draws = s.textRedraws = s.cacheRedraws = 0;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = "source-over";
+    ctx.filter = "none";
+    if (this.clearColor) {
+      ctx.fillStyle = this.clearColor;
+      ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    } else ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    const m = this.matrices[0]!.identity();
+    m.a = m.d = this.scale;
+    const kids = root.children;
+    for (let i = 0; i < kids.length; i++) this.drawNode(ctx, kids[i]!, m, 1, 1, this.scale);
+  }
+
+  private drawNode(ctx: Ctx, node: Node, parent: Matrix, parentAlpha: number, depth: number, resolution: number): void {
+    if (!node.active || node.destroyed || depth >= MAX_DEPTH) return;
+    if (!(node instanceof Sprite)) {
+      const kids = node.children;
+      for (let i = 0; i < kids.length; i++) this.drawNode(ctx, kids[i]!, parent, parentAlpha, depth + 1, resolution);
+      return;
+    }
+    if (!node.visible) return;
+    const alpha = parentAlpha * node.alpha;
+    if (alpha <= 0) return;
+    const m = this.matrices[depth]!.setMultiply(parent, node.localMatrix(this.local));
+    this.stats.nodes++;
+
+    const blend = node.blendMode;
+    const filters = node.filters;
+    const clip = node.scrollRect != null || (node.mask != null && node.mask.hasGraphics);
+    const saved = clip || blend != null || (filters != null && filters.length > 0);
+    if (saved) {
+      ctx.save();
+      if (blend) ctx.globalCompositeOperation = blend;
+      if (filters && filters.length > 0) {
+        const css = cssFilterOf(filters);
+        ctx.filter = ctx.filter && ctx.filter !== "none" ? `${ctx.filter} ${css}` : css;
+      }
+      if (clip) this.clipTo(ctx, node, m);
+    }
+
+    if (node.cacheAs === "bitmap" && typeof document !== "undefined") this.drawCached(ctx, node, m, alpha);
+    else {
+      this.drawSelf(ctx, node, m, alpha, Math.hypot(m.a, m.b));
+      const kids = node.children;
+      for (let i = 0; i < kids.length; i++) this.drawNode(ctx, kids[i]!, m, alpha, depth + 1, resolution);
+    }
+    if (saved) ctx.restore();
+  }
+
+  private clipTo(ctx: Ctx, node: Sprite, m: Matrix): void {
+    ctx.setTransform(m.a, m.b, m.c, m.d, m.tx, m.ty);
+    ctx.beginPath();
+    const r = node.scrollRect;
+    if (r) ctx.rect(0, 0, r.width, r.height);
+    const mask = node.mask;
+    if (mask && mask.hasGraphics) {
+      const mm = mask.localMatrix(new Matrix());
+      ctx.transform(mm.a, mm.b, mm.c, mm.d, mm.tx, mm.ty);
+      for (const c of mask.graphics.commands) {
+        if (c.kind === "rect" || c.kind === "texture") ctx.rect(c.x, c.y, c.width, c.height);
+        else if (c.kind === "circle") {
+          ctx.moveTo(c.x + c.radius, c.y);
+          ctx.arc(c.x, c.y, c.radius, 0, Math.PI * 2);
+        } else if (c.kind === "poly") this.polyPath(ctx, c.points);
+      }
+    }
+    ctx.clip();
+  }
+
+  /** The node's own picture, drawing and text, under world transform `m`. */
+  private drawSelf(ctx: Ctx, node: Sprite, m: Matrix, alpha: number, worldScale: number): void {
+    const tex = node.texture;
+    const hasG = node.hasGraphics;
+    const isText = node instanceof TextSprite;
+    const is3D = node instanceof Scene3DSprite;
+    if (!tex && !hasG && !isText && !is3D) return;
+    ctx.setTransform(m.a, m.b, m.c, m.d, m.tx, m.ty);
+    ctx.globalAlpha = alpha;
+    if (hasG) this.drawGraphics(ctx, node.graphics.commands, alpha);
+    if (tex && tex.source) {
+      ctx.globalAlpha = alpha;
+      if (node instanceof ImageSprite && node.fillMethod !== "none") this.drawFilled(ctx, node, tex);
+      else this.drawTexture(ctx, tex, 0, 0, node.width, node.height, node.scale9Grid ?? tex.scale9);
+    }
+    if (isText) this.drawText(ctx, node, alpha, worldScale);
+    if (is3D && node.drawScene) {
+      try {
+        node.drawScene(ctx, node);
+      } catch (e) {
+        console.error("[Render] 3D scene draw failed:", e);
+        node.drawScene = null;
+      }
+    }
+  }
+
+  private drawTexture(ctx: Ctx, tex: Texture, x: number, y: number, w: number, h: number, s9: Texture["scale9"]): void {
+    const src = tex.source!;
+    const r = tex.region;
+    if (w <= 0 || h <= 0) return;
+    this.stats.draws++;
+    if (!s9) {
+      ctx.drawImage(src, r.x, r.y, r.width, r.height, x, y, w, h);
+      return;
+    }
+    // nine slices: corners keep their size (shrunk together when the box is smaller)
+    const kx = Math.min(1, w / Math.max(1, s9.left + s9.right));
+    const ky = Math.min(1, h / Math.max(1, s9.top + s9.bottom));
+    const sl = s9.left, sr = s9.right, st = s9.top, sb = s9.bottom;
+    const dl = sl * kx, dr = sr * kx, dt = st * ky, db = sb * ky;
+    const sxs = [r.x, r.x + sl, r.x + r.width - sr];
+    const sws = [sl, r.width - sl - sr, sr];
+    const sys = [r.y, r.y + st, r.y + r.height - sb];
+    const shs = [st, r.height - st - sb, sb];
+    const dxs = [x, x + dl, x + w - dr];
+    const dws = [dl, w - dl - dr, dr];
+    const dys = [y, y + dt, y + h - db];
+    const dhs = [dt, h - dt - db, db];
+    for (let j = 0; j < 3; j++) {
+      for (let i = 0; i < 3; i++) {
+        if (sws[i]! <= 0 || shs[j]! <= 0 || dws[i]! <= 0 || dhs[j]! <= 0) continue;
+        ctx.drawImage(src, sxs[i]!, sys[j]!, sws[i]!, shs[j]!, dxs[i]!, dys[j]!, dws[i]!, dhs[j]!);
+      }
+    }
+  }
+
+  private drawFilled(ctx: Ctx, node: ImageSprite, tex: Texture): void {
+    const a = node.fillAmount;
+    if (a <= 0) return;
+    const w = node.width;
+    const h = node.height;
+    const r = tex.region;
+    const src = tex.source!;
+    this.stats.draws++;
+    if (node.fillMethod === "horizontal") {
+      const sw = r.width * a;
+      const dw = w * a;
+      if (node.fillForward) ctx.drawImage(src, r.x, r.y, sw, r.height, 0, 0, dw, h);
+      else ctx.drawImage(src, r.x + r.width - sw, r.y, sw, r.height, w - dw, 0, dw, h);
+    } else if (node.fillMethod === "vertical") {
+      const sh = r.height * a;
+      const dh = h * a;
+      if (node.fillForward) ctx.drawImage(src, r.x, r.y, r.width, sh, 0, 0, w, dh);
+      else ctx.drawImage(src, r.x, r.y + r.height - sh, r.width, sh, 0, h - dh, w, dh);
+    } else {
+      ctx.save();
+      ctx.beginPath();
+      const cx = w / 2;
+      const cy = h / 2;
+      const start = -Math.PI / 2;
+      const end = start + (node.fillForward ? 1 : -1) * a * Math.PI * 2;
+      ctx.moveTo(cx, cy);
+      ctx.arc(cx, cy, Math.hypot(w, h), start, end, !node.fillForward);
+      ctx.closePath();
+      ctx.clip();
+      ctx.drawImage(src, r.x, r.y, r.width, r.height, 0, 0, w, h);
+      ctx.restore();
+    }
+  }
+
+  private polyPath(ctx: Ctx, p: number[]): void {
+    if (p.length < 4) return;
+    ctx.moveTo(p[0]!, p[1]!);
+    for (let i = 2; i + 1 < p.length; i += 2) ctx.lineTo(p[i]!, p[i + 1]!);
+    ctx.closePath();
+  }
+
+  private drawGraphics(ctx: Ctx, cmds: readonly GraphicsCommand[], alpha: number): void {
+    for (const c of cmds) {
+      this.stats.draws++;
+      if (c.kind === "texture") {
+        if (!c.texture.source) continue;
+        ctx.globalAlpha = alpha * c.alpha;
+        this.drawTexture(ctx, c.texture, c.x, c.y, c.width, c.height, c.texture.scale9);
+        ctx.globalAlpha = alpha;
+        continue;
+      }
+      if (c.kind === "rect" && !c.stroke && c.fill) {
+        ctx.fillStyle = c.fill;
+        ctx.fillRect(c.x, c.y, c.width, c.height);
+        continue;
+      }
+      ctx.beginPath();
+      if (c.kind === "rect") ctx.rect(c.x, c.y, c.width, c.height);
+      else if (c.kind === "circle") ctx.arc(c.x, c.y, Math.max(0, c.radius), 0, Math.PI * 2);
+      else if (c.kind === "poly") this.polyPath(ctx, c.points);
+      else {
+        ctx.moveTo(c.x1, c.y1);
+        ctx.lineTo(c.x2, c.y2);
+      }
+      if (c.kind !== "line" && c.fill) {
+        ctx.fillStyle = c.fill;
+        ctx.fill();
+      }
+      if (c.stroke) {
+        ctx.strokeStyle = c.stroke;
+        ctx.lineWidth = c.lineWidth;
+        ctx.stroke();
+      }
+    }
+  }
+
+  private drawText(ctx: Ctx, node: TextSprite, alpha: number, worldScale: number): void {
+    const showPrompt = node instanceof InputSprite && node.text === "" && node.prompt !== "" && InputSprite.focused !== node;
+    if (node.text === "" && !showPrompt) return;
+    const res = Math.min(4, Math.max(1, Math.ceil(worldScale * 2) / 2));
+    const w = Math.ceil(Math.max(node.width, showPrompt ? 1 : node.textWidth));
+    const h = Math.ceil(Math.max(node.height, node.textHeight, node.lineHeight));
+    if (w <= 0 || h <= 0) return;
+    let cache = node.renderCache as TextCache | null;
+    if (!cache || cache.version !== node.textVersion || cache.resolution !== res || cache.width !== w || cache.height !== h || cache.prompt !== showPrompt) {
+      cache = this.paintText(node, cache, w, h, res, showPrompt);
+      node.renderCache = cache;
+    }
+    ctx.globalAlpha = alpha;
+    this.stats.draws++;
+    ctx.drawImage(cache.canvas, 0, 0, cache.canvas.width, cache.canvas.height, 0, 0, w, h);
+  }
+
+  private paintText(node: TextSprite, old: TextCache | null, w: number, h: number, res: number, prompt: boolean): TextCache {
+    this.stats.textRedraws++;
+    const canvas = old?.canvas ?? document.createElement("canvas");
+    canvas.width = Math.ceil(w * res);
+    canvas.height = Math.ceil(h * res);
+    const g = canvas.getContext("2d")!;
+    g.setTransform(res, 0, 0, res, 0, 0);
+    g.clearRect(0, 0, w, h);
+    g.font = node.cssFont;
+    g.textBaseline = "top";
+    const lines = prompt ? [{ runs: [{ text: (node as InputSprite).prompt, color: (node as InputSprite).promptColor }], width: 0 }] : node.lines;
+    const lh = node.lineHeight;
+    const total = lines.length * node.fontSize + (lines.length - 1) * node.leading;
+    const pad = node.stroke;
+    let y = pad;
+    if (node.valign === "middle") y = (h - total) / 2;
+    else if (node.valign === "bottom") y = h - total - pad;
+    for (const line of lines) {
+      const lw = prompt ? g.measureText(line.runs[0]!.text).width : line.width;
+      let x = pad;
+      if (node.align === "center") x = (w - lw) / 2;
+      else if (node.align === "right") x = w - lw - pad;
+      for (const run of line.runs) {
+        const text = node instanceof InputSprite && node.password && !prompt ? "•".repeat(run.text.length) : run.text;
+        if (node.stroke > 0) {
+          g.lineWidth = node.stroke * 2;
+          g.lineJoin = "round";
+          g.strokeStyle = node.strokeColor;
+          g.strokeText(text, x, y);
+        }
+        g.fillStyle = run.color ?? node.color;
+        g.fillText(text, x, y);
+        x += g.measureText(text).width;
+      }
+      y += lh;
+    }
+    return { canvas, version: node.textVersion, resolution: res, width: w, height: h, prompt };
+  }
+
+  /** Bounds of a subtree in the node's own space, for its cached bitmap. */
+  private subtreeBounds(node: Sprite, m: Matrix, out: number[]): void {
+    const w = node instanceof TextSprite ? Math.max(node.width, node.textWidth) : node.width;
+    const h = node instanceof TextSprite ? Math.max(node.height, node.textHeight) : node.height;
+    const gb = node.hasGraphics ? node.graphics.bounds() : null;
+    const add = (x: number, y: number) => {
+      const px = m.applyX(x, y);
+      const py = m.applyY(x, y);
+      out[0] = Math.min(out[0]!, px);
+      out[1] = Math.min(out[1]!, py);
+      out[2] = Math.max(out[2]!, px);
+      out[3] = Math.max(out[3]!, py);
+    };
+    if (w > 0 && h > 0) {
+      add(0, 0);
+      add(w, 0);
+      add(0, h);
+      add(w, h);
+    }
+    if (gb) {
+      add(gb.x, gb.y);
+      add(gb.x + gb.width, gb.y + gb.height);
+      add(gb.x + gb.width, gb.y);
+      add(gb.x, gb.y + gb.height);
+    }
+    for (const c of node.children) {
+      if (!(c instanceof Sprite) || !c.visible || !c.active) continue;
+      const cm = new Matrix().setMultiply(m, c.localMatrix(new Matrix()));
+      this.subtreeBounds(c, cm, out);
+    }
+  }
+
+  private drawCached(ctx: Ctx, node: Sprite, m: Matrix, alpha: number): void {
+    const res = Math.min(4, Math.max(1, Math.ceil(Math.hypot(m.a, m.b) * 2) / 2));
+    let cache = node.renderCache as BitmapCache | null;
+    if (!cache || node.cacheDirty || cache.resolution !== res) {
+      this.stats.cacheRedraws++;
+      const b = [Infinity, Infinity, -Infinity, -Infinity];
+      this.subtreeBounds(node, new Matrix(), b);
+      const x = Math.floor(Number.isFinite(b[0]!) ? b[0]! : 0);
+      const y = Math.floor(Number.isFinite(b[1]!) ? b[1]! : 0);
+      const w = Math.max(1, Math.ceil((Number.isFinite(b[2]!) ? b[2]! : 1) - x));
+      const h = Math.max(1, Math.ceil((Number.isFinite(b[3]!) ? b[3]! : 1) - y));
+      const canvas = cache?.canvas ?? document.createElement("canvas");
+      canvas.width = Math.min(4096, Math.ceil(w * res));
+      canvas.height = Math.min(4096, Math.ceil(h * res));
+      const g = canvas.getContext("2d")!;
+      g.setTransform(1, 0, 0, 1, 0, 0);
+      g.clearRect(0, 0, canvas.width, canvas.height);
+      const base = new Matrix(res, 0, 0, res, -x * res, -y * res);
+      // the subtree is drawn in the node's own space, with fresh matrices
+      const sub = new CanvasRenderer(canvas);
+      sub.clearColor = null;
+      sub.drawSelf(g, node, base, 1, res);
+      for (const c of node.children) sub.drawNode(g, c, base, 1, 1, res);
+      this.stats.draws += sub.stats.draws;
+      this.stats.textRedraws += sub.stats.textRedraws;
+      cache = { canvas, x, y, resolution: res };
+      node.renderCache = cache;
+      node.cacheDirty = false;
+    }
+    ctx.setTransform(m.a, m.b, m.c, m.d, m.tx, m.ty);
+    ctx.globalAlpha = alpha;
+    this.stats.draws++;
+    ctx.drawImage(cache.canvas, 0, 0, cache.canvas.width, cache.canvas.height, cache.x, cache.y, cache.canvas.width / res, cache.canvas.height / res);
+  }
+}

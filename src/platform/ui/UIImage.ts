@@ -1,0 +1,39 @@
+/** A picture of a package, optionally nine-sliced and partly filled. */
+import { ImageSprite, type FillMethod } from "../display/ImageSprite";
+import type { Sprite } from "../display/Sprite";
+import { UIObject } from "./UIObject";
+import type { ObjectDesc } from "./UIPackageFormat";
+
+export class UIImage extends UIObject {
+  protected override createDisplayObject(): Sprite {
+    return new ImageSprite();
+  }
+
+  get image(): ImageSprite {
+    return this.displayObject as ImageSprite;
+  }
+
+  get fillMethod(): FillMethod {
+    return this.image.fillMethod;
+  }
+  set fillMethod(v: FillMethod) {
+    this.image.fillMethod = v;
+  }
+  get fillAmount(): number {
+    return this.image.fillAmount;
+  }
+  set fillAmount(v: number) {
+    this.image.fillAmount = v;
+  }
+
+  /** Shows the picture of its package item (set by the factory). */
+  override setup(desc: ObjectDesc): void {
+    const tex = this.packageItem?.texture ?? null;
+    if (this.packageItem === null && desc.src) console.warn(`[UI] image "${desc.name ?? ""}" names no picture: ${desc.src}`);
+    this.image.texture = tex;
+    if (tex) this.setSize(tex.width, tex.height);
+    super.setup(desc);
+    if (desc.fillMethod) this.fillMethod = desc.fillMethod;
+    if (desc.fillAmount !== undefined) this.fillAmount = desc.fillAmount;
+  }
+}

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { MemorySource } from "../engine/LoaderMemorySource";
+import { FIXTURE, freshRuntime, loadFixture } from "./testFixture";
+import { UIButton } from "./UIButton";
+import { UIComponent } from "./UIComponent";
+import { UIImage } from "./UIImage";
+import { UIObjectFactory } from "./UIObjectFactory";
+import { UIPackage } from "./UIPackage";
+
+let source: MemorySource;
+let warn: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  ({ source } = freshRuntime());
+  warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+
+describe("package loading", () => {
+  it("loads on demand, answers concurrent requests once each, and reports loaded", async () => {
+    source.put("res/ui/fx.json", JSON.stringify(FIXTURE));
+    const got: Array<string | null> = [];
+    const both = Promise.all([
+      new Promise<void>((r) => UIPackage.loadPackage("res/ui/fx", (p) => (got.push(p?.name ?? null), r()))),
+      new Promise<void>((r) => UIPackage.loadPackage("fx", (p) => (got.push(p?.name ?? null), r()))),
+    ]);
+    expect(UIPackage.isLoaded("fx")).toBe(false);
+    await both;
+    expect(got).toEqual(["fx", "fx"]);
+    expect(source.reads.get("res/ui/fx.json")).toBe(1);
+    expect(UIPackage.isLoaded("fx")).toBe(true);
+  });
+
+  it.each([
+    ["a missing file", null, /package not loaded: res\/ui\/nope.json/],
+    ["a file that does not parse", "{not json", /does not parse: res\/ui\/nope.json/],
+    ["JSON without a name", "[1,2]", /does not parse/],
+  ])("calls back with null and one log line for %s", async (_l, content, line) => {
+    if (content !== null) source.put("res/ui/nope.json", content);
+    const pkg = await new Promise((r) => UIPackage.loadPackage("res/ui/nope", r));
+    expect(pkg).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]![0])).toMatch(line);
+    expect(UIPackage.isLoaded("nope")).toBe(false);
+  });
+
+  it("makes components by URL synchronously; a URL naming nothing gives null and a log line", async () => {
+    await loadFixture(source);
+    const panel = UIPackage.createObjectFromURL("ui://fx/Panel") as UIComponent;
+    expect(panel).toBeInstanceOf(UIComponent);
+    expect(panel.resourceURL).toBe("ui://fx/Panel");
+    expect(panel.getChild("btn")).toBeInstanceOf(UIButton);
+    expect(panel.getChildByPath("inner.deep")?.text).toBe("d");
+    expect(panel.findChild("deep")?.text).toBe("d");
+    expect(panel.getChildAt(0)?.name).toBe("bg");
+    for (const url of ["ui://fx/Nothing", "ui://other/Panel", "not-a-url"]) expect(UIPackage.createObjectFromURL(url)).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(3);
+  });
+
+  it("builds a registered class for every component of its URL and then calls constructFromResource", async () => {
+    const seen: string[] = [];
+    class MyBtn extends UIButton {
+      override constructFromResource(): void {
+        super.constructFromResource();
+        seen.push(`${this.getChild("title")?.text}`);
+      }
+    }
+    UIObjectFactory.setExtension("ui://fx/Btn", MyBtn);
+    await loadFixture(source);
+    const panel = UIPackage.createObject("fx", "Panel") as UIComponent;
+    expect(panel.getChild("btn")).toBeInstanceOf(MyBtn);
+    expect(UIPackage.createObject("fx", "Btn")).toBeInstanceOf(MyBtn);
+    // constructed before the instance's own title was applied, then the title
+    expect(seen).toEqual(["", ""]);
+    expect(panel.getChild("btn")!.text).toBe("OK");
+  });
+
+  it("still builds a component whose picture is missing, and logs the image once", async () => {
+    source.failNext("res/ui/fx/pic.png", Infinity);
+    await loadFixture(source);
+    const btn = UIPackage.createObject("fx", "Btn") as UIComponent;
+    const bg = btn.getChild("bg") as UIImage;
+    expect(bg).toBeInstanceOf(UIImage);
+    expect(bg.image.texture).toBeNull();
+    expect([bg.width, bg.height]).toEqual([100, 40]);
+    expect(warn.mock.calls.filter((c: unknown[]) => String(c[0]).includes("fx/pic.png"))).toHaveLength(1);
+  });
+
+  it("skips a child that names no component and keeps the rest", async () => {
+    const desc = { name: "bad", components: { A: { width: 10, height: 10, children: [{ kind: "component" as const, name: "x", src: "Nope" }, { kind: "text" as const, name: "ok" }] } } };
+    await loadFixture(source, desc);
+    const a = UIPackage.createObject("bad", "A") as UIComponent;
+    expect(a.children.map((c) => c.name)).toEqual(["ok"]);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+});
