@@ -11,7 +11,7 @@ describe("channel SDK in a real page", () => {
   let url: string;
 
   beforeAll(async () => {
-    ({ server, url } = await serveStatic("dist"));
+    ({ server, url } = await serveStatic(process.env.E2E_DIST ?? "dist"));
     browser = await launchBrowser();
   });
 
@@ -26,8 +26,10 @@ describe("channel SDK in a real page", () => {
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.goto(url + "harness/sdk.html");
     await page.waitForFunction(() => (window as any).__sdk?.state.answers.length >= 3, null, { timeout: 20_000 });
-    const answers = await page.evaluate(() => (window as any).__sdk.state.answers.map((a: any) => a.cmd));
-    expect(answers).toEqual(["/c/getBaseChannelInfoResult", "/c/channelInfoResult", "/c/setClipboardDataResult"]);
+    const answers: { cmd: string; atMs: number }[] = await page.evaluate(() => (window as any).__sdk.state.answers);
+    expect(answers.map((a) => a.cmd)).toEqual(["/c/getBaseChannelInfoResult", "/c/channelInfoResult", "/c/setClipboardDataResult"]);
+    // delivered by the bridge's queue on a later frame, never inside the sending call
+    for (const a of answers) expect(a.atMs).toBeGreaterThan(0);
 
     const events = await page.evaluate(() => {
       const fire = (hidden: boolean) => {

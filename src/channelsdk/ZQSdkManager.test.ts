@@ -181,7 +181,7 @@ describe("host test", () => {
     ["the native runtime", (e: SdkTestEnv) => (e.host.native = new NativeRuntimeStandIn("android")), false],
     ["the native runtime with a host interface", (e: SdkTestEnv) => { e.host.native = new NativeRuntimeStandIn("ios"); e.host.setGlobal("tt", {}); }, true],
     ["the native runtime with a second engine's browser build", (e: SdkTestEnv) => { e.host.native = new NativeRuntimeStandIn("ios"); e.host.second = { isBrowser: true }; }, true],
-  ])("%s: enabled %s", (_n, setUp, want) => {
+  ])("%s", (_n, setUp, want) => {
     const e = freshSdkEnv();
     setUp(e);
     expect(ZQNativeControllerHtml5.isEnabled()).toBe(want);

@@ -1,6 +1,7 @@
 import { ZQEventDispatcher } from "./bus/ZQEventDispatcher";
 import { ZQConfig } from "./config/ZQConfig";
 import { ZQClipboardManager } from "./module/ZQClipboardManager";
+import { ZQResLogTracer } from "./module/ZQResLogTracer";
 import { ZQSdkModuleLoader } from "./module/ZQSdkModuleLoader";
 import { ZQStorageManager } from "./module/ZQStorageManager";
 import { ZQTools } from "./tools/ZQTools";
@@ -24,4 +25,5 @@ export function resetChannelSdk(opts: { managers?: boolean; modules?: boolean } 
   ZQNativeControllerHtml5.reset();
   ZQTools.reset();
   ZQSdkLog.reset();
+  ZQResLogTracer.unwrapLoader();
 }

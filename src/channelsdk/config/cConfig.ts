@@ -6,7 +6,7 @@ import { COP_SIMULATE_CITY_DATA } from "./cConfigCities";
  * them. Credential keys have no built-in value.
  */
 export const cConfig: Record<string, any> = {
-  s_game_name: "功德小庙",
+  s_game_name: "Lotavin",
   s_sdk_version: "unknown",
   i_net_timeout: 5000,
   i_channel_info_timeout: 3000,

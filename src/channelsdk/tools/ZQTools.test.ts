@@ -198,3 +198,36 @@ describe("console level switch", () => {
     expect(env.console.texts("log")).toEqual(["back"]);
   });
 });
+
+describe("JSONP from a trusted origin", () => {
+  async function pageDocument() {
+    const { Window } = await import("happy-dom");
+    const win = new Window({ url: "http://127.0.0.1:5173/index.html", settings: { disableJavaScriptFileLoading: true, disableJavaScriptEvaluation: true } });
+    env.host.pageDocument = () => win.document as any;
+    return win.document;
+  }
+
+  it("adds a script with the sorted query, and the callback answers once and cleans up", async () => {
+    const doc = await pageDocument();
+    const got: string[] = [];
+    ZQTools.httpJsonp({ url: "/api/gift", data: { z: 1, a: "功 德", none: null }, success: (v) => got.push(`ok:${JSON.stringify(v)}`), fail: (r) => got.push(`fail:${r}`) });
+    const script = doc.head.querySelector("script")!;
+    const src = script.getAttribute("src")!;
+    const name = /callback=(jsonp_\d+)/.exec(src)![1]!;
+    expect(src).toBe(`/api/gift?a=%E5%8A%9F%20%E5%BE%B7&callback=${name}&z=1`);
+    env.host.getGlobal(name)({ code: 1 });
+    env.loop.advance(6000);
+    expect(got).toEqual(['ok:{"code":1}']);
+    expect(doc.head.querySelector("script")).toBeNull();
+    expect(env.host.getGlobal(name)).toBeUndefined();
+  });
+
+  it("times out once when the callback never comes", async () => {
+    const doc = await pageDocument();
+    const got: string[] = [];
+    ZQTools.httpJsonp({ url: "/api/slow", timeoutMillisecond: 1000, fail: (r) => got.push(r) });
+    env.loop.advance(1100);
+    expect(got).toEqual(["timeout"]);
+    expect(doc.head.querySelector("script")).toBeNull();
+  });
+});

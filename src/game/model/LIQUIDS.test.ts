@@ -5,7 +5,6 @@ import { LIQUIDS, LIQUID_FILL, type FillAmount } from "./LIQUIDS";
 import type { LiquidId } from "./LiquidId";
 import { freshModel, near } from "./testKit";
 
-const L = (x: number) => Math.log10(x + 1) + 1;
 
 type State = { researches?: number[]; levels?: Record<number, number>; amounts?: Partial<Record<LiquidId, number>>; energy?: number; gems?: number[] };
 

@@ -43,6 +43,14 @@ export interface PlayThroughResult {
 
 const START_MS = 1_700_000_000_000;
 
+/**
+ * How the simulated player shares its relics (red, blue, green, yellow, purple, gold). Spreading
+ * them evenly with the insert-all button stalls: a sixth in blue holds gold and gemstone capacities
+ * so low that the gemstone held reaches only about 40 relics, and gold never reaches research 20's
+ * 2e7. Blue first, with red, yellow, purple and gold behind it, lets the relics lift their own limit.
+ */
+export const RELIC_SHARES: readonly number[] = [0.2, 0.35, 0, 0.15, 0.15, 0.15];
+
 function bad(x: LayeredNumber): boolean {
   return !isFiniteLayered(x);
 }

@@ -23,12 +23,16 @@ export interface SimOptions {
   relicShares?: readonly number[] | null;
 }
 
+/** How often the player looks at the screen and decides. */
+const LOOK_MS = 100;
+
 /** Never offered on the screen, so the player never buys it by hand. */
 const HIDDEN_UPGRADE = 1;
 
 export class SimulatedPlayer {
   readonly tapIntervalMs: number;
   private nextTapMs = 0;
+  private nextLookMs = 0;
   private lastPress: Partial<Record<LiquidId, number>> = {};
   /** taps the gate refused (the player never presses that fast, so it stays 0) */
   refusedTaps = 0;
@@ -44,10 +48,11 @@ export class SimulatedPlayer {
     this.relicShares = opts.relicShares ?? null;
   }
 
-  /** One look at the screen: called after every step. */
+  /** One look at the screen: called after every step; the player decides ten times a second. */
   act(nowMs: number): void {
     const p = GAME.player;
-    if (!p) return;
+    if (!p || nowMs < this.nextLookMs) return;
+    this.nextLookMs = nowMs + LOOK_MS;
     this.buyResearches();
     this.buyUpgrade();
     this.relics();

@@ -18,6 +18,8 @@ type Ctx = CanvasRenderingContext2D;
 
 interface TextCache {
   canvas: HTMLCanvasElement;
+  /** what is drawn: the canvas, or an ImageBitmap copy of it */
+  image: CanvasImageSource;
   version: number;
   resolution: number;
   width: number;
@@ -41,6 +43,33 @@ export interface RenderStats {
 
 const MAX_DEPTH = 128;
 
+const canOffscreen = typeof OffscreenCanvas !== "undefined" && typeof OffscreenCanvas.prototype.transferToImageBitmap === "function";
+
+/**
+ * Canvas sources (rasterised SVG, text bitmaps) as ImageBitmaps: drawing a small canvas into an
+ * accelerated one uploads it every time, a bitmap is uploaded once.
+ */
+const bitmaps = new WeakMap<object, CanvasImageSource>();
+
+function drawable(src: CanvasImageSource): CanvasImageSource {
+  if (!canOffscreen || !(src instanceof HTMLCanvasElement)) return src;
+  let b = bitmaps.get(src);
+  if (!b) {
+    b = toBitmap(src);
+    bitmaps.set(src, b);
+  }
+  return b;
+}
+
+function toBitmap(src: HTMLCanvasElement): CanvasImageSource {
+  if (src.width === 0 || src.height === 0) return src;
+  const off = new OffscreenCanvas(src.width, src.height);
+  const g = off.getContext("2d");
+  if (!g) return src;
+  g.drawImage(src, 0, 0);
+  return off.transferToImageBitmap();
+}
+
 export class CanvasRenderer {
   readonly ctx: Ctx;
   /** stage units to canvas pixels */
@@ -51,8 +80,12 @@ export class CanvasRenderer {
   private readonly matrices: Matrix[] = Array.from({ length: MAX_DEPTH }, () => new Matrix());
   private readonly local = new Matrix();
 
-  constructor(readonly canvas: HTMLCanvasElement) {
-    const ctx = canvas.getContext("2d");
+  /** `attributes`: e.g. `{ willReadFrequently: true }` for a CPU-backed canvas (headless runs without a GPU). */
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    attributes?: CanvasRenderingContext2DSettings,
+  ) {
+    const ctx = canvas.getContext("2d", attributes);
     if (!ctx) throw new Error("no 2D context");
     this.ctx = ctx;
   }
@@ -159,7 +192,7 @@ export class CanvasRenderer {
   }
 
   private drawTexture(ctx: Ctx, tex: Texture, x: number, y: number, w: number, h: number, s9: Texture["scale9"]): void {
-    const src = tex.source!;
+    const src = drawable(tex.source!);
     const r = tex.region;
     if (w <= 0 || h <= 0) return;
     this.stats.draws++;
@@ -194,7 +227,7 @@ export class CanvasRenderer {
     const w = node.width;
     const h = node.height;
     const r = tex.region;
-    const src = tex.source!;
+    const src = drawable(tex.source!);
     this.stats.draws++;
     if (node.fillMethod === "horizontal") {
       const sw = r.width * a;
@@ -278,7 +311,7 @@ export class CanvasRenderer {
     }
     ctx.globalAlpha = alpha;
     this.stats.draws++;
-    ctx.drawImage(cache.canvas, 0, 0, cache.canvas.width, cache.canvas.height, 0, 0, w, h);
+    ctx.drawImage(cache.image, 0, 0, cache.canvas.width, cache.canvas.height, 0, 0, w, h);
   }
 
   private paintText(node: TextSprite, old: TextCache | null, w: number, h: number, res: number, prompt: boolean): TextCache {
@@ -317,7 +350,9 @@ export class CanvasRenderer {
       }
       y += lh;
     }
-    return { canvas, version: node.textVersion, resolution: res, width: w, height: h, prompt };
+    if (old && old.image !== old.canvas && "close" in old.image) (old.image as ImageBitmap).close();
+    const image = canOffscreen ? toBitmap(canvas) : canvas;
+    return { canvas, image, version: node.textVersion, resolution: res, width: w, height: h, prompt };
   }
 
   /** Bounds of a subtree in the node's own space, for its cached bitmap. */

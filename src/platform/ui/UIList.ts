@@ -448,6 +448,7 @@ export class UIList extends UIComponent {
       else {
         this.selectionController = c;
         c.addFollower(this.followController);
+        this.followController(c);
       }
     }
   }

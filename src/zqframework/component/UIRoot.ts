@@ -116,11 +116,16 @@ export class UIRoot extends Script implements ScreenFitParams {
     UIRoot._designHeight = this.standardLong;
     Log.log("cur fit size:", fit.fitWidth, fit.fitHeight);
     Log.log("cur full size:", fit.canvasWidth, fit.canvasHeight);
-    st.setSize(fit.canvasWidth, fit.canvasHeight);
+    const modesBefore = [st.scaleMode, st.screenMode, st.alignH, st.alignV].join();
+    const sizeBefore = [st.width, st.height].join();
+    // modes first, so that whatever follows the stage's resize sees the whole new layout
     st.scaleMode = "showall";
     st.screenMode = "none";
     st.alignH = "center";
     st.alignV = "middle";
+    st.setSize(fit.canvasWidth, fit.canvasHeight);
+    const modesChanged = modesBefore !== [st.scaleMode, st.screenMode, st.alignH, st.alignV].join();
+    if (modesChanged && sizeBefore === [st.width, st.height].join()) st.fire(StageEvents.RESIZE, null);
     const root = this.owner as unknown as { width?: number; height?: number } | null;
     if (root && "width" in root) {
       root.width = fit.canvasWidth;

@@ -6,9 +6,12 @@ import { db } from "./db";
 import { mgrCfg, type CfgLoadRes } from "./mgrCfg";
 import { orderedKeys } from "./TableOrder";
 import { TABLE_SPECS } from "./TableSpecs";
-import { captureCfgLog } from "./testing";
-import { Loader } from "../../platform/engine/Loader";
+import { Loader, setLoader } from "../../platform/engine/Loader";
 import { NodeFileSource } from "../../platform/engine/LoaderSource";
+import { MsgHandler } from "../core/MsgHandler";
+import { recordLog, type RecordingSink } from "../core/testSink";
+import { Log } from "../core/Log";
+import { mgrRes } from "../load/mgrRes";
 
 const repoFile = (url: string) => fileURLToPath(new URL("../../../" + url, import.meta.url));
 
@@ -24,7 +27,8 @@ const diskLoader: CfgLoadRes = (url, _kind, callback) => {
 };
 
 const rawText = readFileSync(repoFile("res/cfg/allCfgDb.txt"), "utf8");
-let log: ReturnType<typeof captureCfgLog>;
+let sink: RecordingSink;
+const errors = () => sink.texts("error");
 
 function loadRealFile(): boolean {
   mgrCfg.reset();
@@ -36,10 +40,10 @@ function loadRealFile(): boolean {
 }
 
 beforeEach(() => {
-  log = captureCfgLog();
+  sink = recordLog();
 });
 afterEach(() => {
-  log.restore();
+  Log.reset();
 });
 
 describe("the packaged configuration file", () => {
@@ -135,7 +139,7 @@ describe("the packaged configuration file", () => {
     expect(db.keysOf("spine_db")).toEqual(Object.keys(db.SPINE_DB_ID));
     expect(db.get_end_layer_db(0)?.layerCount).toBe(1);
     expect(db.get_view_method_call_point_event_db_map()).toSatisfy((m: object) => Object.keys(m).length === 1);
-    expect(log.errors).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 
   it("carries definition rows equal to the static game_cnf and cop_db records", () => {
@@ -144,6 +148,43 @@ describe("the packaged configuration file", () => {
     expect(recordFromDefinitions(file)).toEqual(createCopDefaults());
     expect(recordFromDefinitions(db.getDb("game_cnf") as CfgDefinitionRow[])).toEqual({ auto_click_time: 10, db_click_time: 5 });
     expect(db.game_cnf).toEqual({ auto_click_time: 10, db_click_time: 5 });
+  });
+
+  it("references between tables resolve", () => {
+    const cop = db.cop_db as Record<string, unknown>;
+    const listLength = (key: string) => (Array.isArray(cop[key]) ? (cop[key] as unknown[]).length : -1);
+    for (const name of ["adv_db", "adv_banner_int_db"] as const) {
+      for (const key of db.keysOf(name)) {
+        const row = db.get_adv_db(key) ?? db.get_adv_banner_int_db(key)!;
+        expect(row.advName, key).toBe(key);
+        expect(row.copIndex, key).toBeLessThan(listLength(row.copKey));
+        if (row.copCdKey) expect(row.copCdIndex, key).toBeLessThan(listLength(row.copCdKey));
+        if (row.copCountKey) expect(row.copCountIndex, key).toBeLessThan(listLength(row.copCountKey));
+      }
+    }
+    for (const key of db.keysOf("ad_banner_int_ui_db")) {
+      const row = db.get_ad_banner_int_ui_db(key)!;
+      expect(db.tryGetRow("adv_banner_int_db", row.intEventId), key).toBeDefined();
+      expect(db.tryGetRow("adv_banner_int_db", row.bannerEventId), key).toBeDefined();
+    }
+    for (const key of db.keysOf("sub_cop")) {
+      const row = db.get_sub_cop(key)!;
+      expect(row.subCopKey).toBe(key);
+      expect(row.idx, key).toBeLessThan(listLength(row.copKey));
+    }
+    for (const key of db.keysOf("quest_db")) {
+      const q = db.get_quest_db(key)!;
+      for (const g of q.goals) expect(db.tryGetRow("goal_db", g), key).toBeDefined();
+      if (q.dropId) expect(db.tryGetRow("drop_db", q.dropId), key).toBeDefined();
+      expect(q.type === 0 || q.type === 3, "no quest is accepted by itself").toBe(false);
+    }
+    for (const key of db.keysOf("drop_db")) {
+      for (const e of db.get_drop_db(key)!.items) expect(db.tryGetRow("item_db", e.id), key).toBeDefined();
+    }
+    for (const key of db.keysOf("auto_increase_db")) expect(db.tryGetRow("item_db", key)).toBeDefined();
+    for (const name of ["sound_db", "model_db", "spine_db", "item_db", "language_db", "goal_db", "switch_db"]) {
+      for (const key of db.keysOf(name)) expect((db.tryGetRow(name, key) as { id: string }).id, name + " " + key).toBe(key);
+    }
   });
 
   it("merges the per-panel points into adv_db once loaded", () => {
@@ -156,15 +197,40 @@ describe("the packaged configuration file", () => {
 });
 
 describe("loading through the engine loader", () => {
-  it("reads the packaged file from disk as bytes and sets its tables", async () => {
+  afterEach(() => {
+    setLoader(new Loader());
+    mgrRes.reset();
+    MsgHandler.reset();
+  });
+
+  it("reads the packaged file from disk through mgrRes and announces the end", async () => {
     mgrCfg.reset();
     db.reset();
-    const engine = new Loader(new NodeFileSource(repoFile("")));
-    mgrCfg.setServices({ loadRes: (url, kind, cb) => engine.load(url, kind === "BUFFER" ? "bytes" : "json", cb) });
+    mgrRes.reset();
+    MsgHandler.reset();
+    setLoader(new Loader(new NodeFileSource(repoFile(""))));
+    const owner = { destroyed: false };
+    let finished = 0;
+    MsgHandler.registerListeners(owner, { CFG_LOAD_FINISH: () => finished++ });
     const ok = await new Promise<boolean>((resolve) => mgrCfg.init(resolve));
     expect(ok).toBe(true);
+    expect(finished).toBe(1);
     expect(db.get_sound_db("101")?.fileName).toBe("res/audio/btn.mp3");
     expect(Object.keys(db._allDbs!)).toHaveLength(37);
+    expect(errors()).toEqual([]);
+  });
+
+  it("a file that is not there ends the load with failure", async () => {
+    mgrCfg.reset();
+    db.reset();
+    mgrRes.reset();
+    const empty = new Loader(new NodeFileSource(repoFile("src/zqframework/config")));
+    empty.retryCount = 0;
+    setLoader(empty);
+    const ok = await new Promise<boolean>((resolve) => mgrCfg.init(resolve));
+    expect(ok).toBe(false);
+    expect(db._allDbs).toBeUndefined();
+    expect(errors()).toContain("mgrRes.loadRes load [res/cfg/allCfgDb.txt] err.");
   });
 });
 
@@ -242,7 +308,7 @@ describe("db accessors", () => {
       level_db: { "3": [{ index: 0, level: "3" }] },
       item_db: { b: {}, "10": {}, a: {}, "2": {}, "007": {}, "-1": {} },
     });
-    log.clear();
+    sink.lines = [];
   });
 
   it.each<[string, () => unknown, string | undefined]>([
@@ -258,7 +324,7 @@ describe("db accessors", () => {
     ["accessor of a table not in the file", () => db.get_goal_db("1"), "[警告] db.getDb db not found! dbName=[goal_db]"],
   ])("%s: logs one message and returns nothing", (_name, call, message) => {
     expect(call()).toBeUndefined();
-    expect(log.errors).toEqual([message]);
+    expect(errors()).toEqual([message]);
   });
 
   it("returns the stored rows themselves", () => {
@@ -268,7 +334,7 @@ describe("db accessors", () => {
     expect(db.get_end_layer_db(1)).toMatchObject({ roleCount: 9 });
     expect(db.get_level_db(3, 0)).toMatchObject({ level: "3" });
     expect(db.tryGetRow("sound_db", "nope")).toBeUndefined();
-    expect(log.errors).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 
   it("walks whole-number keys first, ascending, then the others as written", () => {
@@ -292,7 +358,7 @@ describe("db accessors", () => {
     db.reset();
     expect(db.get_sound_db("101")).toBeUndefined();
     expect(db.get_sound_db_map()).toBeUndefined();
-    expect(log.errors).toEqual([
+    expect(errors()).toEqual([
       "[警告] db.getDb db not found! dbName=[sound_db]",
       "[警告] db.getDb db not found! dbName=[sound_db]",
     ]);
@@ -336,7 +402,7 @@ describe("mgrCfg.init", () => {
     expect(sent).toEqual(["CFG_LOAD_FINISH"]);
     expect(mgrCfg.loaded).toBe(true);
     expect(db._allDbs !== undefined).toBe(ok);
-    if (!ok) expect(log.errors.length).toBeGreaterThan(0);
+    if (!ok) expect(errors().length).toBeGreaterThan(0);
   });
 
   it("a second init answers at once without loading again, and broadcasts again", () => {
@@ -376,7 +442,7 @@ describe("mgrCfg.init", () => {
     mgrCfg.init((r) => results.push(r));
     expect(results).toEqual([false]);
     expect(loads).toBe(0);
-    expect(log.errors).toEqual(["暂时未接入非合并配置表的读取方式!!!"]);
+    expect(errors()).toEqual(["暂时未接入非合并配置表的读取方式!!!"]);
     expect(sent).toEqual(["CFG_LOAD_FINISH"]);
   });
 

@@ -1,4 +1,4 @@
-import { cfgLog } from "./CfgLog";
+import { Log } from "../core/Log";
 import { createCopDefaults, createGameCnf, type CopDb, type GameCnf } from "./CopDb";
 import type {
   AdBannerIntUiRow,
@@ -103,7 +103,7 @@ export class db {
       const table = all[dbName];
       if (table !== undefined && table !== null) return table;
     }
-    cfgLog.error("[警告] db.getDb db not found! dbName=[" + dbName + "]");
+    Log.error("[警告] db.getDb db not found! dbName=[" + dbName + "]");
     return undefined;
   }
 
@@ -125,7 +125,7 @@ export class db {
 
   private static _missing(dbName: string, key: unknown): undefined {
     const keyWord = tableSpec(dbName)?.keyWord ?? "id";
-    cfgLog.error("can't find data in " + dbName + " by " + keyWord + " [" + String(key) + "]");
+    Log.error("can't find data in " + dbName + " by " + keyWord + " [" + String(key) + "]");
     return undefined;
   }
 

@@ -1,7 +1,11 @@
-import { cfgLog } from "./CfgLog";
+import { EventName } from "../core/EventName";
+import { Global } from "../core/Global";
+import { Log } from "../core/Log";
+import { mgrRes } from "../load/mgrRes";
+import { ResType } from "../load/ResType";
 import { db } from "./db";
 
-/** Resource kinds this loader asks for; the values are the loader's own kind names. */
+/** Resource kinds this loader asks for, by their `ResType` member names. */
 export type CfgResKind = "BUFFER" | "JSON";
 
 /** Loads one resource; the callback receives it, or null on failure. */
@@ -13,14 +17,12 @@ export interface CfgServices {
   sendMsg: (name: string) => void;
 }
 
-const noLoader: CfgLoadRes = (url, _kind, callback) => {
-  cfgLog.error("mgrCfg: no resource loader is set, cannot load [" + url + "]");
-  callback(null);
-};
+const defaultServices = (): CfgServices => ({
+  loadRes: (url, kind, callback) => mgrRes.loadRes(url, ResType[kind], callback),
+  sendMsg: (name) => Global.sendMsg(name),
+});
 
-const defaultServices = (): CfgServices => ({ loadRes: noLoader, sendMsg: () => {} });
-
-export const CFG_LOAD_FINISH = "CFG_LOAD_FINISH";
+export const CFG_LOAD_FINISH = EventName.CFG_LOAD_FINISH;
 export const CFG_TEXT_URL = "res/cfg/allCfgDb.txt";
 export const CFG_JSON_URL = "res/cfg/allCfgDb.json";
 
@@ -52,7 +54,7 @@ export class mgrCfg {
   /** callers waiting on a load in progress; null when none is running */
   private static waiting: ((ok: boolean) => void)[] | null = null;
 
-  /** Wires in the resource loader and the message bus. */
+  /** Replaces the resource loader or the message bus (tests). */
   static setServices(services: Partial<CfgServices>): void {
     mgrCfg.services = { ...mgrCfg.services, ...services };
   }
@@ -74,7 +76,7 @@ export class mgrCfg {
       return;
     }
     if (!mgrCfg.CFG_MERGED) {
-      cfgLog.error("暂时未接入非合并配置表的读取方式!!!");
+      Log.error("暂时未接入非合并配置表的读取方式!!!");
       mgrCfg.loaded = true;
       mgrCfg.services.sendMsg(CFG_LOAD_FINISH);
       // the caller would otherwise wait for ever
@@ -102,7 +104,7 @@ export class mgrCfg {
     mgrCfg.services.loadRes(CFG_TEXT_URL, "BUFFER", (res) => {
       const text = toText(res);
       if (text === null) {
-        cfgLog.error("mgrCfg.loadFromText: can't load [" + CFG_TEXT_URL + "]");
+        Log.error("mgrCfg.loadFromText: can't load [" + CFG_TEXT_URL + "]");
         done(false);
         return;
       }
@@ -110,7 +112,7 @@ export class mgrCfg {
       try {
         parsed = JSON.parse(text);
       } catch (e) {
-        cfgLog.error("[mgrCfg.loadFromText error]:\n" + String(e));
+        Log.error("[mgrCfg.loadFromText error]:\n" + String(e));
         done(false);
         return;
       }
@@ -121,7 +123,7 @@ export class mgrCfg {
   static loadFromJson(done: (ok: boolean) => void): void {
     mgrCfg.services.loadRes(CFG_JSON_URL, "JSON", (res) => {
       if (res === null || res === undefined) {
-        cfgLog.error("mgrCfg.loadFromJson: can't load [" + CFG_JSON_URL + "]");
+        Log.error("mgrCfg.loadFromJson: can't load [" + CFG_JSON_URL + "]");
         done(false);
         return;
       }
@@ -135,7 +137,7 @@ export class mgrCfg {
 
   private static _accept(parsed: unknown, url: string): boolean {
     if (!isTableSet(parsed)) {
-      cfgLog.error("mgrCfg: [" + url + "] does not hold an object of tables");
+      Log.error("mgrCfg: [" + url + "] does not hold an object of tables");
       return false;
     }
     mgrCfg.initCfg(parsed);

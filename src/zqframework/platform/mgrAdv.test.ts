@@ -7,6 +7,7 @@ import { Log } from "../core/Log";
 import { mgrSound } from "../manager/mgrSound";
 import { FileRecord } from "../record/FileRecord";
 import { mgrScene } from "../scene/mgrScene";
+import { FakeBanner } from "./FakeBanner";
 import { ADV_SOUND_TIMEOUT_SECONDS, mgrAdv } from "./mgrAdv";
 import { mgrSdk } from "./mgrSdk";
 import { captureMsgs, captureSdk, resetServices, tick, type Fixture } from "./testkit";
@@ -221,6 +222,22 @@ describe("dispatchAdv and its answers", () => {
     tick(fx.loop, 200);
     expect(msgs.of(EventName.ADV_SHOW_SUC)).toEqual([{ advName: "db_click", params: 7 }]);
     expect(msgs.of(EventName.UI_SHOW_TIP)).toContain("[debug]:弹出[db_click]成功");
+  });
+});
+
+describe("the fake banner of the test mode", () => {
+  it("a banner point shows it at the canvas bottom; closing the banner hides it", () => {
+    vi.spyOn(mgrScene, "openPanel").mockReturnValue(undefined);
+    mgrScene.init();
+    mgrAdv.dispatchAdv("banner_PanelGame", null, true);
+    expect(FakeBanner.bannerNode).toBeNull();
+    Global.H5_TEST = true;
+    mgrAdv.dispatchAdv("banner_PanelGame", null, true);
+    const node = FakeBanner.bannerNode!;
+    expect(node.visible).toBe(true);
+    expect([node.x, node.y, node.width, node.height]).toEqual([0, Global.canvasHeight - 200, Global.canvasWidth, 200]);
+    mgrAdv.closeAdv("banner_PanelGame");
+    expect(node.visible).toBe(false);
   });
 });
 

@@ -104,8 +104,9 @@ export class mgrNative {
   static onTimer(): void {
     const queue = mgrNative.nativeCallbackPending;
     if (!queue) return;
-    while (queue.length > 0) {
-      const msg = queue.shift()!;
+    // walk by index (answers queued by handlers join the walk) and empty once: shifting is O(n) per answer
+    for (let i = 0; i < queue.length; i++) {
+      const msg = queue[i]!;
       const receive = mgrNative.m_receeveFromSdk;
       if (!receive) continue;
       try {
@@ -114,6 +115,7 @@ export class mgrNative {
         console.error("[警告] mgrNative.onTimer answer handler has error, cmd:", msg?.cmd, e);
       }
     }
+    queue.length = 0;
   }
 
   static _onNativeCallbackJava(text: string | null | undefined): void {

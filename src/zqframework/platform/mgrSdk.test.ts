@@ -105,12 +105,15 @@ describe("mgrSdk channel information", () => {
   it.each([["not json"], ["[1,2]"], ["5"], ["null"]])("a COP text %j that is no object changes nothing but is kept", (text) => {
     const error = vi.spyOn(Log, "error").mockImplementation(() => {});
     const before = structuredClone(cop());
-    sdk.answer("/c/channelInfoResult", { copInfo: text });
+    sdk.answer("/c/copInfoResult", { copInfo: text });
     expect(cop()).toEqual(before);
     expect(mgrSdk.COP_INFO).toBe(text);
     expect(msgs.of(EventName.SDK_COP_CHANGED)).toEqual([]);
-    expect(mgrSdk.isChnResult).toBe(true);
     expect(String(error.mock.calls[0]?.[0])).toBe("hot fix cop [" + text + "] error:");
+    // inside the channel information the start still goes on, with the defaults
+    sdk.answer("/c/channelInfoResult", { copInfo: text });
+    expect(mgrSdk.isChnResult).toBe(true);
+    expect(cop().ad_video_ratios).toEqual(before.ad_video_ratios);
   });
 
   it("a later COP answer overlays the current values", () => {

@@ -9,6 +9,7 @@ import { db } from "../config/db";
 import { EventName } from "../core/EventName";
 import { Global } from "../core/Global";
 import { Log } from "../core/Log";
+import { Timer } from "../core/Timer";
 import { mgrSound } from "../manager/mgrSound";
 import { FileRecord } from "../record/FileRecord";
 import { FakeBanner } from "./FakeBanner";
@@ -33,6 +34,10 @@ export function resetServices(): Fixture {
   const host = setHost(new FakeHost()) as FakeHost;
   Global.reset();
   Log.reset();
+  // the start script moves the frame clock at the start of every frame
+  Timer.resetClock();
+  loop.on("beforeFrame", true, () => Timer.updateTime());
+  Timer.initTime();
   db.reset();
   FileRecord.reset();
   SDKBridge.reset();

@@ -113,6 +113,21 @@ describe("FileRecord: writing", () => {
   });
 
   it.each([
+    ["a good record", JSON.stringify({ __age__: 1, __version__: 1, __files__: {}, gold: 7 }), 7],
+    ["a damaged record", "{broken", undefined],
+  ])("restarting over a storage that refuses writes keeps %s where it was", (_name, text, gold) => {
+    store.setItem(KEY(), text);
+    store.failWrites = true;
+    FileRecord.init();
+    expect(FileRecord.getData("gold")).toBe(gold);
+    FileRecord.setData("more", 1);
+    loop.advance(3000);
+    expect(store.getItem(KEY())).toBe(text);
+    expect(FileRecord.bNeedFlush).toBe(true);
+    expect(logs.filter((l) => l.includes("[FileRecord.flush error]:")).length).toBe(3);
+  });
+
+  it.each([
     ["the page is hidden", (h: FakeHost) => h.fireVisibility(true)],
     ["the page is closed", (h: FakeHost) => h.firePageHide()],
     ["the host hides the game", (h: FakeHost) => h.globals.get("wx").fireHide()],

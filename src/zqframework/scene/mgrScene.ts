@@ -382,7 +382,7 @@ export class mgrScene {
 
   static openPanelWithClearLayer(ref: PanelRef, context?: any, callback?: OpenCallback): void {
     try {
-      (Global as any).poolMgr?.autoReleaseModel?.();
+      Global.poolManager.autoReleaseModel();
     } catch (e) {
       Log.catchError("mgrScene.openPanelWithClearLayer", e);
     }

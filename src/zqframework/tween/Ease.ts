@@ -1,21 +1,8 @@
 /** Easing curves by name, f(t) for t from 0 to 1. */
+import { MathUtils } from "../core/MathUtils";
 
 export type EaseFn = (t: number) => number;
 
-/** The four-arc bounce curve. */
-function bounceLogic(t: number): number {
-  if (t < 0.363636) return 7.5625 * t * t;
-  if (t < 0.727272) {
-    t -= 0.545454;
-    return 7.5625 * t * t + 0.75;
-  }
-  if (t < 0.90909) {
-    t -= 0.818181;
-    return 7.5625 * t * t + 0.9375;
-  }
-  t -= 0.9545454;
-  return 7.5625 * t * t + 0.984375;
-}
 
 const S = 1.70158;
 const ELASTIC_PERIOD = 0.4;
@@ -53,7 +40,7 @@ const backOut: EaseFn = (t) => {
   const u = t - 1;
   return u * u * ((S + 1) * u + S) + 1;
 };
-const bounceOut: EaseFn = bounceLogic;
+const bounceOut: EaseFn = (t) => MathUtils.bounceLogic(t);
 const bounceIn: EaseFn = (t) => 1 - bounceOut(1 - t);
 
 export const Ease = {

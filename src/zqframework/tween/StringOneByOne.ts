@@ -1,4 +1,5 @@
 import { ActionInterval } from "../../platform/tween/Action";
+import { MathUtils } from "../core/MathUtils";
 
 /** Types a text into the target's `text`, one UTF-16 code unit after another. */
 export class StringOneByOne extends ActionInterval {
@@ -12,8 +13,7 @@ export class StringOneByOne extends ActionInterval {
 
   override update(t: number): void {
     if (!this.target) return;
-    const e = Math.min(1, Math.max(0, this._computeEaseTime(t)));
-    const n = Math.floor(this._text.length * e);
+    const n = Math.floor(MathUtils.lerp(0, this._text.length, this._computeEaseTime(t)));
     this.target.text = this._text.substring(0, n);
   }
 

@@ -1,6 +1,7 @@
 import { Object3D, Vector3 } from "three";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FrameLoop, frameLoop, setFrameLoop } from "../../platform/engine/Clock";
+import { MathUtils } from "../core/MathUtils";
 import { lerpPath } from "./BezierTo";
 import { Ease } from "./Ease";
 import { Follow3D } from "./Follow3D";
@@ -15,7 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   TweenSystem.reset();
-  TweenUtil.setRandomInt(null);
+  MathUtils.resetRandom();
   vi.restoreAllMocks();
 });
 
@@ -158,7 +159,7 @@ describe("own actions", () => {
     TweenUtil.tween(o).then(TweenUtil.bezierFromTo(1, { x: 3, y: 4 }, { x: 3, y: 4 })).start();
     tick(0.4);
     expect([o.x, o.y]).toEqual([3, 4]);
-    TweenUtil.setRandomInt(() => 157); // 1.57 rad: control point (0, 50), straight down from the start
+    MathUtils.setRandomSource(() => 156.5 / (200 * Math.PI)); // 1.57 rad: control point (0, 50), straight down from the start
     const b = TweenUtil.bezierFromTo(1, { x: 0, y: 0 }, { x: 100, y: 0 }, 0.5);
     const mid = lerpPath(b._path, 0.5)!;
     expect(mid.x).toBeCloseTo(25, 0);

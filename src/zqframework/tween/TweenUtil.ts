@@ -1,5 +1,6 @@
 import type { Vector3 } from "three";
 import { TweenChain } from "../../platform/tween/TweenChain";
+import { MathUtils } from "../core/MathUtils";
 import { BezierTo } from "./BezierTo";
 import { BezierV3To } from "./BezierV3To";
 import { Ease } from "./Ease";
@@ -12,9 +13,6 @@ import { StringOneByOne } from "./StringOneByOne";
 import { TweenSystem } from "./TweenSystem";
 
 type Pt = { x: number; y: number };
-
-/** Integer from 1 to n, each equally likely; replaceable for tests. */
-let randomInt = (n: number): number => Math.floor(Math.random() * n + 1);
 
 const PROP = {
   EMPTY: {},
@@ -92,7 +90,7 @@ export class TweenUtil {
   /** A quadratic curve from start to end through a control point at distance |end − start| × rate in a random direction. */
   static bezierFromTo(duration: number, start: Pt, end: Pt, rate = 0.5): BezierTo {
     const r = Math.hypot(end.x - start.x, end.y - start.y) * rate;
-    const angle = randomInt(200 * Math.PI) / 100;
+    const angle = MathUtils.random(200 * Math.PI) / 100;
     const cx = start.x + Math.cos(angle) * r;
     const cy = start.y + Math.sin(angle) * r;
     return TweenUtil.bezierTo(duration, [start.x, start.y, cx, cy, end.x, end.y], 10);
@@ -100,10 +98,5 @@ export class TweenUtil {
 
   static follow2d(node: unknown, duration = 0, offset?: Pt): Follow2D {
     return new Follow2D(duration, node, offset);
-  }
-
-  /** Replaces the random source of `bezierFromTo` (tests); null restores it. */
-  static setRandomInt(fn: ((n: number) => number) | null): void {
-    randomInt = fn ?? ((n) => Math.floor(Math.random() * n + 1));
   }
 }

@@ -53,6 +53,7 @@ function tap(p: PanelBase, from: [number, number], to: [number, number]): void {
 beforeEach(() => {
   setFrameLoop(new FrameLoop());
   frameLoop().useFakeWallClock(9_000_000);
+  Timer.resetClock();
   Timer.initTime();
   TweenSystem.reset();
   UIPackage.reset();

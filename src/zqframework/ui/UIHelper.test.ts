@@ -27,6 +27,7 @@ function passSeconds(s: number): void {
 beforeEach(() => {
   setFrameLoop(new FrameLoop());
   frameLoop().useFakeWallClock(1_000_000);
+  Timer.resetClock();
   Timer.initTime();
   TweenSystem.reset();
   UIHelper.reset();

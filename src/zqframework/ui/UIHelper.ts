@@ -1,3 +1,4 @@
+import { MathUtils } from "../core/MathUtils";
 import { Timer } from "../core/Timer";
 import { mgrSound } from "../manager/mgrSound";
 import { TweenUtil } from "../tween/TweenUtil";
@@ -189,9 +190,7 @@ export class UIHelper {
     n.on(UIEvent.MOVE, node, () => {
       if (!armed) return;
       const p = stagePointer();
-      const dx = p.x - pressAt.x;
-      const dy = p.y - pressAt.y;
-      if (dx * dx + dy * dy > SCROLL_CLICK_RANGE_SQR) armed = false;
+      if (MathUtils.distanceSqr2(p.x - pressAt.x, p.y - pressAt.y) > SCROLL_CLICK_RANGE_SQR) armed = false;
     });
     n.on(UIEvent.CLICK, node, (e) => {
       if (armed) clickAction(e);

@@ -55,6 +55,7 @@ function passSeconds(s: number): void {
 beforeEach(() => {
   setFrameLoop(new FrameLoop());
   frameLoop().useFakeWallClock(5_000_000);
+  Timer.resetClock();
   Timer.initTime();
   TweenSystem.reset();
   UIPackage.reset();

@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { FrameLoop, setFrameLoop } from "../../platform/engine/Clock";
+import { db } from "../../zqframework/config/db";
+import { Global } from "../../zqframework/core/Global";
+import { MsgHandler } from "../../zqframework/core/MsgHandler";
+import { mgrAdv } from "../../zqframework/platform/mgrAdv";
+import { FileRecord } from "../../zqframework/record/FileRecord";
+import { useFrameworkModelHost } from "./FrameworkModelHost";
+import { GAME } from "./GAME";
+import { LIQUIDS, LIQUID_FILL } from "./LIQUIDS";
+import { setModelHost, StandaloneModelHost } from "./ModelHost";
+
+afterEach(() => {
+  mgrAdv.bSoundPaused = false;
+  Global.reset();
+  MsgHandler.reset();
+  FileRecord.reset();
+  setModelHost(new StandaloneModelHost());
+});
+
+describe("the model on the framework", () => {
+  it("saves into FileRecord, sends fills on the bus, prompts through the hook and reads game_cnf", () => {
+    const loop = setFrameLoop(new FrameLoop());
+    loop.useFakeWallClock(1_700_000_000_000);
+    FileRecord.reset();
+    MsgHandler.reset();
+    useFrameworkModelHost();
+    GAME.reset();
+    GAME.loadGame();
+
+    const fills: unknown[] = [];
+    const owner = { destroyed: false };
+    Global.registerListeners(owner, { [LIQUID_FILL]: (d: unknown) => fills.push(d) });
+    LIQUIDS.fill("water");
+    expect(fills.length).toBe(1);
+
+    loop.advance(2000);
+    expect(typeof FileRecord.getData("liquidsSave")).toBe("string");
+    expect(JSON.parse(FileRecord.getData("liquidsSave")).liquids.water).toBe("1");
+
+    const contexts: any[] = [];
+    Global.alertPrompt = (c: unknown) => contexts.push(c);
+    GAME.gameOver();
+    expect(contexts[0]).toMatchObject({ desc: "恭喜，你完成了我的游戏！", title: "恭喜通关" });
+    expect("cancel" in contexts[0]).toBe(false);
+
+    (db.game_cnf as any).auto_click_time = 2;
+    GAME.startAutoClick("coal");
+    expect(FileRecord.getData("auto_click")).toEqual({ coal: 720 });
+    mgrAdv.bSoundPaused = true;
+    loop.advance(1000);
+    expect(GAME.autoClickData.coal).toBe(720);
+    mgrAdv.bSoundPaused = false;
+    loop.advance(1000);
+    expect(GAME.autoClickData.coal).toBe(714);
+    db.reset();
+  });
+});
