@@ -2,12 +2,12 @@
  * Frame time of the 2D tree, the UI runtime and the Canvas renderer in headless Chromium: four
  * screens of the test package (about a thousand nodes: pictures, texts, virtual list rows, running
  * transitions), every frame scrolling the lists and changing a text. Prints the median and the
- * 95th percentile of script plus drawing per frame. Uses dist/ when it holds the UI harness, else
- * builds the harness alone into a temporary folder.
+ * 95th percentile of script plus drawing per frame. Builds the UI harness alone into a temporary
+ * folder first.
  *
  *   npx tsx bench/render.ts
  */
-import { cpSync, existsSync, mkdtempSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { launchBrowser } from "../e2e/browser";
@@ -15,8 +15,8 @@ import { serveStatic } from "../e2e/server";
 
 const root = resolve(import.meta.dirname, "..");
 
+/** The UI harness built alone, so the figures are of the code as it stands. */
 async function site(): Promise<string> {
-  if (existsSync(join(root, "dist/harness/ui.html"))) return join(root, "dist");
   const out = mkdtempSync(join(tmpdir(), "ui-bench-"));
   const { build } = await import("vite");
   await build({
@@ -54,4 +54,5 @@ try {
 } finally {
   await browser.close();
   server.close();
+  rmSync(dir, { recursive: true, force: true });
 }

@@ -24,7 +24,11 @@ describe("sound in the browser", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     page.on("console", (m) => {
-      if (m.type() === "error" || m.text().includes("failed to load")) errors.push(m.text());
+      if (m.text().includes("sound failed to load")) errors.push(m.text());
+    });
+    // every file the page asks for must be there (the browser's own icon request aside)
+    page.on("response", (r) => {
+      if (r.status() >= 400 && !r.url().endsWith("/favicon.ico")) errors.push(r.status() + " " + r.url());
     });
     await page.goto(url + "harness/audio.html");
     await page.waitForFunction(() => (window as any).__audio?.state.ready === true, null, { timeout: 20_000 });

@@ -28,6 +28,9 @@ describe("panel director in the browser", () => {
     page.on("console", (m) => {
       if (m.type() === "error") errors.push(m.text());
     });
+    page.on("response", (r) => {
+      if (r.status() >= 400) errors.push(r.status() + " " + r.url());
+    });
     await page.goto(url + "harness/panel.html");
     await page.waitForFunction(() => (window as any).__panel?.state.opened === true, null, { timeout: 20_000 });
     // half-way through the open animation the panel is still growing

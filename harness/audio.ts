@@ -1,12 +1,13 @@
 // Browser check of the sound platform: the first tap unlocks audio, plays the click and starts the music.
-import { Howl, Howler } from "howler";
-import { setAudio } from "../src/platform/engine/Audio";
-import { HowlerAudio, type HowlerLike } from "../src/platform/engine/AudioHowler";
+import { Howler } from "howler";
+import { audio } from "../src/platform/engine/Audio";
+import { HowlerAudio } from "../src/platform/engine/AudioHowler";
 import { db } from "../src/zqframework/config/db";
 import { mgrSound } from "../src/zqframework/manager/mgrSound";
 
-const backend = new HowlerAudio({ Howl, Howler } as unknown as HowlerLike);
-setAudio(backend);
+// the page's own default backend, as the game gets it
+const backend = audio() as HowlerAudio;
+if (!(backend instanceof HowlerAudio)) console.error("audio harness: the page did not get the howler backend");
 
 // The sound table as the game packages it, plus one music row for the calm loop.
 async function loadSounds(): Promise<void> {

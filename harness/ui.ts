@@ -39,7 +39,6 @@ setTextMeasurer(new CanvasTextMeasurer());
 
 const root = stage();
 PointerInput.setRoot(root);
-PointerInput.onPosition = (x, y) => root.setPointer(x, y);
 bindPointerInput(canvas, (cx, cy) => {
   const r = canvas.getBoundingClientRect();
   return { x: ((cx - r.left) * W) / r.width, y: ((cy - r.top) * H) / r.height };

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FrameLoop, setFrameLoop } from "../../platform/engine/Clock";
 import { db } from "../../zqframework/config/db";
+import { GameEventName } from "../../zqframework/core/GameEventName";
 import { Global } from "../../zqframework/core/Global";
 import { MsgHandler } from "../../zqframework/core/MsgHandler";
 import { mgrAdv } from "../../zqframework/platform/mgrAdv";
@@ -33,6 +34,7 @@ describe("the model on the framework", () => {
     Global.registerListeners(owner, { [LIQUID_FILL]: (d: unknown) => fills.push(d) });
     LIQUIDS.fill("water");
     expect(fills.length).toBe(1);
+    expect(LIQUID_FILL).toBe(GameEventName.LIQUID_FILL);
 
     loop.advance(2000);
     expect(typeof FileRecord.getData("liquidsSave")).toBe("string");

@@ -157,6 +157,8 @@ export class PointerInput {
     PointerInput.stageY = y;
     PointerInput.onPosition?.(x, y);
     const root = PointerInput.root;
+    // the stage keeps the pointer position for everyone who asks it
+    (root as (Node & { setPointer?: (x: number, y: number) => void }) | null)?.setPointer?.(x, y);
     const target = root ? hitTest(root, x, y) : null;
     PointerInput.updateOver(target);
     return target;

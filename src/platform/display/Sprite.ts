@@ -71,7 +71,7 @@ export class Sprite extends Node {
   set x(v: number) {
     if (v !== this._x) {
       this._x = v;
-      this.repaint();
+      this.repaintAbove();
     }
   }
   get y(): number {
@@ -80,7 +80,7 @@ export class Sprite extends Node {
   set y(v: number) {
     if (v !== this._y) {
       this._y = v;
-      this.repaint();
+      this.repaintAbove();
     }
   }
   pos(x: number, y: number): this {
@@ -134,7 +134,7 @@ export class Sprite extends Node {
   set pivotX(v: number) {
     if (v !== this._pivotX) {
       this._pivotX = v;
-      this.repaint();
+      this.repaintAbove();
     }
   }
   get pivotY(): number {
@@ -143,7 +143,7 @@ export class Sprite extends Node {
   set pivotY(v: number) {
     if (v !== this._pivotY) {
       this._pivotY = v;
-      this.repaint();
+      this.repaintAbove();
     }
   }
   pivot(x: number, y: number): this {
@@ -171,7 +171,7 @@ export class Sprite extends Node {
   set scaleX(v: number) {
     if (v !== this._scaleX) {
       this._scaleX = v;
-      this.repaint();
+      this.repaintAbove();
     }
   }
   get scaleY(): number {
@@ -180,7 +180,7 @@ export class Sprite extends Node {
   set scaleY(v: number) {
     if (v !== this._scaleY) {
       this._scaleY = v;
-      this.repaint();
+      this.repaintAbove();
     }
   }
   scale(sx: number, sy: number = sx): this {
@@ -195,7 +195,7 @@ export class Sprite extends Node {
   set rotation(v: number) {
     if (v !== this._rotation) {
       this._rotation = v;
-      this.repaint();
+      this.repaintAbove();
     }
   }
   get alpha(): number {
@@ -205,7 +205,7 @@ export class Sprite extends Node {
     const a = v < 0 ? 0 : v > 1 ? 1 : v;
     if (a !== this._alpha) {
       this._alpha = a;
-      this.repaint();
+      this.repaintAbove();
     }
   }
   get visible(): boolean {
@@ -214,7 +214,7 @@ export class Sprite extends Node {
   set visible(v: boolean) {
     if (v !== this._visible) {
       this._visible = v;
-      this.repaint();
+      this.repaintAbove();
     }
   }
 
@@ -271,8 +271,13 @@ export class Sprite extends Node {
 
   /** Marks the node and every cached bitmap above it for redraw. */
   repaint(): void {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    let n: Node | null = this;
+    if (this._cacheAs !== "none") this.cacheDirty = true;
+    this.repaintAbove();
+  }
+
+  /** Marks the cached bitmaps above the node: its place or look changed, not what it holds. */
+  repaintAbove(): void {
+    let n: Node | null = this.parent;
     while (n) {
       if (n instanceof Sprite && n._cacheAs !== "none") n.cacheDirty = true;
       n = n.parent;
@@ -281,7 +286,7 @@ export class Sprite extends Node {
 
   protected override onAdded(): void {
     super.onAdded();
-    this.repaint();
+    this.repaintAbove();
   }
 
   protected override onRemoved(): void {

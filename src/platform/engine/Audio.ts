@@ -1,3 +1,6 @@
+import { Howl, Howler } from "howler";
+import { HowlerAudio, type HowlerLike } from "./AudioHowler";
+
 /**
  * The engine's sound playback: one music channel, any number of effect channels, and a volume and a
  * muted flag for each of the two kinds. Backends: `HowlerAudio` in the browser, `RecordingAudio` in tests.
@@ -68,10 +71,16 @@ function stoppedChannel(url: string, kind: SoundKind, loops: number): SoundChann
   return { url, kind, loops, stopped: true, stop() {}, pause() {}, resume() {} };
 }
 
-let current: AudioBackend | null = null;
-let factory: () => AudioBackend = () => new SilentAudio();
+/** A page plays through howler; anywhere without a page there is nothing to play on. */
+function defaultBackend(): AudioBackend {
+  const inPage = typeof window !== "undefined" && typeof document !== "undefined" && typeof (window as any).AudioContext === "function";
+  return inPage ? new HowlerAudio({ Howl, Howler } as unknown as HowlerLike) : new SilentAudio();
+}
 
-/** The program's sound playback. The browser start-up installs the howler backend with `setAudio`. */
+let current: AudioBackend | null = null;
+let factory: () => AudioBackend = defaultBackend;
+
+/** The program's sound playback: howler in a page, silence elsewhere, or what `setAudio` installed. */
 export function audio(): AudioBackend {
   if (!current) current = factory();
   return current;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { HowlerAudio, type HowlLike, type HowlerLike } from "./AudioHowler";
 
 /** A stand-in for howler's Howl: keeps per-id state and lets the test end a playback. */
@@ -7,7 +7,7 @@ class FakeHowl implements HowlLike {
   nextId = 1;
   readonly state = new Map<number, { playing: boolean; volume: number; muted: boolean; loop: boolean }>();
   readonly ends = new Map<number, ((...a: any[]) => void)[]>();
-  constructor(readonly opts: { src: string[] }) {
+  constructor(readonly opts: { src: string[]; onloaderror?: (id: number, err: unknown) => void }) {
     FakeHowl.made.push(this);
   }
   play(id?: number): number {
@@ -129,6 +129,17 @@ describe("HowlerAudio", () => {
     listeners.visibilitychange!();
     expect(h.playing(1)).toBe(true);
     expect(h.nextId).toBe(2); // resumed, not started again
+  });
+
+  it("a file that fails to load ends its channels instead of leaving them playing", () => {
+    const { a } = make();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    a.playSound("missing.mp3", 1);
+    a.playMusic("missing.mp3", 0);
+    FakeHowl.made[0]!.opts.onloaderror!(0, "404");
+    expect(a.playing).toEqual({ music: null, sounds: [] });
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it("reports unlocked once howler's context runs", () => {

@@ -165,7 +165,12 @@ export class HowlerAudio implements AudioBackend {
       h = new this.lib.Howl({
         src: [url],
         preload: true,
-        onloaderror: (_id, err) => console.warn("[警告] sound failed to load:", url, err),
+        onloaderror: (_id, err) => {
+          console.warn("[警告] sound failed to load:", url, err);
+          // nothing of this file will play: its channels end here instead of waiting for ever
+          if (this.music?.url === url) this.music.finish();
+          for (const s of this.sounds.filter((c) => c.url === url)) s.finish();
+        },
       });
       this.howls.set(url, h);
     }

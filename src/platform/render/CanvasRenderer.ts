@@ -18,7 +18,6 @@ type Ctx = CanvasRenderingContext2D;
 
 interface TextCache {
   canvas: HTMLCanvasElement;
-  /** what is drawn: the canvas, or an ImageBitmap copy of it */
   image: CanvasImageSource;
   version: number;
   resolution: number;
@@ -43,31 +42,31 @@ export interface RenderStats {
 
 const MAX_DEPTH = 128;
 
-const canOffscreen = typeof OffscreenCanvas !== "undefined" && typeof OffscreenCanvas.prototype.transferToImageBitmap === "function";
+/** nine-sliced pictures composed at the sizes they are shown at */
+const nineSliceCache = new WeakMap<Texture, Map<string, CanvasImageSource>>();
 
-/**
- * Canvas sources (rasterised SVG, text bitmaps) as ImageBitmaps: drawing a small canvas into an
- * accelerated one uploads it every time, a bitmap is uploaded once.
- */
-const bitmaps = new WeakMap<object, CanvasImageSource>();
-
-function drawable(src: CanvasImageSource): CanvasImageSource {
-  if (!canOffscreen || !(src instanceof HTMLCanvasElement)) return src;
-  let b = bitmaps.get(src);
-  if (!b) {
-    b = toBitmap(src);
-    bitmaps.set(src, b);
+/** Nine slices: corners keep their size (shrunk together when the box is smaller), edges and centre stretch. */
+function drawNineSlices(g: Ctx, src: CanvasImageSource, r: Texture["region"], s9: NonNullable<Texture["scale9"]>, w: number, h: number): void {
+  const kx = Math.min(1, w / Math.max(1, s9.left + s9.right));
+  const ky = Math.min(1, h / Math.max(1, s9.top + s9.bottom));
+  const dl = s9.left * kx;
+  const dr = s9.right * kx;
+  const dt = s9.top * ky;
+  const db = s9.bottom * ky;
+  const sxs = [r.x, r.x + s9.left, r.x + r.width - s9.right];
+  const sws = [s9.left, r.width - s9.left - s9.right, s9.right];
+  const sys = [r.y, r.y + s9.top, r.y + r.height - s9.bottom];
+  const shs = [s9.top, r.height - s9.top - s9.bottom, s9.bottom];
+  const dxs = [0, dl, w - dr];
+  const dws = [dl, w - dl - dr, dr];
+  const dys = [0, dt, h - db];
+  const dhs = [dt, h - dt - db, db];
+  for (let j = 0; j < 3; j++) {
+    for (let i = 0; i < 3; i++) {
+      if (sws[i]! <= 0 || shs[j]! <= 0 || dws[i]! <= 0 || dhs[j]! <= 0) continue;
+      g.drawImage(src, sxs[i]!, sys[j]!, sws[i]!, shs[j]!, dxs[i]!, dys[j]!, dws[i]!, dhs[j]!);
+    }
   }
-  return b;
-}
-
-function toBitmap(src: HTMLCanvasElement): CanvasImageSource {
-  if (src.width === 0 || src.height === 0) return src;
-  const off = new OffscreenCanvas(src.width, src.height);
-  const g = off.getContext("2d");
-  if (!g) return src;
-  g.drawImage(src, 0, 0);
-  return off.transferToImageBitmap();
 }
 
 export class CanvasRenderer {
@@ -178,7 +177,7 @@ export class CanvasRenderer {
     if (tex && tex.source) {
       ctx.globalAlpha = alpha;
       if (node instanceof ImageSprite && node.fillMethod !== "none") this.drawFilled(ctx, node, tex);
-      else this.drawTexture(ctx, tex, 0, 0, node.width, node.height, node.scale9Grid ?? tex.scale9);
+      else this.drawTexture(ctx, tex, 0, 0, node.width, node.height, node.scale9Grid ?? tex.scale9, worldScale);
     }
     if (isText) this.drawText(ctx, node, alpha, worldScale);
     if (is3D && node.drawScene) {
@@ -191,34 +190,33 @@ export class CanvasRenderer {
     }
   }
 
-  private drawTexture(ctx: Ctx, tex: Texture, x: number, y: number, w: number, h: number, s9: Texture["scale9"]): void {
-    const src = drawable(tex.source!);
-    const r = tex.region;
+  private drawTexture(ctx: Ctx, tex: Texture, x: number, y: number, w: number, h: number, s9: Texture["scale9"], worldScale = 1): void {
     if (w <= 0 || h <= 0) return;
+    const r = tex.region;
     this.stats.draws++;
     if (!s9) {
-      ctx.drawImage(src, r.x, r.y, r.width, r.height, x, y, w, h);
+      ctx.drawImage(tex.source!, r.x, r.y, r.width, r.height, x, y, w, h);
       return;
     }
-    // nine slices: corners keep their size (shrunk together when the box is smaller)
-    const kx = Math.min(1, w / Math.max(1, s9.left + s9.right));
-    const ky = Math.min(1, h / Math.max(1, s9.top + s9.bottom));
-    const sl = s9.left, sr = s9.right, st = s9.top, sb = s9.bottom;
-    const dl = sl * kx, dr = sr * kx, dt = st * ky, db = sb * ky;
-    const sxs = [r.x, r.x + sl, r.x + r.width - sr];
-    const sws = [sl, r.width - sl - sr, sr];
-    const sys = [r.y, r.y + st, r.y + r.height - sb];
-    const shs = [st, r.height - st - sb, sb];
-    const dxs = [x, x + dl, x + w - dr];
-    const dws = [dl, w - dl - dr, dr];
-    const dys = [y, y + dt, y + h - db];
-    const dhs = [dt, h - dt - db, db];
-    for (let j = 0; j < 3; j++) {
-      for (let i = 0; i < 3; i++) {
-        if (sws[i]! <= 0 || shs[j]! <= 0 || dws[i]! <= 0 || dhs[j]! <= 0) continue;
-        ctx.drawImage(src, sxs[i]!, sys[j]!, sws[i]!, shs[j]!, dxs[i]!, dys[j]!, dws[i]!, dhs[j]!);
-      }
+    if (typeof document === "undefined") return;
+    // a nine-sliced picture is composed once per shown size, then drawn in one call
+    const res = Math.min(4, Math.max(0.5, Math.ceil(worldScale * 2) / 2));
+    const key = `${w}x${h}@${res}`;
+    let sizes = nineSliceCache.get(tex);
+    if (!sizes) nineSliceCache.set(tex, (sizes = new Map()));
+    let img = sizes.get(key);
+    if (!img) {
+      if (sizes.size >= 8) sizes.clear();
+      const c = document.createElement("canvas");
+      c.width = Math.max(1, Math.ceil(w * res));
+      c.height = Math.max(1, Math.ceil(h * res));
+      const g = c.getContext("2d")!;
+      g.setTransform(res, 0, 0, res, 0, 0);
+      drawNineSlices(g, tex.source!, r, s9, w, h);
+      img = c;
+      sizes.set(key, img);
     }
+    ctx.drawImage(img, x, y, w, h);
   }
 
   private drawFilled(ctx: Ctx, node: ImageSprite, tex: Texture): void {
@@ -227,7 +225,7 @@ export class CanvasRenderer {
     const w = node.width;
     const h = node.height;
     const r = tex.region;
-    const src = drawable(tex.source!);
+    const src = tex.source!;
     this.stats.draws++;
     if (node.fillMethod === "horizontal") {
       const sw = r.width * a;
@@ -350,9 +348,7 @@ export class CanvasRenderer {
       }
       y += lh;
     }
-    if (old && old.image !== old.canvas && "close" in old.image) (old.image as ImageBitmap).close();
-    const image = canOffscreen ? toBitmap(canvas) : canvas;
-    return { canvas, image, version: node.textVersion, resolution: res, width: w, height: h, prompt };
+    return { canvas, image: canvas, version: node.textVersion, resolution: res, width: w, height: h, prompt };
   }
 
   /** Bounds of a subtree in the node's own space, for its cached bitmap. */

@@ -11,6 +11,8 @@ export class ActionManager {
   /** actions added during an update; they first move in the next one */
   private fresh = new Set<Action>();
   private updating = false;
+  private scratchTargets: ActionTarget[] = [];
+  private scratchActions: Action[] = [];
 
   addAction(action: Action, target: ActionTarget): void {
     if (action == null || target == null) return;
@@ -64,14 +66,22 @@ export class ActionManager {
   /** Advances every running action by `dtSeconds`. Actions added meanwhile start moving next update. */
   update(dtSeconds: number): void {
     this.updating = true;
+    // scratch lists, so that a frame allocates nothing while the set of actions is unchanged
+    const targets = this.scratchTargets;
+    targets.length = 0;
+    for (const t of this.byTarget.keys()) targets.push(t);
     try {
-      const snapshot = Array.from(this.byTarget.entries());
-      for (const [target, list] of snapshot) {
+      for (const target of targets) {
+        const list = this.byTarget.get(target);
+        if (!list) continue;
         if (isTargetDead(target)) {
           this.removeAllActionsFromTarget(target);
           continue;
         }
-        for (const action of list.slice()) {
+        const actions = this.scratchActions;
+        actions.length = 0;
+        for (const a of list) actions.push(a);
+        for (const action of actions) {
           if (!this.running.has(action) || this.fresh.has(action)) continue;
           try {
             action.step(dtSeconds);
@@ -91,6 +101,8 @@ export class ActionManager {
     } finally {
       this.updating = false;
       this.fresh.clear();
+      targets.length = 0;
+      this.scratchActions.length = 0;
     }
   }
 }

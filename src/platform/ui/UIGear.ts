@@ -31,7 +31,7 @@ export abstract class UIGear {
   }
 
   protected tweenTo(to: Record<string, number>, set: (v: Record<string, number>) => void, animated: boolean): void {
-    this.tweener && (this.tweener.killed = true);
+    if (this.tweener) this.tweener.killed = true;
     this.tweener = null;
     if (!animated || !this.tween || this.tween.duration <= 0) {
       set(to);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FrameLoop, frameLoop, setFrameLoop } from "../../platform/engine/Clock";
 import { Global } from "../core/Global";
+import { MsgHandler } from "../core/MsgHandler";
 import { Manager } from "./Manager";
 import { mgrBaseLoader } from "./mgrBaseLoader";
 
@@ -29,6 +30,7 @@ function makeManager(name: string, load: (base: () => void) => void = (base) => 
 beforeEach(() => {
   setFrameLoop(new FrameLoop());
   Manager.resetAll();
+  MsgHandler.reset();
   mgrBaseLoader.reset();
   log.length = 0;
   vi.spyOn(console, "log").mockImplementation(() => {});

@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RecordingAudio } from "../../platform/engine/AudioRecording";
 import type { NativeRuntime } from "../../platform/host/Host";
 import { db } from "../config/db";
+import { mgrRes } from "../load/mgrRes";
+import { ResType } from "../load/ResType";
 import { FileRecord } from "../record/FileRecord";
 import { resetServices, tick, type Fixture } from "../platform/testkit";
 import { mgrSound } from "./mgrSound";
@@ -31,6 +33,8 @@ beforeEach(() => {
   FileRecord.init();
   mgrSound.loadRecord();
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe("mgrSound switches and the saved record", () => {
   it("a missing record reads as both on and is written back at load", () => {
@@ -164,6 +168,17 @@ describe("mgrSound playing", () => {
     expect(audio.musicMuted).toBe(true);
     tick(fx.loop, 150);
     expect(audio.musicMuted).toBe(false);
+  });
+
+  it("on the web build a sound starts once its load has ended, also a failed one", () => {
+    const loads: [string, string, (res: unknown) => void][] = [];
+    vi.spyOn(mgrRes, "loadRes").mockImplementation((url, type, cb) => void loads.push([url, type, cb as (res: unknown) => void]));
+    fx.host.document["__custom_web_platform_tag__"] = true;
+    mgrSound.playSound("up");
+    expect(loads.map(([u, t]) => [u, t])).toEqual([["res/audio/sound/up.mp3", ResType.SOUND]]);
+    expect(audio.played("sound")).toEqual([]);
+    loads[0]![2](null);
+    expect(audio.played("sound")).toEqual(["res/audio/sound/up.mp3"]);
   });
 
   it("onLoad switches on the engine's music stop on focus loss", () => {

@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Global } from "../core/Global";
+import { Log } from "../core/Log";
 import { FileRecord } from "../record/FileRecord";
 import { mgrStatistics } from "./mgrStatistics";
 import { captureSdk, resetServices } from "./testkit";
@@ -9,6 +11,7 @@ describe("mgrStatistics", () => {
     resetServices();
     sdk = captureSdk();
   });
+  afterEach(() => vi.restoreAllMocks());
 
   const cases: [string, () => void, string[]][] = [
     ["stage start", () => mgrStatistics.statisOnStageStart(999), ["levelStart", "999", "0", "1"]],
@@ -25,6 +28,22 @@ describe("mgrStatistics", () => {
     call();
     expect(sdk.sent).toEqual([{ cmd: "/c/postMegadata", data: expected }]);
     for (const el of sdk.sent[0]!.data as unknown[]) expect(typeof el).toBe("string");
+  });
+
+  it("in the test mode on a PC, counts each event and logs the counts sorted as texts", () => {
+    Global.H5_TEST = true;
+    mgrStatistics.statisCommonEvent(20);
+    mgrStatistics.statisCommonEvent(20);
+    mgrStatistics.statisCommonEvent(100);
+    const lines: string[] = [];
+    vi.spyOn(Log, "log").mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(" ")));
+    mgrStatistics.logAllData();
+    expect(lines).toEqual([
+      "--- statistics start ---",
+      "[commonEvent-100-0-0-1] [1]",
+      "[commonEvent-20-0-0-1] [2]",
+      "--- statistics end ---",
+    ]);
   });
 
   it("sends nothing while disabled", () => {

@@ -34,6 +34,7 @@ export function resetServices(): Fixture {
   const host = setHost(new FakeHost()) as FakeHost;
   Global.reset();
   Log.reset();
+  Log.setSink({ error: () => {}, warn: () => {}, log: () => {} });
   // the start script moves the frame clock at the start of every frame
   Timer.resetClock();
   loop.on("beforeFrame", true, () => Timer.updateTime());

@@ -179,6 +179,15 @@ describe("FileRecord: writing", () => {
     FileRecord.compressEnable = true;
     FileRecord.init();
     expect(FileRecord.getData("名字")).toBe("木鱼".repeat(20));
+
+    // a packed record that does not unpack counts as damaged, and is kept
+    store.setItem(KEY(), text.slice(0, 12));
+    FileRecord.reset();
+    FileRecord.compressEnable = true;
+    FileRecord.init();
+    expect(logs.some((l) => l.includes("[FileRecord._decodeData error]:"))).toBe(true);
+    expect(logs.some((l) => l.includes("存档数据损坏"))).toBe(true);
+    expect(store.getItem(FileRecord.backupKey)).toBe(text.slice(0, 12));
   });
 });
 

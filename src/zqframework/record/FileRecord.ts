@@ -1,47 +1,14 @@
 import { storage } from "../../platform/engine/Storage";
-import { decodeBase64Utf8, encodeBase64Utf8 } from "../../platform/host/Base64Text";
 import { host } from "../../platform/host/Host";
 import { Global } from "../core/Global";
 import { Log } from "../core/Log";
 import { Timer } from "../core/Timer";
-import { Gunzip, gzipSync } from "fflate";
+import { Tools } from "../core/Tools";
 
 export type RecordData = Record<string, any>;
 
 /** Added to the version by the developer wipe, so that the next start rejects the record. */
 const WIPE_VERSION_OFFSET = 123698745;
-/** A stored record never unpacks to more than this, however its bytes were made. */
-const MAX_UNPACKED_BYTES = 32 * 1024 * 1024;
-
-/** gzip of the text's UTF-8 bytes, as a text of one character per byte. */
-function compressText(text: string): string {
-  const bytes = gzipSync(new TextEncoder().encode(text));
-  let out = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return out;
-}
-
-/** The reverse of `compressText`; throws on data that is not gzip or unpacks past the cap. */
-function decompressText(packed: string): string {
-  const bytes = new Uint8Array(packed.length);
-  for (let i = 0; i < packed.length; i++) bytes[i] = packed.charCodeAt(i) & 0xff;
-  const parts: Uint8Array[] = [];
-  let total = 0;
-  const gz = new Gunzip((chunk) => {
-    total += chunk.length;
-    if (total > MAX_UNPACKED_BYTES) throw new Error("unpacked record too large");
-    parts.push(chunk);
-  });
-  gz.push(bytes, true);
-  const all = new Uint8Array(total);
-  let at = 0;
-  for (const p of parts) {
-    all.set(p, at);
-    at += p.length;
-  }
-  return new TextDecoder("utf-8", { fatal: true }).decode(all);
-}
-
 /** Mini-game host objects whose hide event ends a session without a page event. */
 const HOST_APIS_WITH_HIDE = ["wx", "swan"];
 
@@ -196,16 +163,15 @@ export class FileRecord {
   static _encodeData(value: unknown): string {
     const json = JSON.stringify(value);
     if (!FileRecord.compressEnable) return json;
-    return encodeBase64Utf8(compressText(json));
+    return Tools.compressToBase64(json);
   }
 
   static _decodeData(text: string): any {
     try {
       if (FileRecord.compressEnable) {
-        const packed = decodeBase64Utf8(text);
-        if (packed == null) throw new Error("not Base64 of UTF-8");
-        const json = decompressText(packed);
-        if (!json) return undefined;
+        const json = Tools.decompressFromBase64(text);
+        if (json == null) throw new Error("the packed record does not unpack");
+        if (json === "") return undefined;
         return JSON.parse(json);
       }
       return JSON.parse(text);

@@ -48,3 +48,15 @@ export const PanelStyle = {
 } as const;
 
 export const LAYER_COUNT = 7;
+
+/** The empty base of scenes. */
+export class BaseScene implements SceneLike {
+  getTaskManager(): SceneTask | null {
+    return null;
+  }
+  onEnter(_params?: any): void {}
+  onExit(): void {}
+}
+
+/** Collision-group bits. */
+export const PhysicsGroup = { Ground: 1, Body: 2, Obs: 4 } as const;

@@ -1,4 +1,5 @@
 /** The director's seven full-screen layers and the 3D effect scene, made through a replaceable factory. */
+import { uiLayerFactory } from "./UILayerFactory";
 
 export interface SceneLayer {
   name: string;
@@ -32,7 +33,8 @@ export const plainLayerFactory: LayerFactory = {
 };
 
 export class SceneLayers {
-  static factory: LayerFactory = plainLayerFactory;
+  /** the UI-runtime layers; tests put `plainLayerFactory` here */
+  static factory: LayerFactory = uiLayerFactory;
   static effectScene: unknown = null;
   static effectCamera: unknown = null;
 

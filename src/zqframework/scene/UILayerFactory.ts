@@ -1,5 +1,6 @@
 import { OrthographicCamera, Scene } from "three";
 import { Scene3DSprite } from "../../platform/display/Sprite";
+import { Script } from "../../platform/engine/Script";
 import { stage } from "../../platform/engine/Stage";
 import { UIComponent } from "../../platform/ui/UIComponent";
 import { uiRoot } from "../../platform/ui/UIRootComponent";
@@ -17,6 +18,13 @@ export class EffectSceneSprite extends Scene3DSprite {
   ) {
     super("scene3deffect");
   }
+}
+
+/** The director's script on the stage; its start and stage-press handlers do nothing. */
+export class StageScript extends Script {
+  static readonly NAME = "StageScript";
+  override onStart(): void {}
+  onStageMouseDown(): void {}
 }
 
 /** Layers as full-screen UI components under the UI root, which goes on the stage. */
@@ -48,6 +56,7 @@ export const uiLayerFactory: LayerFactory = {
     const scene = new Scene();
     scene.add(camera);
     layer.displayObject.addChild(new EffectSceneSprite(scene, camera));
+    if (!st.getComponent(StageScript)) st.addComponent(StageScript);
     return { scene, camera };
   },
 

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FrameLoop, frameLoop, setFrameLoop } from "../../platform/engine/Clock";
 import { Global } from "../core/Global";
+import { TaskManager } from "../load/TaskManager";
 import { mgrScene } from "./mgrScene";
+import { plainLayerFactory, SceneLayers } from "./SceneLayers";
 import type { PanelClass, SceneTask, ScenePanel } from "./PanelTypes";
 
 const events: string[] = [];
@@ -82,6 +84,7 @@ const sent: [string, unknown][] = [];
 
 beforeEach(() => {
   setFrameLoop(new FrameLoop());
+  SceneLayers.factory = plainLayerFactory;
   mgrScene.reset();
   registry = {};
   events.length = 0;
@@ -337,5 +340,34 @@ describe("mgrScene.runScene", () => {
       "PanelLoading",
     );
     expect(enter).toHaveBeenCalled();
+  });
+
+  it("drives a real task list: steps one per frame, progress sent, entered after the last step", () => {
+    panelClass("PanelLoading", 3);
+    const order: string[] = [];
+    class Loaded {
+      getTaskManager() {
+        const t = new TaskManager("scene", false);
+        t.addCall((next) => {
+          order.push("step0");
+          next();
+        });
+        t.addCall((next) => {
+          order.push("step1");
+          next();
+        }, 3);
+        return t;
+      }
+      onEnter() {
+        order.push("enter");
+      }
+    }
+    mgrScene.runScene(Loaded, "PanelLoading");
+    expect(order).toEqual(["step0"]);
+    frameLoop().advanceFrames(3);
+    expect(order).toEqual(["step0", "step1", "enter"]);
+    const progress = sent.filter((x) => x[0] === "RES_LOAD_PROGRESS").map((x) => x[1]);
+    expect(progress).toEqual([0, 0.25, 1]);
+    expect(sent.at(-1)![0]).toBe("RES_LOAD_END");
   });
 });

@@ -328,9 +328,10 @@ export class mgrScene {
       callSafe("mgrScene.openPanel", () => callback?.(false));
       return undefined;
     }
-    const name = typeof ref === "string" ? ref : (ref.sourceName?.split("/").pop() ?? "");
+    // a panel opened by class has no name, so it matches no per-panel configuration row
+    const name = typeof ref === "string" ? ref : "";
     panel.name = name;
-    Log.log("打开面板：" + name);
+    Log.log("打开面板：" + (name || (cls.sourceName ?? "")));
     mgrScene.openPanelInstance(panel, cls, callback);
     return panel;
   }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DisplayEvent } from "../../platform/display/DisplayEvent";
 import { FrameLoop, frameLoop, setFrameLoop } from "../../platform/engine/Clock";
+import { resetStage } from "../../platform/engine/Stage";
 import { UIPackage } from "../../platform/ui/UIPackage";
+import { UIRootComponent } from "../../platform/ui/UIRootComponent";
 import { db } from "../config/db";
 import { Global } from "../core/Global";
 import { Timer } from "../core/Timer";
@@ -58,6 +60,8 @@ beforeEach(() => {
   TweenSystem.reset();
   UIPackage.reset();
   addViewTestPackage();
+  UIRootComponent.reset();
+  resetStage();
   mgrScene.reset();
   PanelBase.reset();
   Manager.resetAll();
@@ -76,6 +80,10 @@ describe("PanelBase", () => {
   it("is stacked and focused at create, loads, and the mask fades in to its alpha", () => {
     const p = open("PanelTest", PanelTest);
     expect(mgrScene.view_stack[1]).toEqual([p]);
+    expect(p.parent).toBe(mgrScene.getLayer(1));
+    expect(mgrScene.getLayer(1)!.name).toBe("Layer1");
+    // centred on its full-screen layer
+    expect([p.x, p.y]).toEqual([mgrScene.width() / 2, mgrScene.height() / 2]);
     expect(p.isFocus).toBe(true);
     expect((p as PanelTest).hooks).toEqual(["onLoaded", "onOpenComplete@0"]);
     frameLoop().advance(400);

@@ -1,5 +1,7 @@
 import { frameLoop } from "../../platform/engine/Clock";
+import { stage } from "../../platform/engine/Stage";
 import { UIGraph } from "../../platform/ui/UIGraph";
+import { UIRoot } from "../component/UIRoot";
 import { db } from "../config/db";
 import { EventName } from "../core/EventName";
 import { Global } from "../core/Global";
@@ -277,6 +279,24 @@ export class PanelBase extends AsyncObject implements ScenePanel {
   override setBottom(): void {
     super.setBottom();
     mgrScene.setPanelToBottom(this);
+  }
+
+  /** Refits the screen to another design size and centres the panel on its resized layer. */
+  resetResolution(shortSide: number, longSide: number): void {
+    const fit = UIRoot.instance;
+    if (!fit || !(shortSide > 0) || !(longSide > 0)) {
+      Log.warn("[警告] PanelBase.resetResolution: no screen fit or a bad size", shortSide, longSide);
+      return;
+    }
+    fit.standardShort = shortSide;
+    fit.standardLong = longSide;
+    fit.maxRate = fit.uiMinRate = fit.canvasMinRate = shortSide / longSide;
+    fit.fixScreenResolution();
+    const p = this.parent;
+    if (!p) return;
+    const st = stage();
+    p.setSize(st.width, st.height);
+    this.setXY(p.width / 2, p.height / 2);
   }
 
   override dispose(): void {

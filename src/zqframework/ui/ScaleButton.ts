@@ -1,33 +1,32 @@
+import { Script } from "../../platform/engine/Script";
 import { TweenUtil } from "../tween/TweenUtil";
 import { UIEvent } from "./uiAdapter";
 
 type Pt = { x: number; y: number };
 
 /**
- * Press effect and proxy of a bound button: the node grows to 1.1 while pressed and springs back on
- * release or when the pointer leaves it. Views move, scale, show and hide the node through it.
+ * Press effect and proxy of a bound button, a script on the button's display node: the node grows
+ * to 1.1 while pressed and springs back on release or when the pointer leaves it. Views move,
+ * scale, show and hide the node through it.
  */
-export class ScaleButton {
+export class ScaleButton extends Script {
   static readonly NAME = "ScaleButton";
   bTween = true;
   bTouchBegin = false;
   guiNode: any = null;
-  /** the display node the listeners are on */
-  owner: any = null;
+  private listening = false;
 
-  /** Listens on the display node for presses. */
-  attach(displayNode: any): this {
-    this.owner = displayNode;
-    displayNode.on(UIEvent.DOWN, this, () => this.onPress());
-    displayNode.on(UIEvent.UP, this, () => this.onRelease());
-    displayNode.on(UIEvent.OUT, this, () => {
+  /** Listens on the display node it is attached to for presses. */
+  listen(): this {
+    if (this.listening || !this.owner) return this;
+    this.listening = true;
+    const d = this.owner as any;
+    d.on(UIEvent.DOWN, this, () => this.onPress());
+    d.on(UIEvent.UP, this, () => this.onRelease());
+    d.on(UIEvent.OUT, this, () => {
       if (this.bTouchBegin) this.onRelease();
     });
     return this;
-  }
-
-  get destroyed(): boolean {
-    return this.owner?.destroyed === true;
   }
 
   setGuiNode(node: any): this {

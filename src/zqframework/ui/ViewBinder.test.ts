@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DisplayEvent } from "../../platform/display/DisplayEvent";
+import { Sprite } from "../../platform/display/Sprite";
 import { FrameLoop, frameLoop, setFrameLoop } from "../../platform/engine/Clock";
+import { resetStage, stage } from "../../platform/engine/Stage";
 import type { UIComponent } from "../../platform/ui/UIComponent";
 import type { UIObject } from "../../platform/ui/UIObject";
+import { UIObjectFactory } from "../../platform/ui/UIObjectFactory";
 import { UIPackage } from "../../platform/ui/UIPackage";
+import { Global } from "../core/Global";
+import { CustomButtonBase } from "./CustomButtonBase";
+import { CustomComponentBase } from "./CustomComponentBase";
 import { Timer } from "../core/Timer";
 import { mgrSound } from "../manager/mgrSound";
 import { TweenSystem } from "../tween/TweenSystem";
@@ -54,6 +60,7 @@ function passSeconds(s: number): void {
 
 beforeEach(() => {
   setFrameLoop(new FrameLoop());
+  resetStage();
   frameLoop().useFakeWallClock(5_000_000);
   Timer.resetClock();
   Timer.initTime();
@@ -64,7 +71,11 @@ beforeEach(() => {
   vi.spyOn(mgrSound, "playSoundIfTimeout").mockImplementation(() => {});
   passSeconds(1);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  UIObjectFactory.reset();
+  Global.require = Global.EMPTY_FUN;
+});
 
 describe("ViewBinder", () => {
   it("binds listed children to fields without the prefix, also inside unlisted child components", () => {
@@ -89,8 +100,22 @@ describe("ViewBinder", () => {
     expect(v.clicks).toEqual(["close"]);
   });
 
+  it("a ScaleButton grows to 1.1 while pressed and springs back when the pointer leaves", () => {
+    const v = new View();
+    const comp = build(v);
+    const node = comp.getChild("cc_buttonClose")!;
+    const d = node.displayObject;
+    d.event("mousedown", new DisplayEvent().reset("mousedown", d, 0, 0));
+    passSeconds(0.1);
+    expect(node.scaleX).toBeCloseTo(1.1);
+    d.event("mouseout", new DisplayEvent().reset("mouseout", d, 0, 0));
+    passSeconds(0.1);
+    expect([node.scaleX, node.scaleY]).toEqual([1, 1]);
+    expect(v.buttonClose.bTouchBegin).toBe(false);
+  });
+
   it("a ScaleButton without a node ignores writes and reads nothing", () => {
-    const s = new ScaleButton();
+    const s = new Sprite().addComponent(ScaleButton);
     s.visible = true;
     s.alpha = 0.5;
     expect([s.visible, s.alpha, s.x, s.localToGlobal()]).toEqual([false, 0, 0, null]);
@@ -137,11 +162,38 @@ describe("ViewBinder", () => {
     let n = 0;
     v.update = () => n++;
     const comp = build(v);
-    expect(comp.getChild("box") && v.buttonInner.hasListener("click")).toBe(false);
+    click(v.buttonInner);
+    expect(mgrSound.playSoundIfTimeout).not.toHaveBeenCalled();
+    stage().addChild(comp.displayObject);
     frameLoop().advanceFrames(3);
     expect(n).toBe(3);
     comp.dispose();
     frameLoop().advanceFrames(2);
     expect(n).toBe(3);
+  });
+
+  it("a type naming a custom button class binds a click; a custom component binds its own children", () => {
+    class CustomBtnTab extends CustomButtonBase {}
+    const created: string[] = [];
+    class CustomBox extends CustomComponentBase {
+      override exportNodeNames = { cc_label: "text", cc_buttonInner: "CustomBtnTab" };
+      clicked = 0;
+      on_click_buttonInner() {
+        this.clicked++;
+      }
+      override onCreate() {
+        created.push((this as any).label.text);
+      }
+    }
+    Global.require = ((n: string) => (n === "CustomBtnTab" ? CustomBtnTab : null)) as typeof Global.require;
+    UIObjectFactory.setExtension("ui://vtest/Box", CustomBox);
+    const comp = UIPackage.createObjectFromURL("ui://vtest/PanelTest") as UIComponent;
+    const box = comp.getChild("box") as CustomBox;
+    expect(box).toBeInstanceOf(CustomBox);
+    expect(created).toEqual(["inner"]);
+    click((box as any).buttonInner);
+    expect(box.clicked).toBe(1);
+    box.dispose();
+    expect(box.destroyed).toBe(true);
   });
 });

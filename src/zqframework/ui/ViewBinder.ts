@@ -1,4 +1,4 @@
-import { frameLoop } from "../../platform/engine/Clock";
+import { Script } from "../../platform/engine/Script";
 import { UIComponent } from "../../platform/ui/UIComponent";
 import { UIImage } from "../../platform/ui/UIImage";
 import type { UIObject } from "../../platform/ui/UIObject";
@@ -38,6 +38,23 @@ function isButtonType(type: string): boolean {
   return !!cls && cls[CUSTOM_BUTTON_MARK] === true;
 }
 
+const NOTHING = (): void => {};
+
+/** Runs a view's `update` in the engine's frame update, and `lateUpdate` in the late update. */
+export class UpdateScript extends Script {
+  static readonly NAME = "UpdateScript";
+  update: () => void = NOTHING;
+  lateUpdate: () => void = NOTHING;
+
+  override onUpdate(): void {
+    this.update();
+  }
+
+  override onLateUpdate(): void {
+    this.lateUpdate();
+  }
+}
+
 export class ViewBinder {
   static readonly NAME = "ViewBinder";
   static readonly CLICK_INTERVAL = 0.1;
@@ -67,9 +84,9 @@ export class ViewBinder {
     const map = view.exportNodeNames;
     if (map && node instanceof UIComponent) ViewBinder.walk(view, node, map);
     if (typeof view.update === "function" && !view.destroyed) {
-      const owner = node.displayObject;
-      const update = view.update;
-      frameLoop().on("update", owner, () => update.call(view));
+      const d = node.displayObject;
+      const script = d.getComponent(UpdateScript) ?? d.addComponent(UpdateScript);
+      script.update = () => view.update!();
     }
   }
 
@@ -89,7 +106,8 @@ export class ViewBinder {
     if (type === SCALE_BUTTON) {
       const host = child instanceof UIImage ? child.image : child.displayObject;
       if (child instanceof UIImage) child.touchable = true;
-      view[field] = new ScaleButton().attach(host).setGuiNode(child);
+      const script = host.getComponent(ScaleButton) ?? host.addComponent(ScaleButton);
+      view[field] = script.setGuiNode(child).listen();
       clickable = true;
     }
     if (!clickable) return;

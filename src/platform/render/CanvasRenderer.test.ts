@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Node } from "../engine/Node";
+import { Rectangle } from "../display/Matrix";
+import { Sprite } from "../display/Sprite";
+import { TextSprite } from "../display/Text";
+import { Texture } from "../display/Texture";
+import { ColorFilter } from "../display/ColorFilter";
+import { FixedTextMeasurer, setTextMeasurer } from "../display/TextMeasurer";
+import { CanvasRenderer } from "./CanvasRenderer";
+
+/** A 2D context that records what is drawn (by the `tag` of the canvas or the colour). */
+class FakeCtx {
+  readonly log: string[] = [];
+  fillStyle = "";
+  strokeStyle = "";
+  globalAlpha = 1;
+  globalCompositeOperation = "source-over";
+  filter = "none";
+  font = "";
+  lineWidth = 1;
+  lineJoin = "";
+  textBaseline = "";
+  constructor(readonly canvas: FakeCanvas) {}
+  setTransform(): void {}
+  transform(): void {}
+  save(): void {
+    this.log.push("save");
+  }
+  restore(): void {
+    this.log.push("restore");
+  }
+  clearRect(): void {}
+  fillRect(x: number, y: number, w: number, h: number): void {
+    this.log.push(`fillRect ${this.fillStyle} ${x},${y},${w},${h} a=${this.globalAlpha}`);
+  }
+  beginPath(): void {}
+  rect(): void {}
+  arc(): void {}
+  moveTo(): void {}
+  lineTo(): void {}
+  closePath(): void {}
+  fill(): void {}
+  stroke(): void {}
+  clip(): void {
+    this.log.push("clip");
+  }
+  drawImage(src: FakeCanvas): void {
+    this.log.push(`drawImage ${src.tag}`);
+  }
+  fillText(t: string): void {
+    this.log.push(`fillText ${t}`);
+  }
+  strokeText(): void {}
+  measureText(t: string): { width: number } {
+    return { width: t.length * 10 };
+  }
+}
+
+let made = 0;
+class FakeCanvas {
+  width = 300;
+  height = 150;
+  tag: string;
+  readonly ctx: FakeCtx;
+  constructor(tag = `c${++made}`) {
+    this.tag = tag;
+    this.ctx = new FakeCtx(this);
+  }
+  getContext(): FakeCtx {
+    return this.ctx;
+  }
+}
+
+const g = globalThis as { document?: unknown };
+let prevDoc: unknown;
+beforeEach(() => {
+  prevDoc = g.document;
+  const el = () => ({ style: {}, setAttribute() {}, appendChild() {} });
+  g.document = { createElement: () => new FakeCanvas(), createElementNS: el, body: el() };
+  setTextMeasurer(new FixedTextMeasurer());
+});
+afterEach(() => {
+  g.document = prevDoc;
+  setTextMeasurer(null);
+});
+
+function setup(): { r: CanvasRenderer; ctx: FakeCtx; root: Node } {
+  const canvas = new FakeCanvas("main");
+  const r = new CanvasRenderer(canvas as unknown as HTMLCanvasElement);
+  r.clearColor = null;
+  return { r, ctx: canvas.ctx, root: new Node() };
+}
+
+function rect(name: string, color: string): Sprite {
+  const s = new Sprite(name);
+  s.graphics.drawRect(0, 0, 10, 10, color);
+  return s;
+}
+
+describe("canvas renderer", () => {
+  it("draws in child order, skipping hidden, inactive and transparent nodes, with alpha multiplied down", () => {
+    const { r, ctx, root } = setup();
+    const a = root.addChild(rect("a", "#a"));
+    a.alpha = 0.5;
+    a.addChild(rect("a1", "#a1")).alpha = 0.5;
+    root.addChild(rect("hidden", "#h")).visible = false;
+    root.addChild(rect("off", "#o")).active = false;
+    root.addChild(rect("clear", "#c")).alpha = 0;
+    root.addChild(rect("b", "#b"));
+    r.render(root);
+    expect(ctx.log).toEqual(["fillRect #a 0,0,10,10 a=0.5", "fillRect #a1 0,0,10,10 a=0.25", "fillRect #b 0,0,10,10 a=1"]);
+  });
+
+  it("draws a text into a bitmap once and again only when it changes", () => {
+    const { r, ctx, root } = setup();
+    const t = root.addChild(new TextSprite("t"));
+    t.text = "hi";
+    r.render(root);
+    r.render(root);
+    expect(r.stats.textRedraws).toBe(0);
+    const bitmap = ctx.log.filter((l) => l.startsWith("drawImage"));
+    expect(bitmap).toHaveLength(2);
+    t.x = 50;
+    r.render(root);
+    expect(r.stats.textRedraws).toBe(0);
+    t.text = "ho";
+    r.render(root);
+    expect(r.stats.textRedraws).toBe(1);
+  });
+
+  it("redraws a node cached as a bitmap only when something inside it changes", () => {
+    const { r, root } = setup();
+    const row = root.addChild(new Sprite("row"));
+    row.cacheAs = "bitmap";
+    const inner = row.addChild(rect("inner", "#i"));
+    const deep = inner.addChild(new TextSprite("deep"));
+    deep.text = "x";
+    r.render(root);
+    expect(r.stats.cacheRedraws).toBe(1);
+    row.x = 30;
+    r.render(root);
+    expect(r.stats.cacheRedraws).toBe(0);
+    deep.text = "y";
+    r.render(root);
+    expect(r.stats.cacheRedraws).toBe(1);
+    inner.addChild(rect("late", "#l"));
+    r.render(root);
+    expect(r.stats.cacheRedraws).toBe(1);
+  });
+
+  it("clips scroll rects and graphics masks, and sets filters and blend modes for the subtree only", () => {
+    const { r, ctx, root } = setup();
+    const box = root.addChild(rect("box", "#x"));
+    box.scrollRect = new Rectangle(0, 0, 5, 5);
+    const hole = root.addChild(rect("hole", "#y"));
+    hole.blendMode = "destination-out";
+    hole.filters = [ColorFilter.grey()];
+    r.render(root);
+    expect(ctx.log).toEqual(["save", "clip", "fillRect #x 0,0,10,10 a=1", "restore", "save", "fillRect #y 0,0,10,10 a=1", "restore"]);
+    expect(ctx.globalCompositeOperation).toBe("source-over");
+  });
+
+  it("composes a nine-sliced picture once per shown size", () => {
+    const { r, ctx, root } = setup();
+    const pic = new FakeCanvas("pic");
+    const tex = new Texture(pic as unknown as HTMLCanvasElement, { x: 0, y: 0, width: 30, height: 30 }, "pic", { left: 10, top: 10, right: 10, bottom: 10 });
+    const s = root.addChild(new Sprite("s"));
+    s.texture = tex;
+    s.size(100, 50);
+    r.render(root);
+    r.render(root);
+    // nine slices drawn into the composed bitmap once; the screen gets one draw per frame
+    expect(ctx.log.filter((l) => l === "drawImage pic")).toHaveLength(0);
+    expect(ctx.log.filter((l) => l.startsWith("drawImage"))).toHaveLength(2);
+    s.width = 120;
+    r.render(root);
+    expect(ctx.log.filter((l) => l.startsWith("drawImage"))).toHaveLength(3);
+  });
+});
