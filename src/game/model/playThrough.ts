@@ -21,6 +21,8 @@ export interface PlayThroughOptions {
   reload?: boolean;
   /** share of the relics per kind (red, blue, green, yellow, purple, gold); null spreads them evenly */
   relicShares?: readonly number[] | null;
+  /** a saved record to continue from, in place of a fresh game */
+  startFrom?: string;
 }
 
 export interface PlayThroughResult {
@@ -80,6 +82,7 @@ export function playThrough(opts: PlayThroughOptions = {}): PlayThroughResult {
   host.quiet = true;
   setModelHost(host);
   GAME.reset();
+  if (opts.startFrom !== undefined) host.record[SAVE_KEY] = opts.startFrom;
   GAME.loadGame();
 
   const sim = new SimulatedPlayer({ tapsPerSecond: opts.tapsPerSecond ?? 5, relicShares: opts.relicShares });

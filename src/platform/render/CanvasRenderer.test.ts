@@ -23,15 +23,20 @@ class FakeCtx {
   constructor(readonly canvas: FakeCanvas) {}
   setTransform(): void {}
   transform(): void {}
+  private stack: Array<[string, string, number]> = [];
   save(): void {
     this.log.push("save");
+    this.stack.push([this.globalCompositeOperation, this.filter, this.globalAlpha]);
   }
   restore(): void {
     this.log.push("restore");
+    [this.globalCompositeOperation, this.filter, this.globalAlpha] = this.stack.pop()!;
   }
   clearRect(): void {}
   fillRect(x: number, y: number, w: number, h: number): void {
-    this.log.push(`fillRect ${this.fillStyle} ${x},${y},${w},${h} a=${this.globalAlpha}`);
+    const op = this.globalCompositeOperation === "source-over" ? "" : ` ${this.globalCompositeOperation}`;
+    const f = this.filter === "none" ? "" : ` ${this.filter}`;
+    this.log.push(`fillRect ${this.fillStyle} ${x},${y},${w},${h} a=${this.globalAlpha}${op}${f}`);
   }
   beginPath(): void {}
   rect(): void {}
@@ -148,7 +153,7 @@ describe("canvas renderer", () => {
     expect(r.stats.cacheRedraws).toBe(1);
   });
 
-  it("clips scroll rects and graphics masks, and sets filters and blend modes for the subtree only", () => {
+  it("clips to scroll rects, and sets filters and blend modes for the subtree only", () => {
     const { r, ctx, root } = setup();
     const box = root.addChild(rect("box", "#x"));
     box.scrollRect = new Rectangle(0, 0, 5, 5);
@@ -156,8 +161,8 @@ describe("canvas renderer", () => {
     hole.blendMode = "destination-out";
     hole.filters = [ColorFilter.grey()];
     r.render(root);
-    expect(ctx.log).toEqual(["save", "clip", "fillRect #x 0,0,10,10 a=1", "restore", "save", "fillRect #y 0,0,10,10 a=1", "restore"]);
-    expect(ctx.globalCompositeOperation).toBe("source-over");
+    expect(ctx.log).toEqual(["save", "clip", "fillRect #x 0,0,10,10 a=1", "restore", "save", "fillRect #y 0,0,10,10 a=1 destination-out url(#zq-cf-1)", "restore"]);
+    expect([ctx.globalCompositeOperation, ctx.filter]).toEqual(["source-over", "none"]);
   });
 
   it("composes a nine-sliced picture once per shown size", () => {

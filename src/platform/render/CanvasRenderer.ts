@@ -315,11 +315,17 @@ export class CanvasRenderer {
   private paintText(node: TextSprite, old: TextCache | null, w: number, h: number, res: number, prompt: boolean): TextCache {
     this.stats.textRedraws++;
     const canvas = old?.canvas ?? document.createElement("canvas");
-    canvas.width = Math.ceil(w * res);
-    canvas.height = Math.ceil(h * res);
+    const cw = Math.ceil(w * res);
+    const ch = Math.ceil(h * res);
+    // resizing reallocates the bitmap; a text that keeps its box only clears it
+    if (canvas.width !== cw || canvas.height !== ch) {
+      canvas.width = cw;
+      canvas.height = ch;
+    }
     const g = canvas.getContext("2d")!;
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.clearRect(0, 0, cw, ch);
     g.setTransform(res, 0, 0, res, 0, 0);
-    g.clearRect(0, 0, w, h);
     g.font = node.cssFont;
     g.textBaseline = "top";
     const lines = prompt ? [{ runs: [{ text: (node as InputSprite).prompt, color: (node as InputSprite).promptColor }], width: 0 }] : node.lines;

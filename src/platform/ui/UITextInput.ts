@@ -1,15 +1,13 @@
 /** An editable text field; in the browser a DOM input lies over the canvas while it has the focus. */
-import { InputEvents, InputSprite } from "../display/InputSprite";
+import { InputSprite } from "../display/InputSprite";
 import type { Sprite } from "../display/Sprite";
 import type { ObjectDesc } from "./UIPackageFormat";
-import { UIEvents } from "./UIEvents";
 import { UITextField } from "./UITextField";
 
 export class UITextInput extends UITextField {
+  // "input", "keyup", "focus", "blur" and "change" (on leaving) are the input sprite's own events
   protected override createDisplayObject(): Sprite {
-    const s = new InputSprite();
-    s.on(InputEvents.BLUR, this, () => this.event(UIEvents.CHANGED, s.text));
-    return s;
+    return new InputSprite();
   }
 
   get input(): InputSprite {
