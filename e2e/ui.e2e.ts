@@ -62,6 +62,28 @@ describe("the UI harness", () => {
     const row = await pixel(page, 400, 215);
     expect(row.slice(0, 3)).toEqual([0xef, 0xe0, 0xc4]);
 
+    // the display showcase: a grey star, a round cut of the star, a hole through the blue card
+    const grey = await pixel(page, 412, 652);
+    expect(Math.abs(grey[0]! - grey[2]!)).toBeLessThan(12);
+    // inside the star's disc but outside the mask's circle: the panel shows, as beside the sprite
+    const cutOut = await pixel(page, 357, 652);
+    const beside = await pixel(page, 292, 652);
+    expect(cutOut).toEqual(beside);
+    const kept = await pixel(page, 332, 652);
+    expect(kept).not.toEqual(beside);
+    const hole = await pixel(page, 70, 652);
+    const card = await pixel(page, 25, 625);
+    expect(card.slice(0, 3)).toEqual([0x3e, 0x7c, 0xb1]);
+    expect(hole.slice(0, 3)).not.toEqual([0x3e, 0x7c, 0xb1]);
+
+    // typing into the text input through the DOM input over the canvas
+    await page.mouse.click(200, 560);
+    await page.waitForFunction(() => document.activeElement?.tagName === "INPUT", null, { timeout: 5_000 });
+    await page.keyboard.type("abc");
+    await page.mouse.click(240, 640);
+    expect(await page.evaluate(() => (window as any).__ui.main.getChild("input").text)).toBe("abc");
+
+    await page.screenshot({ path: `${OUT}/ui-start.png` });
     await page.mouse.click(240, 722);
     await page.waitForFunction(() => (window as any).__ui.state.clicks === 1, null, { timeout: 5_000 });
     expect(await page.evaluate(() => (window as any).__ui.state.status)).toBe("已点击 1 次");

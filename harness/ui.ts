@@ -3,7 +3,9 @@
 import { frameLoop } from "../src/platform/engine/Clock";
 import { FetchSource, type ResourceSource } from "../src/platform/engine/LoaderSource";
 import { stage } from "../src/platform/engine/Stage";
+import { ColorFilter } from "../src/platform/display/ColorFilter";
 import { PointerInput } from "../src/platform/display/PointerInput";
+import { Sprite } from "../src/platform/display/Sprite";
 import { CanvasTextMeasurer, setTextMeasurer } from "../src/platform/display/TextMeasurer";
 import { CanvasRenderer } from "../src/platform/render/CanvasRenderer";
 import { DomInputHost, bindPointerInput } from "../src/platform/render/CanvasInput";
@@ -87,6 +89,7 @@ UIPackage.loadPackage("res/ui/test", (pkg) => {
     }
     uiRoot().addChild(main);
     (window as any).__ui.main = main;
+    addDisplayShowcase();
     main.getTransition("pop")?.play();
     frameLoop().on("render", true, () => {
       renderer.render(root);
@@ -98,6 +101,26 @@ UIPackage.loadPackage("res/ui/test", (pkg) => {
   }
   runBench();
 });
+
+/** Display features outside the package: a circle mask, a grey filter, a hole cut in a cached bitmap. */
+function addDisplayShowcase(): void {
+  const tex = UIPackage.getItemByURL("ui://test/icon")?.texture ?? null;
+  const masked = new Sprite("masked").pos(300, 620);
+  masked.texture = tex;
+  masked.size(64, 64);
+  masked.mask = new Sprite("circle");
+  masked.mask.graphics.drawCircle(32, 32, 20, "#ffffff");
+  const grey = new Sprite("grey").pos(380, 620);
+  grey.texture = tex;
+  grey.filters = [ColorFilter.grey()];
+  const card = new Sprite("card").pos(20, 620);
+  card.cacheAs = "bitmap";
+  card.graphics.drawRect(0, 0, 100, 64, "#3e7cb1");
+  const hole = card.addChild(new Sprite("hole"));
+  hole.graphics.drawCircle(50, 32, 16, "#000000");
+  hole.blendMode = "destination-out";
+  for (const s of [masked, grey, card]) uiRoot().displayObject.addChild(s);
+}
 
 /** About a thousand nodes: sixteen screens in a 4 × 4 grid, each with its virtual list and a running transition. */
 function runBench(): void {

@@ -1,13 +1,50 @@
-// The bundle's entry.
-const canvas = document.getElementById("gameCanvas") as HTMLCanvasElement | null;
-if (canvas) {
-  canvas.width = 720;
-  canvas.height = 1280;
-  canvas.style.height = "100vh";
-  const g = canvas.getContext("2d");
-  if (g) {
-    g.fillStyle = "#3a2a1c";
-    g.fillRect(0, 0, canvas.width, canvas.height);
+// The bundle's entry: the page's engine wiring, then the start settings and the engine start.
+import { PointerInput } from "./platform/display/PointerInput";
+import { TextureCache } from "./platform/display/Texture";
+import { CanvasTextMeasurer, setTextMeasurer } from "./platform/display/TextMeasurer";
+import { frameLoop } from "./platform/engine/Clock";
+import { loader } from "./platform/engine/Loader";
+import { stage } from "./platform/engine/Stage";
+import { bindCanvasToStage } from "./platform/engine/StageCanvas";
+import { host } from "./platform/host/Host";
+import { bindPointerInput, DomInputHost } from "./platform/render/CanvasInput";
+import { CanvasRenderer } from "./platform/render/CanvasRenderer";
+import { Start } from "./Start";
+import { Log } from "./zqframework/core/Log";
+import { EngineMain, StageConfig } from "./zqframework/start/EngineMain";
+
+declare global {
+  interface Window {
+    __gameBooted?: boolean;
   }
 }
-(window as any).__gameBooted = true;
+
+const canvas = document.getElementById("gameCanvas") as HTMLCanvasElement | null;
+const st = stage();
+
+if (canvas) {
+  st.pixelRatio = window.devicePixelRatio || 1;
+  st.attachDom(window, canvas);
+  const renderer = new CanvasRenderer(canvas);
+  renderer.clearColor = "#1b1410";
+  bindCanvasToStage(canvas, (l) => (renderer.scale = l.pixelScale), st);
+  setTextMeasurer(new CanvasTextMeasurer());
+  // one pointer drives the UI at a time: no multi-touch
+  PointerInput.setRoot(st);
+  bindPointerInput(canvas, (cx, cy) => st.clientToStage(canvas, cx, cy));
+  new DomInputHost(canvas, () => st.clientScaleX).install();
+  TextureCache.resolve = (url) => loader().resolveUrl(url);
+  frameLoop().on("render", true, () => renderer.render(st));
+  frameLoop().start();
+}
+
+// an uncaught script error is shown to the player as well as logged
+window.addEventListener("error", (e) => {
+  Log.error("[uncaught error]:\n" + String(e.message));
+  host().alert(String(e.message));
+});
+
+StageConfig.init(Start);
+new EngineMain(() => {
+  window.__gameBooted = true;
+});

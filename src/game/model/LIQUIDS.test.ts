@@ -119,6 +119,18 @@ describe("fill", () => {
     expect(GAME.isSubTabTip).toEqual(want);
   });
 
+  it("with research 14, spending water lowers the coal capacity at the next step, which clamps coal down", () => {
+    const { player } = model({ researches: [4, 7, 12, 14], amounts: { water: 999999 } });
+    GAME.calc(0);
+    player.liquids.coal = LIQUIDS.caps.coal;
+    expect(LIQUIDS.caps.coal.toNumber()).toBeCloseTo(10000 * 49, 6);
+    player.liquids.water = new Decimal(99);
+    expect(LIQUIDS.caps.coal.toNumber()).toBeCloseTo(10000 * 49, 6);
+    GAME.calc(0);
+    expect(LIQUIDS.caps.coal.toNumber()).toBeCloseTo(10000 * 9, 6);
+    expect(player.liquids.coal.eq(LIQUIDS.caps.coal)).toBe(true);
+  });
+
   it("shows a self-filling resource's drain as net of 1.5 fills a second", () => {
     model({ researches: [0] });
     GAME.calc(0.05);

@@ -100,12 +100,15 @@ export const MACHINE_TABLE: readonly EnergyDef[] = [
     gain_res: ["coal", "copper", "iron"],
     spend: () => INCENSE_1000,
     gain: memo(
-      () => [hasResearch(15) ? [R15coal(), R15copper(), R15iron()] : null, lvl8factor(), hasResearch(18), red(), yellow()],
-      (f15, l8, r18, r, y) => {
+      () => {
+        const r15 = hasResearch(15);
+        return [r15 ? R15coal() : null, r15 ? R15copper() : null, r15 ? R15iron() : null, lvl8factor(), hasResearch(18), red(), yellow()];
+      },
+      (fc, fu, fi, l8, r18, r, y) => {
         // research 18's power acts on the coal product before the red and yellow relics
-        let coal = times(C300, f15 && f15[0]).mul(l8);
+        let coal = times(C300, fc).mul(l8);
         if (r18) coal = coal.pow(FOUR_THIRDS);
-        return [coal.mul(r).pow(y), times(C100, f15 && f15[1]).mul(l8).mul(r).pow(y), times(C100, f15 && f15[2]).mul(l8).mul(r).pow(y)];
+        return [coal.mul(r).pow(y), times(C100, fu).mul(l8).mul(r).pow(y), times(C100, fi).mul(l8).mul(r).pow(y)];
       },
     ),
   },

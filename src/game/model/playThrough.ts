@@ -46,12 +46,14 @@ export interface PlayThroughResult {
 const START_MS = 1_700_000_000_000;
 
 /**
- * How the simulated player shares its relics (red, blue, green, yellow, purple, gold). Spreading
- * them evenly with the insert-all button stalls: a sixth in blue holds gold and gemstone capacities
- * so low that the gemstone held reaches only about 40 relics, and gold never reaches research 20's
- * 2e7. Blue first, with red, yellow, purple and gold behind it, lets the relics lift their own limit.
+ * How the simulated player shares its relics (red, blue, green, yellow, purple, gold).
+ * Spreading them evenly with the insert-all button stalls: a sixth in blue keeps the gold and
+ * gemstone capacities so low that the gemstone held reaches only about 40 relics, and gold never
+ * reaches research 20's 2e7. Blue (capacity) and red (production) must both grow for the relics to
+ * lift their own limit: with less than about a third in blue the gemstone capacity caps the relics
+ * near 280, and with only a fifth in red production takes hours per relic near 240.
  */
-export const RELIC_SHARES: readonly number[] = [0.2, 0.35, 0, 0.15, 0.15, 0.15];
+export const RELIC_SHARES: readonly number[] = [0.3, 0.35, 0, 0.1, 0.1, 0.15];
 
 function bad(x: LayeredNumber): boolean {
   return !isFiniteLayered(x);
@@ -119,7 +121,7 @@ export function playThrough(opts: PlayThroughOptions = {}): PlayThroughResult {
     sim.act(loop.now());
     if (host.prompts.length > before) {
       finalText = stringifyPlayerData(GAME.player!);
-      const endPrompts = sim.answerEndPrompts(host.prompts.slice(before));
+      const endPrompts = sim.answerEndPrompts(host.prompts, before);
       return result(true, endPrompts);
     }
     if (sim.boughtAt.size !== researchesSeen || p.totalGameTime >= nextCheckpoint) {

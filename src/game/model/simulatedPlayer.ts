@@ -188,9 +188,10 @@ export class SimulatedPlayer {
   }
 
   /** The end prompts: confirms the four lines, then declines the restart. */
-  answerEndPrompts(prompts: { desc: string; confirm?: () => void; cancel?: () => void }[]): string[] {
+  answerEndPrompts(prompts: { desc: string; confirm?: () => void; cancel?: () => void }[], from: number): string[] {
     const seen: string[] = [];
-    for (let i = 0; i < prompts.length; i++) {
+    // each answer may open the next prompt, so the list grows while it is read
+    for (let i = from; i < prompts.length; i++) {
       const pr = prompts[i]!;
       seen.push(pr.desc);
       if (pr.cancel) pr.cancel();

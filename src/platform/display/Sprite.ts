@@ -53,7 +53,7 @@ export class Sprite extends Node {
   private _cacheAs: "none" | "bitmap" = "none";
   /** set when something that a cached bitmap holds has changed; the renderer clears it */
   cacheDirty = true;
-  /** per-renderer cache slot (bitmap of cacheAs, text bitmaps) */
+  /** the renderer's slot for what it derives from this node (text bitmaps) */
   renderCache: unknown = null;
 
   private listeners: Map<string, Listener[]> | null = null;
@@ -224,7 +224,6 @@ export class Sprite extends Node {
   set cacheAs(v: "none" | "bitmap") {
     this._cacheAs = v;
     this.cacheDirty = true;
-    this.renderCache = null;
   }
 
   // ---- content ----

@@ -7,8 +7,8 @@ import { Gunzip, Inflate, Unzlib, gzipSync, unzipSync, zipSync, zlibSync, deflat
 
 /** Default most bytes one inflate may produce (64 MiB). */
 export const DEFAULT_MAX_INFLATE_BYTES = 64 * 1024 * 1024;
-/** Input slice fed per step: deflate expands at most ~1032:1, so one step stays near 1 MiB. */
-const SLICE = 1024;
+/** Input slice fed per step: deflate expands at most ~1032:1, so one step adds at most ~4 MiB. */
+const SLICE = 4096;
 
 export class InflateLimitError extends Error {
   constructor(limit: number) {

@@ -99,10 +99,15 @@ export class DomInputHost implements InputHost {
         field.blur();
       }
     });
-    el.addEventListener("blur", () => field.blur());
+    el.addEventListener("blur", () => {
+      if (this.el === el) field.blur();
+    });
     document.body.appendChild(el);
     this.el = el;
-    el.focus();
+    // the press that opened it is still going on: its default action would take the focus back
+    setTimeout(() => {
+      if (this.el === el) el.focus();
+    }, 0);
   }
 
   blur(field: InputSprite): void {

@@ -50,7 +50,8 @@ class FakeCtx {
     this.log.push("clip");
   }
   drawImage(src: FakeCanvas): void {
-    this.log.push(`drawImage ${src.tag}`);
+    const op = this.globalCompositeOperation === "source-over" ? "" : ` ${this.globalCompositeOperation}`;
+    this.log.push(`drawImage ${src.tag}${op}`);
   }
   fillText(t: string): void {
     this.log.push(`fillText ${t}`);
@@ -62,6 +63,7 @@ class FakeCtx {
 }
 
 let made = 0;
+const created: FakeCanvas[] = [];
 class FakeCanvas {
   width = 300;
   height = 150;
@@ -70,6 +72,7 @@ class FakeCanvas {
   constructor(tag = `c${++made}`) {
     this.tag = tag;
     this.ctx = new FakeCtx(this);
+    created.push(this);
   }
   getContext(): FakeCtx {
     return this.ctx;
@@ -180,5 +183,20 @@ describe("canvas renderer", () => {
     s.width = 120;
     r.render(root);
     expect(ctx.log.filter((l) => l.startsWith("drawImage"))).toHaveLength(3);
+  });
+
+  it("composes a subtree under a picture mask offscreen and keeps only what the mask covers", () => {
+    const { r, ctx, root } = setup();
+    const pic = new FakeCanvas("maskpic");
+    const node = root.addChild(rect("masked", "#m"));
+    node.mask = new Sprite("mask");
+    node.mask.texture = new Texture(pic as unknown as HTMLCanvasElement, { x: 0, y: 0, width: 10, height: 10 });
+    r.render(root);
+    const drawn = ctx.log.filter((l) => l.startsWith("drawImage"));
+    expect(drawn).toHaveLength(1);
+    expect(ctx.log.some((l) => l.startsWith("fillRect #m"))).toBe(false);
+    const scratch = created[created.length - 1]!;
+    expect(drawn[0]).toBe(`drawImage ${scratch.tag}`);
+    expect(scratch.ctx.log).toEqual(["fillRect #m 0,0,10,10 a=1", "drawImage maskpic destination-in"]);
   });
 });

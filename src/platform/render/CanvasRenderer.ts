@@ -42,6 +42,9 @@ export interface RenderStats {
 
 const MAX_DEPTH = 128;
 
+/** bitmaps of nodes cached as bitmaps, and scratch canvases of nodes under picture masks */
+const bitmapCaches = new WeakMap<Sprite, BitmapCache>();
+const maskScratch = new WeakMap<Sprite, HTMLCanvasElement>();
 /** nine-sliced pictures composed at the sizes they are shown at */
 const nineSliceCache = new WeakMap<Texture, Map<string, CanvasImageSource>>();
 
@@ -70,6 +73,8 @@ function drawNineSlices(g: Ctx, src: CanvasImageSource, r: Texture["region"], s9
 }
 
 export class CanvasRenderer {
+  /** draws 3D scene nodes that bring no drawing of their own (the 3D layer installs it) */
+  static scene3DDrawer: ((ctx: Ctx, node: Scene3DSprite) => void) | null = null;
   readonly ctx: Ctx;
   /** stage units to canvas pixels */
   scale = 1;
@@ -78,6 +83,30 @@ export class CanvasRenderer {
   readonly stats: RenderStats = { nodes: 0, draws: 0, textRedraws: 0, cacheRedraws: 0 };
   private readonly matrices: Matrix[] = Array.from({ length: MAX_DEPTH }, () => new Matrix());
   private readonly local = new Matrix();
+  // the context's alpha and transform as last set, so unchanged state is not set again
+  private curAlpha = NaN;
+  private readonly cur = new Matrix(NaN);
+
+  private setAlpha(ctx: Ctx, a: number): void {
+    if (a !== this.curAlpha) {
+      ctx.globalAlpha = a;
+      this.curAlpha = a;
+    }
+  }
+
+  private setMatrix(ctx: Ctx, m: Matrix): void {
+    const c = this.cur;
+    if (m.a !== c.a || m.b !== c.b || m.c !== c.c || m.d !== c.d || m.tx !== c.tx || m.ty !== c.ty) {
+      ctx.setTransform(m.a, m.b, m.c, m.d, m.tx, m.ty);
+      c.copyFrom(m);
+    }
+  }
+
+  /** After save/restore or a direct change the context's state is no longer known. */
+  private forgetState(): void {
+    this.curAlpha = NaN;
+    this.cur.a = NaN;
+  }
 
   /** `attributes`: e.g. `{ willReadFrequently: true }` for a CPU-backed canvas (headless runs without a GPU). */
   constructor(
@@ -98,6 +127,7 @@ export class CanvasRenderer {
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = "source-over";
     ctx.filter = "none";
+    this.forgetState();
     if (this.clearColor) {
       ctx.fillStyle = this.clearColor;
       ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
@@ -106,6 +136,18 @@ export class CanvasRenderer {
     m.a = m.d = this.scale;
     const kids = root.children;
     for (let i = 0; i < kids.length; i++) this.drawNode(ctx, kids[i]!, m, 1, 1, this.scale);
+  }
+
+  /** Draws one node and its children, moved by (dx, dy) in canvas units, without clearing (render targets). */
+  drawSubtree(node: Node, dx: number, dy: number): void {
+    const ctx = this.ctx;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    this.forgetState();
+    const m = this.matrices[0]!.identity();
+    m.tx = dx;
+    m.ty = dy;
+    this.drawNode(ctx, node, m, 1, 1, 1);
   }
 
   private drawNode(ctx: Ctx, node: Node, parent: Matrix, parentAlpha: number, depth: number, resolution: number): void {
@@ -127,6 +169,7 @@ export class CanvasRenderer {
     const saved = clip || blend != null || (filters != null && filters.length > 0);
     if (saved) {
       ctx.save();
+      this.forgetState();
       if (blend) ctx.globalCompositeOperation = blend;
       if (filters && filters.length > 0) {
         const css = cssFilterOf(filters);
@@ -135,17 +178,23 @@ export class CanvasRenderer {
       if (clip) this.clipTo(ctx, node, m);
     }
 
-    if (node.cacheAs === "bitmap" && typeof document !== "undefined") this.drawCached(ctx, node, m, alpha);
+    const hasDoc = typeof document !== "undefined";
+    if (node.cacheAs === "bitmap" && hasDoc) this.drawCached(ctx, node, m, alpha);
+    else if (node.mask && !node.mask.hasGraphics && hasDoc) this.drawMasked(ctx, node, m, alpha);
     else {
       this.drawSelf(ctx, node, m, alpha, Math.hypot(m.a, m.b));
       const kids = node.children;
       for (let i = 0; i < kids.length; i++) this.drawNode(ctx, kids[i]!, m, alpha, depth + 1, resolution);
     }
-    if (saved) ctx.restore();
+    if (saved) {
+      ctx.restore();
+      this.forgetState();
+    }
   }
 
   private clipTo(ctx: Ctx, node: Sprite, m: Matrix): void {
     ctx.setTransform(m.a, m.b, m.c, m.d, m.tx, m.ty);
+    this.forgetState();
     ctx.beginPath();
     const r = node.scrollRect;
     if (r) ctx.rect(0, 0, r.width, r.height);
@@ -171,18 +220,20 @@ export class CanvasRenderer {
     const isText = node instanceof TextSprite;
     const is3D = node instanceof Scene3DSprite;
     if (!tex && !hasG && !isText && !is3D) return;
-    ctx.setTransform(m.a, m.b, m.c, m.d, m.tx, m.ty);
-    ctx.globalAlpha = alpha;
+    this.setMatrix(ctx, m);
+    this.setAlpha(ctx, alpha);
     if (hasG) this.drawGraphics(ctx, node.graphics.commands, alpha);
     if (tex && tex.source) {
-      ctx.globalAlpha = alpha;
+      this.setAlpha(ctx, alpha);
       if (node instanceof ImageSprite && node.fillMethod !== "none") this.drawFilled(ctx, node, tex);
       else this.drawTexture(ctx, tex, 0, 0, node.width, node.height, node.scale9Grid ?? tex.scale9, worldScale);
     }
     if (isText) this.drawText(ctx, node, alpha, worldScale);
-    if (is3D && node.drawScene) {
+    const draw3D = is3D ? (node.drawScene ?? CanvasRenderer.scene3DDrawer) : null;
+    if (is3D && draw3D) {
       try {
-        node.drawScene(ctx, node);
+        draw3D(ctx, node);
+        this.forgetState();
       } catch (e) {
         console.error("[Render] 3D scene draw failed:", e);
         node.drawScene = null;
@@ -239,6 +290,7 @@ export class CanvasRenderer {
       else ctx.drawImage(src, r.x, r.y + r.height - sh, r.width, sh, 0, h - dh, w, dh);
     } else {
       ctx.save();
+      this.forgetState();
       ctx.beginPath();
       const cx = w / 2;
       const cy = h / 2;
@@ -250,6 +302,7 @@ export class CanvasRenderer {
       ctx.clip();
       ctx.drawImage(src, r.x, r.y, r.width, r.height, 0, 0, w, h);
       ctx.restore();
+      this.forgetState();
     }
   }
 
@@ -265,9 +318,9 @@ export class CanvasRenderer {
       this.stats.draws++;
       if (c.kind === "texture") {
         if (!c.texture.source) continue;
-        ctx.globalAlpha = alpha * c.alpha;
+        this.setAlpha(ctx, alpha * c.alpha);
         this.drawTexture(ctx, c.texture, c.x, c.y, c.width, c.height, c.texture.scale9);
-        ctx.globalAlpha = alpha;
+        this.setAlpha(ctx, alpha);
         continue;
       }
       if (c.kind === "rect" && !c.stroke && c.fill) {
@@ -307,7 +360,7 @@ export class CanvasRenderer {
       cache = this.paintText(node, cache, w, h, res, showPrompt);
       node.renderCache = cache;
     }
-    ctx.globalAlpha = alpha;
+    this.setAlpha(ctx, alpha);
     this.stats.draws++;
     ctx.drawImage(cache.image, 0, 0, cache.canvas.width, cache.canvas.height, 0, 0, w, h);
   }
@@ -389,38 +442,68 @@ export class CanvasRenderer {
     }
   }
 
-  private drawCached(ctx: Ctx, node: Sprite, m: Matrix, alpha: number): void {
-    const res = Math.min(4, Math.max(1, Math.ceil(Math.hypot(m.a, m.b) * 2) / 2));
-    let cache = node.renderCache as BitmapCache | null;
-    if (!cache || node.cacheDirty || cache.resolution !== res) {
-      this.stats.cacheRedraws++;
-      const b = [Infinity, Infinity, -Infinity, -Infinity];
-      this.subtreeBounds(node, new Matrix(), b);
-      const x = Math.floor(Number.isFinite(b[0]!) ? b[0]! : 0);
-      const y = Math.floor(Number.isFinite(b[1]!) ? b[1]! : 0);
-      const w = Math.max(1, Math.ceil((Number.isFinite(b[2]!) ? b[2]! : 1) - x));
-      const h = Math.max(1, Math.ceil((Number.isFinite(b[3]!) ? b[3]! : 1) - y));
-      const canvas = cache?.canvas ?? document.createElement("canvas");
-      canvas.width = Math.min(4096, Math.ceil(w * res));
-      canvas.height = Math.min(4096, Math.ceil(h * res));
-      const g = canvas.getContext("2d")!;
-      g.setTransform(1, 0, 0, 1, 0, 0);
-      g.clearRect(0, 0, canvas.width, canvas.height);
-      const base = new Matrix(res, 0, 0, res, -x * res, -y * res);
-      // the subtree is drawn in the node's own space, with fresh matrices
-      const sub = new CanvasRenderer(canvas);
-      sub.clearColor = null;
-      sub.drawSelf(g, node, base, 1, res);
-      for (const c of node.children) sub.drawNode(g, c, base, 1, 1, res);
-      this.stats.draws += sub.stats.draws;
-      this.stats.textRedraws += sub.stats.textRedraws;
-      cache = { canvas, x, y, resolution: res };
-      node.renderCache = cache;
-      node.cacheDirty = false;
+  /** Draws the node and its subtree, in its own space, into a bitmap at `res` pixels per unit. */
+  private paintSubtree(node: Sprite, res: number, reuse: HTMLCanvasElement | null): BitmapCache {
+    const b = [Infinity, Infinity, -Infinity, -Infinity];
+    this.subtreeBounds(node, new Matrix(), b);
+    const x = Math.floor(Number.isFinite(b[0]!) ? b[0]! : 0);
+    const y = Math.floor(Number.isFinite(b[1]!) ? b[1]! : 0);
+    const w = Math.max(1, Math.ceil((Number.isFinite(b[2]!) ? b[2]! : 1) - x));
+    const h = Math.max(1, Math.ceil((Number.isFinite(b[3]!) ? b[3]! : 1) - y));
+    const canvas = reuse ?? document.createElement("canvas");
+    const cw = Math.min(4096, Math.ceil(w * res));
+    const ch = Math.min(4096, Math.ceil(h * res));
+    if (canvas.width !== cw || canvas.height !== ch) {
+      canvas.width = cw;
+      canvas.height = ch;
     }
-    ctx.setTransform(m.a, m.b, m.c, m.d, m.tx, m.ty);
-    ctx.globalAlpha = alpha;
+    const g = canvas.getContext("2d")!;
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.globalCompositeOperation = "source-over";
+    g.clearRect(0, 0, cw, ch);
+    const base = new Matrix(res, 0, 0, res, -x * res, -y * res);
+    // a renderer of its own: fresh matrices, and its figures added to this frame's
+    const sub = new CanvasRenderer(canvas);
+    sub.clearColor = null;
+    sub.drawSelf(g, node, base, 1, res);
+    for (const c of node.children) sub.drawNode(g, c, base, 1, 1, res);
+    const mask = node.mask;
+    if (mask && !mask.hasGraphics) {
+      // a picture mask keeps only what lies under its opaque pixels
+      g.globalCompositeOperation = "destination-in";
+      sub.drawNode(g, mask, base, 1, 1, res);
+      g.globalCompositeOperation = "source-over";
+    }
+    this.stats.draws += sub.stats.draws;
+    this.stats.textRedraws += sub.stats.textRedraws;
+    return { canvas, x, y, resolution: res };
+  }
+
+  private drawBitmap(ctx: Ctx, cache: BitmapCache, m: Matrix, alpha: number): void {
+    const res = cache.resolution;
+    this.setMatrix(ctx, m);
+    this.setAlpha(ctx, alpha);
     this.stats.draws++;
     ctx.drawImage(cache.canvas, 0, 0, cache.canvas.width, cache.canvas.height, cache.x, cache.y, cache.canvas.width / res, cache.canvas.height / res);
+  }
+
+  private drawCached(ctx: Ctx, node: Sprite, m: Matrix, alpha: number): void {
+    const res = Math.min(4, Math.max(1, Math.ceil(Math.hypot(m.a, m.b) * 2) / 2));
+    let cache = bitmapCaches.get(node) ?? null;
+    if (!cache || node.cacheDirty || cache.resolution !== res) {
+      this.stats.cacheRedraws++;
+      cache = this.paintSubtree(node, res, cache?.canvas ?? null);
+      bitmapCaches.set(node, cache);
+      node.cacheDirty = false;
+    }
+    this.drawBitmap(ctx, cache, m, alpha);
+  }
+
+  /** A subtree under a picture mask is composed offscreen every frame (unless cached as a bitmap). */
+  private drawMasked(ctx: Ctx, node: Sprite, m: Matrix, alpha: number): void {
+    const res = Math.min(4, Math.max(1, Math.ceil(Math.hypot(m.a, m.b) * 2) / 2));
+    const cache = this.paintSubtree(node, res, maskScratch.get(node) ?? null);
+    maskScratch.set(node, cache.canvas);
+    this.drawBitmap(ctx, cache, m, alpha);
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FrameLoop, frameLoop, setFrameLoop } from "../../platform/engine/Clock";
 import { Global } from "../core/Global";
 import { TaskManager } from "../load/TaskManager";
+import { Object3D, OrthographicCamera, Scene } from "three";
 import { mgrScene } from "./mgrScene";
 import { plainLayerFactory, SceneLayers } from "./SceneLayers";
 import type { PanelClass, SceneTask, ScenePanel } from "./PanelTypes";
@@ -369,5 +370,38 @@ describe("mgrScene.runScene", () => {
     const progress = sent.filter((x) => x[0] === "RES_LOAD_PROGRESS").map((x) => x[1]);
     expect(progress).toEqual([0, 0.25, 1]);
     expect(sent.at(-1)![0]).toBe("RES_LOAD_END");
+  });
+
+  it("addEffect shows a pooled effect at the screen point's camera position, scaled, and pools it after its time", () => {
+    const s3 = new Scene();
+    const cam = new OrthographicCamera(-5, 5, 10, -10, 0.1, 20);
+    cam.position.set(0, 0, 10);
+    SceneLayers.effectScene = s3;
+    SceneLayers.effectCamera = cam;
+    class Fx extends Object3D {
+      trails = 1;
+      constructor(readonly key: string) {
+        super();
+        this.add(new Object3D());
+      }
+      resetTrails() {
+        this.trails = 0;
+      }
+    }
+    mgrScene.effectModelClass = Fx;
+    try {
+      const fx = mgrScene.addEffect(3, { x: 540, y: 320 }, 0.5, 2) as Fx;
+      expect(fx.parent).toBe(s3);
+      expect(fx.key).toBe("3");
+      expect(fx.trails).toBe(0);
+      expect([fx.position.x, fx.position.y]).toEqual([2.5, 5]);
+      expect(fx.scale.x).toBe(2);
+      expect(fx.children[0]!.scale.x).toBe(1);
+      frameLoop().advance(600);
+      expect(fx.parent).toBeNull();
+      expect(Global.poolManager.get(Fx, "3")).toBe(fx);
+    } finally {
+      mgrScene.effectModelClass = null;
+    }
   });
 });

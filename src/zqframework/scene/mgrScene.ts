@@ -1,7 +1,10 @@
 import { Global } from "../core/Global";
 import { EventName } from "../core/EventName";
 import { Log } from "../core/Log";
+import type { PooledClass, PooledObject } from "../core/PoolManager";
 import { Timer } from "../core/Timer";
+import { Object3D, OrthographicCamera, Vector3 } from "three";
+import { setLossyScale } from "../../platform/d3/Transform3D";
 import { SceneLayers, type SceneLayer } from "./SceneLayers";
 import { LAYER_COUNT, PanelStyle, type PanelClass, type SceneClass, type SceneLike, type ScenePanel, type SceneTask } from "./PanelTypes";
 
@@ -491,6 +494,49 @@ export class mgrScene {
       for (const p of stack) Log.log(layer, p.__mgr_class__?.sourceName, p.visible);
     });
     Log.log("------ debug panels end ------");
+  }
+
+  // ---- effects ----
+
+  /** The pooled effect class (the effect models' module sets it); keyed by effect model id. */
+  static effectModelClass: PooledClass<PooledObject & Object3D & { resetTrails?(): void }> | null = null;
+
+  /**
+   * Shows a pooled effect in the effect scene at a screen point for `seconds`, scaled; it goes back
+   * to the pool afterwards. Nothing without the effect scene or the effect class.
+   */
+  static addEffect(effectId: string | number, screenPoint: { x: number; y: number }, seconds: number, scale = 1): Object3D | undefined {
+    const scene = SceneLayers.effectScene as Object3D | null;
+    const camera = SceneLayers.effectCamera as OrthographicCamera | null;
+    const cls = mgrScene.effectModelClass;
+    if (!scene || !camera || !cls) {
+      Log.warn("[警告] mgrScene.addEffect: no effect scene or effect class");
+      return undefined;
+    }
+    const effect = Global.poolManager.get(cls, String(effectId));
+    if (!effect) return undefined;
+    const { width, height } = SceneLayers.stageSize();
+    const nx = width > 0 ? (screenPoint.x / width) * 2 - 1 : 0;
+    const ny = height > 0 ? 1 - (screenPoint.y / height) * 2 : 0;
+    const pos = new Vector3(
+      camera.position.x + (nx * (camera.right - camera.left)) / 2 + (camera.right + camera.left) / 2,
+      camera.position.y + (ny * (camera.top - camera.bottom)) / 2 + (camera.top + camera.bottom) / 2,
+      0,
+    );
+    effect.resetTrails?.();
+    scene.add(effect);
+    effect.position.copy(pos);
+    // parents first, so each child's local scale is taken against its parent's new world scale
+    effect.traverse((o) => setLossyScale(o, scale, scale, scale));
+    Timer.callLater(
+      seconds,
+      () => {
+        effect.removeFromParent();
+        Global.poolManager.put(effect);
+      },
+      mgrScene,
+    );
+    return effect;
   }
 
   // ---- stage geometry ----

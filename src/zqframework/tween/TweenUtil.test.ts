@@ -58,6 +58,35 @@ describe("TweenSystem", () => {
   });
 });
 
+describe("chains on the fake clock", () => {
+  it("eased moves, a parallel step, a repeated jump and an endless spin run from the frame loop", () => {
+    const o = { x: 0, y: 0, alpha: 0, rotation: 0 };
+    const done: number[] = [];
+    TweenUtil.tween(o)
+      .to(0.5, { x: 100 }, TweenUtil.OPTION.SINE_OUT)
+      .parallel(TweenUtil.tween().to(0.25, { alpha: 1 }), TweenUtil.tween().by(0.5, { y: 20 }))
+      .repeat(2, TweenUtil.tween().then(TweenUtil.jumpBy(0.5, 10, 0, 30, 1)))
+      .call(() => done.push(frameLoop().timeMs))
+      .start();
+    const spin = { rotation: 0 };
+    TweenUtil.tween(spin).repeatForever(TweenUtil.tween().by(1, { rotation: 360 })).start();
+    frameLoop().advance(250);
+    expect(o.x).toBeCloseTo(100 * Math.sin(Math.PI / 4), 0);
+    frameLoop().advance(500);
+    expect(o.alpha).toBeCloseTo(1, 2);
+    expect(o.y).toBeCloseTo(10, 0);
+    frameLoop().advance(500);
+    // the top of the first jump, 30 above the line
+    expect(o.x).toBeCloseTo(105, 0);
+    expect(o.y).toBeCloseTo(-10, 0);
+    frameLoop().advance(1000);
+    expect([o.x, o.y]).toEqual([120, 20]);
+    expect(done).toHaveLength(1);
+    expect(done[0]!).toBeGreaterThanOrEqual(1999);
+    expect(spin.rotation).toBeCloseTo(360 * 2.25, 0);
+  });
+});
+
 describe("TweenUtil.tween", () => {
   it("stops the target's running tweens unless told not to", () => {
     const o = { x: 0, y: 0 };

@@ -1,0 +1,42 @@
+import { db } from "../../zqframework/config/db";
+import { PanelBase } from "../../zqframework/ui/PanelBase";
+
+/**
+ * Base of the game's panels that the framework classes as 3D panels. None of these panels puts
+ * anything in a 3D scene, so they stand on the panel base until the 3D panel base joins the
+ * framework; swapping the import here is all that changes then.
+ */
+export const Panel3DBase = PanelBase;
+export type Panel3DBase = PanelBase;
+
+function copRaw(key: string): unknown {
+  return (db.cop_db as unknown as Record<string, unknown>)[key];
+}
+
+/** A remote-configuration flag: true, a non-zero number, or the texts "1"/"true"/"True". */
+export function copFlag(key: string): boolean {
+  const v = copRaw(key);
+  if (typeof v === "boolean") return v;
+  if (typeof v === "number") return v !== 0 && Number.isFinite(v);
+  if (typeof v === "string") return v === "1" || v.toLowerCase() === "true";
+  return false;
+}
+
+/** A remote-configuration number; anything unreadable counts as 0. */
+export function copNumber(key: string): number {
+  const n = Number(copRaw(key));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A remote-configuration text; missing values are "". */
+export function copText(key: string): string {
+  const v = copRaw(key);
+  return v === undefined || v === null ? "" : String(v);
+}
+
+/** The title-picture page for a channel's game name; -1 leaves the package's page. */
+export function logoPageOf(gameName: string): number {
+  if (gameName === "Lotavin") return 0;
+  if (gameName === "Mirvale") return 1;
+  return -1;
+}

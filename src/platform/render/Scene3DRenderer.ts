@@ -1,0 +1,124 @@
+/**
+ * Draws 3D scene nodes of the 2D tree through one shared WebGL canvas: at the node's place in the
+ * Canvas renderer's walk, the scene is rendered into the shared canvas at the size the node covers
+ * on screen, and that picture is drawn into the 2D canvas under the node's transform. One WebGL
+ * context serves every scene of every panel.
+ */
+import { type Camera, Scene, WebGLRenderer } from "three";
+import type { Scene3DSprite } from "../display/Sprite";
+import { stage } from "../engine/Stage";
+import { particleUniforms } from "../d3/ParticleSystem";
+import { fitCamera } from "../d3/Scene3D";
+import { RenderTexture2D } from "../d3/Texture2D";
+import { CanvasRenderer } from "./CanvasRenderer";
+
+/** What a scene node must offer to be drawn: its three.js scene and a camera. */
+interface DrawableScene {
+  scene3d?: Scene;
+  camera?: Camera | null;
+  viewWidth?: number;
+  viewHeight?: number;
+  width: number;
+  height: number;
+  lastDrawCalls?: number;
+}
+
+export interface Scene3DStats {
+  scenes: number;
+  drawCalls: number;
+  triangles: number;
+}
+
+let shared: WebGLRenderer | null = null;
+let failed = false;
+export const scene3DStats: Scene3DStats = { scenes: 0, drawCalls: 0, triangles: 0 };
+
+/** The shared renderer, made on first use; null where WebGL is missing. */
+export function sharedWebGL(): WebGLRenderer | null {
+  if (shared || failed) return shared;
+  try {
+    const canvas = document.createElement("canvas");
+    shared = new WebGLRenderer({ canvas, alpha: true, antialias: true, premultipliedAlpha: true, preserveDrawingBuffer: true });
+    shared.setClearColor(0x000000, 0);
+    shared.autoClear = false;
+    RenderTexture2D.reader = readPixels;
+  } catch (e) {
+    failed = true;
+    console.error("[Render] no WebGL: 3D scenes are not drawn:", e);
+  }
+  return shared;
+}
+
+function readPixels(rt: RenderTexture2D, x: number, y: number, w: number, h: number): Uint8Array | null {
+  const gl = sharedWebGL();
+  if (!gl) return null;
+  const raw = new Uint8Array(w * h * 4);
+  // WebGL rows go bottom up; hand them out top first
+  gl.readRenderTargetPixels(rt.target, x, rt.height - y - h, w, h, raw);
+  const out = new Uint8Array(w * h * 4);
+  const row = w * 4;
+  for (let r = 0; r < h; r++) out.set(raw.subarray((h - 1 - r) * row, (h - r) * row), r * row);
+  return out;
+}
+
+/** Starts a frame's count of 3D work (the renderer calls it before a frame). */
+export function resetScene3DStats(): void {
+  scene3DStats.scenes = scene3DStats.drawCalls = scene3DStats.triangles = 0;
+}
+
+function drawScene3D(ctx: CanvasRenderingContext2D, node: Scene3DSprite): void {
+  const n = node as unknown as DrawableScene;
+  const scene = n.scene3d;
+  const camera = n.camera;
+  if (!scene || !camera) return;
+  const gl = sharedWebGL();
+  if (!gl) return;
+  const vw = n.viewWidth ?? (n.width > 0 ? n.width : stage().width);
+  const vh = n.viewHeight ?? (n.height > 0 ? n.height : stage().height);
+  const t = ctx.getTransform();
+  const sx = Math.hypot(t.a, t.b);
+  const sy = Math.hypot(t.c, t.d);
+  const pw = Math.max(1, Math.min(4096, Math.round(vw * sx)));
+  const ph = Math.max(1, Math.min(4096, Math.round(vh * sy)));
+  const canvas = gl.domElement;
+  if (canvas.width < pw || canvas.height < ph) gl.setSize(Math.max(canvas.width, pw), Math.max(canvas.height, ph), false);
+  fitCamera(camera, vw / vh);
+  particleUniforms.uPixelsPerUnit.value = ph / 2;
+  const photo = camera.userData.renderTarget as RenderTexture2D | undefined;
+  const info = gl.info;
+  info.autoReset = false;
+  info.reset();
+  if (photo) {
+    gl.setRenderTarget(photo.target);
+    gl.clear(true, true, true);
+    gl.render(scene, camera);
+    gl.setRenderTarget(null);
+  }
+  gl.setViewport(0, canvas.height - ph, pw, ph);
+  gl.setScissor(0, canvas.height - ph, pw, ph);
+  gl.setScissorTest(true);
+  gl.clear(true, true, true);
+  gl.render(scene, camera);
+  gl.setScissorTest(false);
+  scene3DStats.scenes++;
+  scene3DStats.drawCalls += info.render.calls;
+  scene3DStats.triangles += info.render.triangles;
+  n.lastDrawCalls = info.render.calls;
+  ctx.drawImage(canvas, 0, 0, pw, ph, 0, 0, vw, vh);
+  const after = camera.userData.afterRender as (() => void)[] | undefined;
+  if (after && after.length > 0) {
+    camera.userData.afterRender = [];
+    for (const fn of after) {
+      try {
+        fn();
+      } catch (e) {
+        console.error("[Render] after-render callback failed:", e);
+      }
+    }
+  }
+}
+
+/** Makes the Canvas renderer draw every 3D scene node through the shared WebGL canvas. */
+export function installScene3DRenderer(): void {
+  CanvasRenderer.scene3DDrawer = drawScene3D;
+}

@@ -1,0 +1,129 @@
+import { UIComponent } from "../../platform/ui/UIComponent";
+import { UIGraph } from "../../platform/ui/UIGraph";
+import { UITextField } from "../../platform/ui/UITextField";
+import { Global } from "../core/Global";
+import { Log } from "../core/Log";
+import { mgrScene } from "../scene/mgrScene";
+
+/** A loading panel that can show a load failure itself, with its own retry button. */
+export interface LoadFailShowingPanel {
+  showLoadFail(text: string, retry: () => void): void;
+}
+
+function canShowLoadFail(p: unknown): p is LoadFailShowingPanel {
+  return !!p && typeof (p as { showLoadFail?: unknown }).showLoadFail === "function";
+}
+
+const LAYER_LOADING = 3;
+
+/**
+ * The failure of a start-up load, shown over the loading panel: a line of text and a retry button.
+ * A loading panel with its own `showLoadFail` shows it instead; otherwise a plain card is laid over
+ * the loading panel's layer.
+ */
+export class LoadFailView {
+  static readonly NAME = "LoadFailView";
+  static view: UIComponent | null = null;
+  private static retryFn: (() => void) | null = null;
+
+  static reset(): void {
+    LoadFailView.view?.dispose();
+    LoadFailView.view = null;
+    LoadFailView.retryFn = null;
+  }
+
+  static get isShown(): boolean {
+    return LoadFailView.retryFn !== null;
+  }
+
+  static show(text: string, retry: () => void): void {
+    LoadFailView.hide();
+    LoadFailView.retryFn = retry;
+    const once = () => LoadFailView.retry();
+    const cls = mgrScene.loadingPanelClass;
+    const panel = cls ? mgrScene.findPanel(cls) : undefined;
+    if (panel && !panel.destroyed && canShowLoadFail(panel)) {
+      try {
+        panel.showLoadFail(text, once);
+        return;
+      } catch (e) {
+        Log.catchError("LoadFailView.show", e);
+      }
+    }
+    LoadFailView.view = LoadFailView.build(text, once);
+    const layer = mgrScene.getLayer(LAYER_LOADING);
+    if (layer) layer.addChild(LoadFailView.view);
+    else Log.error("LoadFailView.show: no loading layer for the failure view");
+  }
+
+  /** Runs the retry once and takes the failure off the screen. */
+  static retry(): void {
+    const fn = LoadFailView.retryFn;
+    if (!fn) return;
+    LoadFailView.hide();
+    fn();
+  }
+
+  static hide(): void {
+    LoadFailView.retryFn = null;
+    const v = LoadFailView.view;
+    LoadFailView.view = null;
+    if (v && !v.isDisposed) v.dispose();
+  }
+
+  private static build(text: string, retry: () => void): UIComponent {
+    const w = Global.canvasWidth > 100 ? Global.canvasWidth : 720;
+    const h = Global.canvasHeight > 100 ? Global.canvasHeight : 1280;
+    const view = new UIComponent();
+    view.name = "LoadFailView";
+    view.setSize(w, h);
+    const shade = new UIGraph();
+    shade.setSize(w, h);
+    shade.drawRect(0, null, "rgba(0,0,0,0.55)");
+    view.addChild(shade);
+
+    const cardW = 520;
+    const cardH = 300;
+    const card = new UIGraph();
+    card.name = "card";
+    card.setSize(cardW, cardH);
+    card.setXY((w - cardW) / 2, (h - cardH) / 2);
+    card.drawRect(4, "#e8c170", "#5a3d22");
+    view.addChild(card);
+
+    const label = new UITextField();
+    label.name = "textFail";
+    label.autoSize = "none";
+    label.setSize(cardW - 40, 120);
+    label.setXY(card.x + 20, card.y + 40);
+    label.fontSize = 30;
+    label.color = "#fff3d6";
+    label.align = "center";
+    label.valign = "middle";
+    label.text = text;
+    view.addChild(label);
+
+    const btnW = 220;
+    const btnH = 80;
+    const button = new UIGraph();
+    button.name = "buttonRetry";
+    button.setSize(btnW, btnH);
+    button.setXY((w - btnW) / 2, card.y + cardH - btnH - 30);
+    button.drawRect(3, "#fff3d6", "#c0392b");
+    button.on("click", view, () => retry());
+    view.addChild(button);
+
+    const caption = new UITextField();
+    caption.autoSize = "none";
+    caption.setSize(btnW, btnH);
+    caption.setXY(button.x, button.y);
+    caption.fontSize = 32;
+    caption.color = "#ffffff";
+    caption.align = "center";
+    caption.valign = "middle";
+    caption.text = "重试";
+    caption.touchable = false;
+    view.addChild(caption);
+    return view;
+  }
+}
