@@ -1,7 +1,8 @@
 /**
  * Time of one 50 ms economy step at the start of a game and in the late game, and the big-number
  * operations per step. Prints figures only.
- *   npx tsx bench/economy.ts
+ *   npx tsx bench/economy.ts            synthetic start and late-game records
+ *   npx tsx bench/economy.ts --played   also the record where a simulated play-through ends (about 40 s more)
  */
 import Decimal from "break_eternity.js";
 import { FrameLoop, setFrameLoop } from "../src/platform/engine/Clock";
@@ -10,7 +11,8 @@ import { LIQUIDS } from "../src/game/model/LIQUIDS";
 import { LIQUID_IDS } from "../src/game/model/LiquidId";
 import { MACHINE_IDS } from "../src/game/model/MachineId";
 import { setModelHost, StandaloneModelHost } from "../src/game/model/ModelHost";
-import { freshPlayerData, type PlayerData } from "../src/game/model/PlayerData";
+import { freshPlayerData, parsePlayerData, type PlayerData } from "../src/game/model/PlayerData";
+import { playThrough, RELIC_SHARES } from "../src/game/model/playThrough";
 
 const DT = 0.05;
 
@@ -87,20 +89,33 @@ function opsPerStep(make: () => PlayerData): number {
   return ops / n;
 }
 
-const STEPS = 200_000;
-const rows: [string, number][] = [];
-for (let round = 0; round < 3; round++) {
-  rows.push(["start", timeSteps(startOfGame, STEPS)]);
-  rows.push(["late", timeSteps(lateGame, STEPS)]);
+/** The record as a simulated player leaves it when it buys the last research, with every machine on. */
+function playedRecord(): () => PlayerData {
+  const r = playThrough({ relicShares: RELIC_SHARES, reload: false });
+  return () => {
+    const parsed = parsePlayerData(r.finalText, () => {});
+    if (!parsed.ok) throw new Error("unreadable play-through record");
+    const p = parsed.player;
+    for (const id of MACHINE_IDS) p.energy_acts[id] = true;
+    return p;
+  };
 }
+
+const STEPS = 200_000;
+const phases: [string, () => PlayerData][] = [
+  ["start", startOfGame],
+  ["late", lateGame],
+];
+if (process.argv.includes("--played")) phases.push(["played", playedRecord()]);
+const rows: [string, number][] = [];
+for (let round = 0; round < 3; round++) for (const [k, make] of phases) rows.push([k, timeSteps(make, STEPS)]);
 const best = (k: string) => Math.min(...rows.filter((r) => r[0] === k).map((r) => r[1]));
 countOps();
-const opsStart = opsPerStep(startOfGame);
-const opsLate = opsPerStep(lateGame);
+const opsByPhase = phases.map(([k, make]) => [k, opsPerStep(make)] as const);
 
 console.log("economy step (GAME.calc, dt 50 ms), best of 3 rounds of " + STEPS + " steps");
 console.log("phase   µs/step   big-number ops/step   share of the 50 ms budget");
-for (const [k, o] of [["start", opsStart], ["late", opsLate]] as const) {
+for (const [k, o] of opsByPhase) {
   const us = best(k);
   console.log(`${k.padEnd(6)}  ${us.toFixed(2).padStart(7)}   ${o.toFixed(0).padStart(19)}   ${((us / 50000) * 100).toFixed(4)} %`);
 }

@@ -54,6 +54,7 @@ export class PanelGameInfo extends PanelBase {
   }
 
   override dispose(): void {
+    if (this.destroyed) return;
     if (this.textGameInfo) TweenUtil.clearTween(this.textGameInfo);
     TweenUtil.clearTween(this);
     super.dispose();

@@ -49,9 +49,12 @@ export function worldToView(camera: Camera, world: Vector3, vw: number, vh: numb
   return out.set(((nx + 1) / 2) * vw, ((1 - ny) / 2) * vh, nz, w);
 }
 
+/** How far in front of an orthographic camera a screen point of depth 0 lies, inside its default near/far range. */
+export const ORTHO_SCREEN_DEPTH = 10;
+
 /**
- * A view point at depth z (world units in front of the camera, 0 = on the camera's plane) turned
- * into a world point of an orthographic camera.
+ * A view point at screen depth z turned into a world point of an orthographic camera: depth 0 lies
+ * ORTHO_SCREEN_DEPTH units in front of the camera, larger depths further away.
  */
 export function viewToOrthoWorld(camera: Camera, vx: number, vy: number, vw: number, vh: number, z = 0, out = new Vector3()): Vector3 {
   fitCamera(camera, vw / Math.max(1, vh));
@@ -60,7 +63,7 @@ export function viewToOrthoWorld(camera: Camera, vx: number, vy: number, vw: num
   // unproject gives the point on the near plane; move along the view axis to depth z
   const near = (camera as { near?: number }).near ?? 0;
   const dir = _dir.set(0, 0, -1).transformDirection(camera.matrixWorld);
-  return out.copy(_v).addScaledVector(dir, z - near);
+  return out.copy(_v).addScaledVector(dir, ORTHO_SCREEN_DEPTH + z - near);
 }
 
 const _dir = new Vector3();

@@ -138,10 +138,11 @@ export class Node {
     } else {
       this.removeChildren();
     }
+    // flagged first, so an onDestroy that looks at its node sees it gone
+    this.destroyed = true;
     const scripts = this._scripts;
     this._scripts = [];
     for (const s of scripts) (s as unknown as ScriptDriver)._nodeDestroyed();
-    this.destroyed = true;
     this.onDestroyed();
   }
 

@@ -199,4 +199,20 @@ describe("canvas renderer", () => {
     expect(drawn[0]).toBe(`drawImage ${scratch.tag}`);
     expect(scratch.ctx.log).toEqual(["fillRect #m 0,0,10,10 a=1", "drawImage maskpic destination-in"]);
   });
+
+  it("skips sized nodes that lie wholly outside the scroll rect around them", () => {
+    const { r, ctx, root } = setup();
+    const pane = root.addChild(new Sprite("pane"));
+    pane.scrollRect = new Rectangle(0, 0, 100, 40);
+    const content = pane.addChild(new Sprite("content"));
+    content.y = -30;
+    for (const [name, y] of [["above", 0], ["edge", 25], ["in", 40], ["below", 80]] as const) {
+      const row = content.addChild(rect(name, `#${name}`).pos(0, y).size(100, 10));
+      row.addChild(rect(`${name}-child`, `#${name}c`));
+    }
+    r.render(root);
+    expect(ctx.log.filter((l) => l.startsWith("fillRect")).map((l) => l.split(" ")[1])).toEqual(["#edge", "#edgec", "#in", "#inc"]);
+    expect(r.stats.culled).toBe(2);
+  });
 });
+

@@ -35,12 +35,25 @@ interface BitmapCache {
 
 export interface RenderStats {
   nodes: number;
+  /** nodes skipped because they lay outside the scroll rect around them */
+  culled: number;
   draws: number;
   textRedraws: number;
   cacheRedraws: number;
 }
 
 const MAX_DEPTH = 128;
+
+/** Whether the box (0, 0, w, h) under `m` misses the innermost clip box of `cl`. */
+function outside(m: Matrix, w: number, h: number, cl: number[]): boolean {
+  const n = cl.length;
+  const x0 = Math.min(m.tx, m.a * w + m.tx, m.c * h + m.tx, m.a * w + m.c * h + m.tx);
+  const x1 = Math.max(m.tx, m.a * w + m.tx, m.c * h + m.tx, m.a * w + m.c * h + m.tx);
+  if (x1 <= cl[n - 4]! || x0 >= cl[n - 2]!) return true;
+  const y0 = Math.min(m.ty, m.b * w + m.ty, m.d * h + m.ty, m.b * w + m.d * h + m.ty);
+  const y1 = Math.max(m.ty, m.b * w + m.ty, m.d * h + m.ty, m.b * w + m.d * h + m.ty);
+  return y1 <= cl[n - 3]! || y0 >= cl[n - 1]!;
+}
 
 /** bitmaps of nodes cached as bitmaps, and scratch canvases of nodes under picture masks */
 const bitmapCaches = new WeakMap<Sprite, BitmapCache>();
@@ -80,7 +93,7 @@ export class CanvasRenderer {
   scale = 1;
   /** CSS colour the canvas is cleared to; null leaves it transparent */
   clearColor: string | null = "#000000";
-  readonly stats: RenderStats = { nodes: 0, draws: 0, textRedraws: 0, cacheRedraws: 0 };
+  readonly stats: RenderStats = { nodes: 0, culled: 0, draws: 0, textRedraws: 0, cacheRedraws: 0 };
   private readonly matrices: Matrix[] = Array.from({ length: MAX_DEPTH }, () => new Matrix());
   private readonly local = new Matrix();
   // the context's alpha and transform as last set, so unchanged state is not set again
@@ -122,7 +135,8 @@ export class CanvasRenderer {
   render(root: Node): void {
     const ctx = this.ctx;
     const s = this.stats;
-    s.nodes = s.draws = s.textRedraws = s.cacheRedraws = 0;
+    s.nodes = s.culled = s.draws = s.textRedraws = s.cacheRedraws = 0;
+    this.clipBox.length = 0;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = "source-over";
@@ -161,6 +175,12 @@ export class CanvasRenderer {
     const alpha = parentAlpha * node.alpha;
     if (alpha <= 0) return;
     const m = this.matrices[depth]!.setMultiply(parent, node.localMatrix(this.local));
+    // inside a clip, a sized node whose box lies wholly outside it is not drawn (rows of scrolled lists)
+    const cl = this.clipBox;
+    if (cl.length > 0 && node.widthSet && node.heightSet && outside(m, node.width, node.height, cl)) {
+      this.stats.culled++;
+      return;
+    }
     this.stats.nodes++;
 
     const blend = node.blendMode;
@@ -177,6 +197,8 @@ export class CanvasRenderer {
       }
       if (clip) this.clipTo(ctx, node, m);
     }
+    const r = node.scrollRect;
+    const pushed = r != null && this.pushClip(m, r.width, r.height);
 
     const hasDoc = typeof document !== "undefined";
     if (node.cacheAs === "bitmap" && hasDoc) this.drawCached(ctx, node, m, alpha);
@@ -186,10 +208,31 @@ export class CanvasRenderer {
       const kids = node.children;
       for (let i = 0; i < kids.length; i++) this.drawNode(ctx, kids[i]!, m, alpha, depth + 1, resolution);
     }
+    if (pushed) this.clipBox.length -= 4;
     if (saved) {
       ctx.restore();
       this.forgetState();
     }
+  }
+
+  /** Canvas-space boxes of the scroll rects around the node being drawn, four numbers each (innermost last, already intersected). */
+  private readonly clipBox: number[] = [];
+
+  private pushClip(m: Matrix, w: number, h: number): boolean {
+    const b = this.clipBox;
+    let x0 = Math.min(m.tx, m.a * w + m.tx, m.c * h + m.tx, m.a * w + m.c * h + m.tx);
+    let y0 = Math.min(m.ty, m.b * w + m.ty, m.d * h + m.ty, m.b * w + m.d * h + m.ty);
+    let x1 = Math.max(m.tx, m.a * w + m.tx, m.c * h + m.tx, m.a * w + m.c * h + m.tx);
+    let y1 = Math.max(m.ty, m.b * w + m.ty, m.d * h + m.ty, m.b * w + m.d * h + m.ty);
+    const n = b.length;
+    if (n > 0) {
+      x0 = Math.max(x0, b[n - 4]!);
+      y0 = Math.max(y0, b[n - 3]!);
+      x1 = Math.min(x1, b[n - 2]!);
+      y1 = Math.min(y1, b[n - 1]!);
+    }
+    b.push(x0, y0, x1, y1);
+    return true;
   }
 
   private clipTo(ctx: Ctx, node: Sprite, m: Matrix): void {

@@ -64,6 +64,23 @@ export class CameraFollow extends Component3D {
   private blendOffset = new Vector3();
   private blendDistance = 0;
   private blendStart = 0;
+  /** the Euler angles last written, kept unwrapped: read back from the camera they would wrap at 180 */
+  private lastRot = new Vector3();
+  private lastQ = new Quaternion();
+  private hasLast = false;
+
+  private getRot(cam: Object3D, out: Vector3): Vector3 {
+    getWorldQuaternion(cam, _q);
+    if (this.hasLast && _q.angleTo(this.lastQ) < 1e-6) return out.copy(this.lastRot);
+    return getWorldEulerDeg(cam, out);
+  }
+
+  private setRot(cam: Object3D, x: number, y: number, z: number): void {
+    setWorldEulerDeg(cam, x, y, z);
+    this.lastRot.set(x, y, z);
+    getWorldQuaternion(cam, this.lastQ);
+    this.hasLast = true;
+  }
 
   override onAwake(): void {
     this.camera = this.owner;
@@ -72,7 +89,7 @@ export class CameraFollow extends Component3D {
   set bAverageSpeed(v: boolean) {
     this.blending = v;
     if (!v || !this.owner) return;
-    getWorldEulerDeg(this.owner, this.blendRot);
+    this.getRot(this.owner, this.blendRot);
     this.blendOffset.copy(this.offset);
     this.blendDistance = this.distance;
     this.blendStart = Timer.time;
@@ -98,13 +115,13 @@ export class CameraFollow extends Component3D {
     const k = this.lerpValue;
     if (this.lookMode === CameraLookMode.targetDistance) {
       getWorldPosition(cam, _p);
-      getWorldEulerDeg(cam, _r);
+      this.getRot(cam, _r);
       this.place(cam, this.endRotation, this.distance, this.offset);
       getWorldPosition(cam, _g);
       setWorldPosition(cam, _p.x + (_g.x - _p.x) * k, _p.y + (_g.y - _p.y) * k, _p.z + (_g.z - _p.z) * k);
       const e = this.endRotation;
-      if (_r.distanceToSquared(e) < 0.1) setWorldEulerDeg(cam, e.x, e.y, e.z);
-      else setWorldEulerDeg(cam, _r.x + (e.x - _r.x) * k, _r.y + (e.y - _r.y) * k, _r.z + (e.z - _r.z) * k);
+      if (_r.distanceToSquared(e) < 0.1) this.setRot(cam, e.x, e.y, e.z);
+      else this.setRot(cam, _r.x + (e.x - _r.x) * k, _r.y + (e.y - _r.y) * k, _r.z + (e.z - _r.z) * k);
     } else if (this.lookMode === CameraLookMode.targetPosition) {
       getWorldPosition(cam, _p);
       const g = this.position;
@@ -117,16 +134,16 @@ export class CameraFollow extends Component3D {
       getWorldPosition(cam, _p);
       const g = this.position;
       setWorldPosition(cam, _p.x + (g.x - _p.x) * k, _p.y + (g.y - _p.y) * k, _p.z + (g.z - _p.z) * k);
-      getWorldEulerDeg(cam, _r);
+      this.getRot(cam, _r);
       const e = this.endRotation;
-      setWorldEulerDeg(cam, _r.x + (e.x - _r.x) * k, _r.y + (e.y - _r.y) * k, _r.z + (e.z - _r.z) * k);
+      this.setRot(cam, _r.x + (e.x - _r.x) * k, _r.y + (e.y - _r.y) * k, _r.z + (e.z - _r.z) * k);
     }
     this.lerpFov(cam, k);
   }
 
   /** Rotation `rot`, `dist` behind the look point along the forward axis, then moved by `off` in its own axes. */
   private place(cam: Object3D, rot: Vector3, dist: number, off: Vector3): void {
-    setWorldEulerDeg(cam, rot.x, rot.y, rot.z);
+    this.setRot(cam, rot.x, rot.y, rot.z);
     getForward(cam, _f);
     setWorldPosition(cam, this.targetPos.x - _f.x * dist, this.targetPos.y - _f.y * dist, this.targetPos.z - _f.z * dist);
     translateLocal(cam, off.x, off.y, off.z);

@@ -783,7 +783,9 @@ export class mgrSdk {
 
   static onGetFollowOfficialAccountStateResult(data: Data | null | undefined): void {
     if (!data || !isCode(data.code, 1)) return;
-    mgrSdk.followState = Number(data.state);
+    const state = Number(data.state);
+    if (Number.isFinite(state)) mgrSdk.followState = state;
+    else Log.warn("mgrSdk.onGetFollowOfficialAccountStateResult: no state in", data);
     Global.sendMsg(EventName.SDK_GET_FOLLOW_OFFICIAL_ACCOUNT_STATE_SUC, data);
   }
 

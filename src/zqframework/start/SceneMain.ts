@@ -1,8 +1,9 @@
+import { loader } from "../../platform/engine/Loader";
 import { stage, StageEvents } from "../../platform/engine/Stage";
 import { UIPackage } from "../../platform/ui/UIPackage";
 import { ZQNativeControllerHtml5 } from "../../channelsdk/ZQNativeControllerHtml5";
 import { db } from "../config/db";
-import { mgrCfg } from "../config/mgrCfg";
+import { CFG_JSON_URL, CFG_TEXT_URL, mgrCfg } from "../config/mgrCfg";
 import { EventName } from "../core/EventName";
 import { Global } from "../core/Global";
 import { Log } from "../core/Log";
@@ -117,6 +118,9 @@ export class SceneMain extends BaseScene {
         // without the tables nothing after this step can run: hold start-up and offer a retry
         Log.error("SceneMain.initGameCfg: 配置表加载失败");
         LoadFailView.show(LOAD_FAIL_CFG_TEXT, () => {
+          // the bad file is cached: drop it so the retry reads it again
+          loader().clearRes(CFG_TEXT_URL);
+          loader().clearRes(CFG_JSON_URL);
           mgrCfg.loaded = false;
           this.initGameCfg(next);
         });

@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loader } from "./platform/engine/Loader";
+import { stage } from "./platform/engine/Stage";
+import type { Sprite } from "./platform/display/Sprite";
+import { db } from "./zqframework/config/db";
+import { Global } from "./zqframework/core/Global";
+import { mgrSdk } from "./zqframework/platform/mgrSdk";
+import { mgrScene } from "./zqframework/scene/mgrScene";
+import { EngineMain, StageConfig } from "./zqframework/start/EngineMain";
+import { Language, LanguageType } from "./zqframework/start/Language";
+import { NetworkTipChecker } from "./zqframework/start/NetworkTipChecker";
+import { freshStart, StandInLoading, StandInMain, StandInPanel, type StartFixture } from "./zqframework/start/testStart";
+import { UpdaterUiMsg } from "./zqframework/start/vUpdaterScene";
+import { registerUIModule, requireModule, resetUIModules } from "./zqframework/ui/requireModule";
+import { Start } from "./Start";
+
+let fx: StartFixture;
+
+/** The engine start from the packaged start files; resolves once the start scene is under the stage. */
+async function engineStart(): Promise<{ scene: Sprite; start: Start }> {
+  StageConfig.init(Start);
+  let opened: Sprite | null = null;
+  new EngineMain((s) => (opened = s as Sprite));
+  await fx.run(() => opened !== null);
+  const scene = opened! as Sprite;
+  return { scene, start: scene.getComponent(Start)! };
+}
+
+beforeEach(() => {
+  fx = freshStart();
+  resetUIModules();
+  registerUIModule("PanelLoading", StandInLoading);
+  registerUIModule("PanelMain", StandInMain);
+});
+
+afterEach(() => {
+  resetUIModules();
+  vi.restoreAllMocks();
+});
+
+describe("engine start and the start script", () => {
+  it("opens the start scene with UIRoot then Start, and runs start-up to the title behind the loading panel", async () => {
+    const { scene, start } = await engineStart();
+    expect(scene.parent).toBe(stage());
+    expect(scene.name).toBe("MainScene");
+    const logs = fx.log.texts("log");
+    expect(logs.indexOf("cur fit size: 720 1280")).toBeLessThan(logs.indexOf("--->>:onAwake"));
+    expect(logs.indexOf("--->>:onAwake")).toBeLessThan(logs.indexOf("--->>:onEnable"));
+    expect(start).toBeTruthy();
+    expect(Global.require).toBe(requireModule);
+    expect([loader().retryCount, loader().retryDelayMs]).toEqual([100_000_000, 50]);
+
+    await fx.run(() => mgrScene.runningScene !== null);
+    expect(logs.indexOf("--->>:onStart")).toBeGreaterThan(logs.indexOf("--->>:onEnable"));
+    expect(StandInPanel.opened).toEqual(["PanelLoading", "PanelMain"]);
+    expect((scene.getChildByName("bg") as Sprite).visible).toBe(false);
+    // the demo channel's language code is not one of the three exact codes
+    expect(fx.host.getGlobal("_zq_language_idx")).toBe(Language.language);
+    expect(fx.host.getGlobal("notCacheList")).toEqual([]);
+    expect(db.get_adv_db_map()).toBeTruthy();
+    expect(fx.log.texts("error")).toEqual([]);
+  });
+
+  it("measures the frame rate every half second; the first reading is 0", async () => {
+    const { start } = await engineStart();
+    const readings: number[] = [];
+    const spy = vi.spyOn(NetworkTipChecker, "update").mockImplementation(() => readings.push(Global.FPS));
+    start._loop = 0;
+    start._time = 0;
+    fx.loop.advance(1000 / 60);
+    expect(readings).toEqual([0]);
+    for (let i = 0; i < 60; i++) fx.loop.advance(1000 / 60);
+    expect(readings.length).toBe(3);
+    expect(readings[1]).toBeGreaterThanOrEqual(58);
+    expect(readings[1]).toBeLessThanOrEqual(62);
+    spy.mockRestore();
+  });
+
+  it.each([
+    ["a phone", "Mozilla/5.0 (Linux; Android 13) Mobile", '{"path":"https://cdn.example/g/"}', "https://cdn.example/g/"],
+    ["a desktop browser", "Mozilla/5.0 (X11; Linux x86_64)", '{"path":"https://cdn.example/g/"}', ""],
+    ["an empty path", "Mozilla/5.0 (Linux; Android 13) Mobile", '{"path":""}', ""],
+    ["no url_path.json at all", "Mozilla/5.0 (Linux; Android 13) Mobile", null, ""],
+  ])("url_path.json on %s sets the base path %j", async (_what, ua, file, base) => {
+    fx.host.ua = ua;
+    if (file === null) fx.source.failNext("url_path.json", Infinity);
+    else fx.source.put("url_path.json", file);
+    const { start } = await engineStart();
+    if (file === null) loader().retryCount = 0;
+    await fx.run(() => start.updater !== null, 400);
+    expect(loader().basePath).toBe(file === null ? "" : base);
+    if (file === null) expect(start.updater).toBeNull();
+  });
+
+  it("only ENTER_NEXT_SCENE starts the start-up scene; without base channel information the language stays Chinese", async () => {
+    const { scene, start } = await engineStart();
+    const run = vi.spyOn(mgrScene, "runScene").mockImplementation(() => {});
+    start.onUpdaterMsg(UpdaterUiMsg.GET_VERSION);
+    start.onUpdaterMsg(UpdaterUiMsg.DOWNLOAD_SUCCESS);
+    expect(run).not.toHaveBeenCalled();
+    mgrSdk.baseChannelInfo = undefined;
+    Language.language = LanguageType.Chinese;
+    scene.getChildByName("bg")!.destroy();
+    start.onUpdaterMsg(UpdaterUiMsg.ENTER_NEXT_SCENE);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(fx.log.texts("error")).toContain("没有sdk的baseinfo");
+    expect(Language.language).toBe(LanguageType.Chinese);
+    expect(fx.host.getGlobal("_zq_language_idx")).toBe(0);
+  });
+});
+
+describe("Language", () => {
+  it.each([
+    ["zh-cn", LanguageType.Chinese],
+    ["zhtw", LanguageType.FanTi],
+    ["zh-tw", LanguageType.FanTi],
+    ["en-us", LanguageType.English],
+    ["zhcn", LanguageType.English],
+    ["ZH-CN", LanguageType.English],
+    ["zh-cn ", LanguageType.English],
+    ["", LanguageType.English],
+  ])("code %j selects %i", (code, lang) => {
+    Language.setLanguage(code);
+    expect(Language.language).toBe(lang);
+    expect(fx.log.texts("log")).toContain("语言:" + code);
+  });
+
+  it("looks texts up by the current language; a missing id answers the id, marked in debug test mode", () => {
+    db.setAllDbs({ language_db: { hi: { id: "hi", chinese: "你好", fanti: "妳好", english: "hello" } } });
+    const seen = [LanguageType.Chinese, LanguageType.English, LanguageType.FanTi].map((l) => {
+      Language.language = l;
+      return Language.get("hi");
+    });
+    expect(seen).toEqual(["你好", "hello", "妳好"]);
+    expect(Language.get("nope")).toBe("nope");
+    Global.DEBUG_TEST = true;
+    expect(Language.get("nope")).toBe("未翻译:nope");
+  });
+});
+
+describe("NetworkTipChecker", () => {
+  it("closes an open network tip once no load is failing, and leaves it while loads fail", async () => {
+    const tip = { destroyed: false, closed: 0, close() { this.closed++; } };
+    NetworkTipChecker.networkTip = tip;
+    fx.source.failNext("res/missing.png", 3);
+    loader().retryCount = 2;
+    loader().load("res/missing.png", "bytes");
+    await fx.run(() => !loader().isPending("res/missing.png"), 100);
+    expect(NetworkTipChecker.failedCount()).toBe(3);
+    NetworkTipChecker.update();
+    expect(tip.closed).toBe(0);
+
+    loader().load("res/missing.png", "bytes");
+    fx.source.put("res/missing.png", "x");
+    await fx.run(() => loader().has("res/missing.png"), 100);
+    expect(NetworkTipChecker.failedCount()).toBe(0);
+    NetworkTipChecker.update();
+    expect(tip.closed).toBe(1);
+    tip.destroyed = true;
+    NetworkTipChecker.update();
+    expect(tip.closed).toBe(1);
+  });
+});
