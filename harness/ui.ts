@@ -34,7 +34,7 @@ const canvas = document.getElementById("uiCanvas") as HTMLCanvasElement;
 const dpr = Math.min(2, window.devicePixelRatio || 1);
 canvas.width = W * dpr;
 canvas.height = H * dpr;
-const renderer = new CanvasRenderer(canvas, rasterFlush ? { willReadFrequently: true } : undefined);
+const renderer = new CanvasRenderer(canvas, rasterFlush ? { willReadFrequently: true, alpha: false } : { alpha: false });
 renderer.scale = dpr;
 renderer.clearColor = "#2b2118";
 setTextMeasurer(new CanvasTextMeasurer());

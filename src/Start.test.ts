@@ -51,7 +51,8 @@ describe("engine start and the start script", () => {
     expect([loader().retryCount, loader().retryDelayMs]).toEqual([100_000_000, 50]);
 
     await fx.run(() => mgrScene.runningScene !== null);
-    expect(logs.indexOf("--->>:onStart")).toBeGreaterThan(logs.indexOf("--->>:onEnable"));
+    const later = fx.log.texts("log");
+    expect(later.indexOf("--->>:onStart")).toBeGreaterThan(later.indexOf("--->>:onEnable"));
     expect(StandInPanel.opened).toEqual(["PanelLoading", "PanelMain"]);
     expect((scene.getChildByName("bg") as Sprite).visible).toBe(false);
     // the demo channel's language code is not one of the three exact codes
@@ -89,7 +90,8 @@ describe("engine start and the start script", () => {
     if (file === null) loader().retryCount = 0;
     await fx.run(() => start.updater !== null, 400);
     expect(loader().basePath).toBe(file === null ? "" : base);
-    if (file === null) expect(start.updater).toBeNull();
+    // a file that cannot be read in the end lets the start go on without a base path
+    expect(start.updater).not.toBeNull();
   });
 
   it("only ENTER_NEXT_SCENE starts the start-up scene; without base channel information the language stays Chinese", async () => {

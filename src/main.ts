@@ -9,14 +9,32 @@ import { bindCanvasToStage } from "./platform/engine/StageCanvas";
 import { host } from "./platform/host/Host";
 import { bindPointerInput, DomInputHost } from "./platform/render/CanvasInput";
 import { CanvasRenderer } from "./platform/render/CanvasRenderer";
+import { registerGamePanels } from "./game/panels";
 import { Start } from "./Start";
+import { EventName } from "./zqframework/core/EventName";
+import { Global } from "./zqframework/core/Global";
 import { Log } from "./zqframework/core/Log";
+import { mgrScene } from "./zqframework/scene/mgrScene";
 import { EngineMain, StageConfig } from "./zqframework/start/EngineMain";
 
 declare global {
   interface Window {
     __gameBooted?: boolean;
+    /** read-only view of the start-up for the browser tests and the start-up benchmark */
+    __start?: StartProbe;
   }
+}
+
+interface StartProbe {
+  /** every RES_LOAD_PROGRESS fraction, in order */
+  progress: number[];
+  /** RES_LOAD_END was sent: the title panel has been opened */
+  loadEnded: boolean;
+  /** the panels open on each layer, bottom first, by component URL */
+  panels(): string[][];
+  mgrScene: typeof mgrScene;
+  Global: typeof Global;
+  EventName: typeof EventName;
 }
 
 const canvas = document.getElementById("gameCanvas") as HTMLCanvasElement | null;
@@ -44,6 +62,22 @@ window.addEventListener("error", (e) => {
   host().alert(String(e.message));
 });
 
+const probe: StartProbe = {
+  progress: [],
+  loadEnded: false,
+  panels: () => mgrScene.view_stack.map((stack) => stack.map((p) => p.__mgr_class__?.sourceName ?? "")),
+  mgrScene,
+  Global,
+  EventName,
+};
+window.__start = probe;
+Global.registerListeners(true, {
+  [EventName.RES_LOAD_PROGRESS]: (f: unknown) => probe.progress.push(Number(f)),
+  [EventName.RES_LOAD_END]: () => (probe.loadEnded = true),
+});
+
+// the game's panels and views join the component registry
+registerGamePanels();
 StageConfig.init(Start);
 new EngineMain(() => {
   window.__gameBooted = true;

@@ -22,7 +22,7 @@ export class PanelWait extends PanelBase {
   }
 
   override onLoaded(): void {
-    frameLoop().loop(SPIN_STEP_MS, this, this.spin);
+    frameLoop().loop(SPIN_STEP_MS, this, () => this.spin());
   }
 
   private spin(): void {

@@ -25,6 +25,7 @@ export function viewPointToRay(camera: Camera, vx: number, vy: number, vw: numbe
 
 /** The nearest hit of the ray among the meshes under `root`, or null. */
 export function castRay(root: Object3D, ray: Ray, far = Infinity): Intersection | null {
+  root.updateMatrixWorld(true);
   _caster.ray.copy(ray);
   _caster.near = 0;
   _caster.far = far;

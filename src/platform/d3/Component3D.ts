@@ -153,8 +153,7 @@ export function getComponents<T extends Component3D>(obj: Object3D, cls: abstrac
 
 export function isDestroyed3D(obj: Object3D | null | undefined): boolean {
   if (!obj) return true;
-  const o = obj as unknown as { destroyed?: boolean; [DESTROYED]?: boolean };
-  return o.destroyed === true || o[DESTROYED] === true;
+  return (obj as unknown as { [DESTROYED]?: boolean })[DESTROYED] === true;
 }
 
 /**

@@ -162,6 +162,10 @@ export class Scene3D extends Scene3DSprite implements SceneHost {
   /** Disables every running component (the scene left the stage or was deactivated). */
   _haltAll(): void {
     for (const c of this.prevSeen) c._halt();
+    this.scene3d.traverse((o) => {
+      const list = componentList(o, false);
+      if (list) for (const c of list) c._halt();
+    });
     this.prevSeen = [];
     this.seen.length = 0;
   }

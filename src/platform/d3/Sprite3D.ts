@@ -23,7 +23,7 @@ let nextId = 1;
 export class Sprite3D extends Object3D {
   /** the engine node id, unique per node */
   readonly nodeId = nextId++;
-  private _listeners: Map<string, Listener[]> | null = null;
+  private _events3d: Map<string, Listener[]> | null = null;
 
   constructor(name = "") {
     super();
@@ -57,7 +57,7 @@ export class Sprite3D extends Object3D {
 
   /** Called once the node and its subtree were destroyed. */
   protected _onDestroyed3D(): void {
-    this._listeners = null;
+    this._events3d = null;
   }
 
   // ---- components ----
@@ -97,21 +97,21 @@ export class Sprite3D extends Object3D {
     return this.listen(type, owner, fn, true);
   }
   off(type: string, owner: unknown, fn?: (data: any) => void): this {
-    const list = this._listeners?.get(type);
+    const list = this._events3d?.get(type);
     if (list) for (const l of list) if (l.owner === owner && (!fn || l.fn === fn)) l.removed = true;
     return this;
   }
   offAllCaller(owner: unknown): this {
-    if (this._listeners) for (const list of this._listeners.values()) for (const l of list) if (l.owner === owner) l.removed = true;
+    if (this._events3d) for (const list of this._events3d.values()) for (const l of list) if (l.owner === owner) l.removed = true;
     return this;
   }
   hasListener(type: string): boolean {
-    return !!this._listeners?.get(type)?.some((l) => !l.removed);
+    return !!this._events3d?.get(type)?.some((l) => !l.removed);
   }
 
   /** Calls the listeners of the type in order; a throw is logged and the others still run. */
   event(type: string, data?: unknown): boolean {
-    const list = this._listeners?.get(type);
+    const list = this._events3d?.get(type);
     if (!list || list.length === 0) return false;
     let ran = false;
     for (const l of list.slice()) {
@@ -124,20 +124,20 @@ export class Sprite3D extends Object3D {
       if (l.once) l.removed = true;
       ran = true;
       try {
-        l.fn(data);
+        l.fn.call(l.owner, data);
       } catch (e) {
         console.error(`[Sprite3D] listener of "${type}" on "${this.name}" threw:`, e);
       }
     }
-    const cur = this._listeners?.get(type);
-    if (cur) this._listeners!.set(type, cur.filter((l) => !l.removed));
+    const cur = this._events3d?.get(type);
+    if (cur) this._events3d!.set(type, cur.filter((l) => !l.removed));
     return ran;
   }
 
   private listen(type: string, owner: unknown, fn: (data: any) => void, once: boolean): this {
-    if (!this._listeners) this._listeners = new Map();
-    let list = this._listeners.get(type);
-    if (!list) this._listeners.set(type, (list = []));
+    if (!this._events3d) this._events3d = new Map();
+    let list = this._events3d.get(type);
+    if (!list) this._events3d.set(type, (list = []));
     list.push({ owner, fn, once, removed: false });
     return this;
   }

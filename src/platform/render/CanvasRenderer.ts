@@ -294,7 +294,7 @@ export class CanvasRenderer {
     }
     if (typeof document === "undefined") return;
     // a nine-sliced picture is composed once per shown size, then drawn in one call
-    const res = Math.min(4, Math.max(0.5, Math.ceil(worldScale * 2) / 2));
+    const res = Math.min(4, Math.max(1, Math.ceil(worldScale * 2) / 2));
     const key = `${w}x${h}@${res}`;
     let sizes = nineSliceCache.get(tex);
     if (!sizes) nineSliceCache.set(tex, (sizes = new Map()));

@@ -58,7 +58,6 @@ export class UIList extends UIComponent {
     const obj = list?.pop() ?? UIPackage.createObjectFromURL(url);
     if (obj) {
       obj.visible = true;
-      obj.data = obj.data ?? null;
     }
     return obj;
   }

@@ -280,6 +280,14 @@ export class UIObject {
     this.parent?.syncDisplayOrder();
   }
 
+  /** Drawn once into a bitmap and redrawn only when something inside changes (static rows, panels). */
+  get cacheAsBitmap(): boolean {
+    return this.displayObject.cacheAs === "bitmap";
+  }
+  set cacheAsBitmap(v: boolean) {
+    this.displayObject.cacheAs = v ? "bitmap" : "none";
+  }
+
   /** The text of titled objects (text fields, buttons, labels); "" for others. */
   get text(): string {
     return "";

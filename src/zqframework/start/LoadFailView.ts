@@ -7,18 +7,19 @@ import { mgrScene } from "../scene/mgrScene";
 
 /** A loading panel that can show a load failure itself, with its own retry button. */
 export interface LoadFailShowingPanel {
-  showLoadFail(text: string, retry: () => void): void;
+  readonly isLoaded: boolean;
+  showFailure(retry: () => void, text: string): void;
 }
 
 function canShowLoadFail(p: unknown): p is LoadFailShowingPanel {
-  return !!p && typeof (p as { showLoadFail?: unknown }).showLoadFail === "function";
+  return !!p && (p as LoadFailShowingPanel).isLoaded === true && typeof (p as { showFailure?: unknown }).showFailure === "function";
 }
 
 const LAYER_LOADING = 3;
 
 /**
  * The failure of a start-up load, shown over the loading panel: a line of text and a retry button.
- * A loading panel with its own `showLoadFail` shows it instead; otherwise a plain card is laid over
+ * A loaded loading panel with its own `showFailure` shows it instead; otherwise a plain card is laid over
  * the loading panel's layer.
  */
 export class LoadFailView {
@@ -44,7 +45,7 @@ export class LoadFailView {
     const panel = cls ? mgrScene.findPanel(cls) : undefined;
     if (panel && !panel.destroyed && canShowLoadFail(panel)) {
       try {
-        panel.showLoadFail(text, once);
+        panel.showFailure(once, text);
         return;
       } catch (e) {
         Log.catchError("LoadFailView.show", e);

@@ -148,7 +148,7 @@ describe("a UI package that fails to load", () => {
   it("a loading panel that shows failures itself gets the text and the retry", async () => {
     const shown: string[] = [];
     let retry: (() => void) | null = null;
-    (StandInPanel.prototype as any).showLoadFail = function (text: string, fn: () => void) {
+    (StandInPanel.prototype as any).showFailure = function (fn: () => void, text: string) {
       shown.push(text);
       retry = fn;
     };
@@ -164,7 +164,7 @@ describe("a UI package that fails to load", () => {
       await fx.run(() => mgrScene.runningScene !== null);
       expect(StandInPanel.opened).toContain("PanelMain");
     } finally {
-      delete (StandInPanel.prototype as any).showLoadFail;
+      delete (StandInPanel.prototype as any).showFailure;
     }
   });
 

@@ -1,0 +1,127 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { FrameReader, frame } from "./frameReader";
+import { DEFAULT_ALLOWED_PATHS, refusePath, startSaveServer, type RunningSaveServer } from "./saveServer";
+
+const ORIGIN = "http://127.0.0.1:5999";
+let root: string;
+let outside: string;
+let server: RunningSaveServer;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), "save-server-"));
+  outside = mkdtempSync(join(tmpdir(), "save-outside-"));
+  mkdirSync(join(root, "res", "cfg"), { recursive: true });
+  symlinkSync(outside, join(root, "res", "linked"));
+  symlinkSync(join(outside, "x.json"), join(root, "res", "cfg", "humanScale.txt"));
+  server = await startSaveServer({ port: 0, root, origins: [ORIGIN], extraPaths: ["res/linked/a.json", "res/cfg/extra.json"], log: (l) => lines.push(l) });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
+});
+
+function connect(origin: string | null = ORIGIN): Promise<WebSocket> {
+  return new Promise((ok, fail) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}`, origin ? { origin } : {});
+    ws.once("open", () => ok(ws));
+    ws.once("error", fail);
+  });
+}
+
+/** Sends raw texts and waits for n replies. */
+function exchange(ws: WebSocket, texts: string[], n: number): Promise<any[]> {
+  const reader = new FrameReader(1 << 20);
+  const got: any[] = [];
+  return new Promise((ok) => {
+    const onMsg = (raw: WebSocket.RawData) => {
+      for (const b of reader.push(raw.toString())) got.push(JSON.parse(b).data);
+      if (got.length >= n) {
+        ws.off("message", onMsg);
+        ok(got);
+      }
+    };
+    ws.on("message", onMsg);
+    for (const t of texts) ws.send(t);
+  });
+}
+
+const keep = (filePath: string, data: unknown) => frame({ route: "keepInFile", data: { filePath, data } });
+
+describe("refusePath", () => {
+  const allowed = new Set(DEFAULT_ALLOWED_PATHS);
+  it.each([
+    ["res/cfg/3dConfig.txt", null],
+    ["/etc/passwd", "absolute"],
+    ["C:/x/res/cfg/3dConfig.txt", "absolute"],
+    ["res/cfg/../cfg/3dConfig.txt", "plain names"],
+    ["res\\cfg\\3dConfig.txt", "back slashes"],
+    ["res//cfg/3dConfig.txt", "plain names"],
+    ["src/main.ts", "under res/"],
+    ["res/cfg/allCfgDb.txt", "allow-list"],
+    [42, "text"],
+  ])("%s", (p, why) => {
+    const r = refusePath(p, allowed);
+    if (why === null) expect(r).toBeNull();
+    else expect(r).toContain(why);
+  });
+});
+
+describe("save server", () => {
+  it("writes every frame of a message atomically, indented by four spaces, and logs no content", async () => {
+    const ws = await connect();
+    const a = keep("res/cfg/3dConfig.txt", { lightColor: { x: 1, y: 1, z: 1 }, secret: "存档内容" });
+    const b = keep("res/cfg/editorConfig.json", { camera: {} });
+    const replies = await exchange(ws, [a + b.slice(0, 10), b.slice(10)], 2);
+    ws.close();
+    expect(replies).toEqual([
+      { filePath: "res/cfg/3dConfig.txt", ok: true },
+      { filePath: "res/cfg/editorConfig.json", ok: true },
+    ]);
+    const text = readFileSync(join(root, "res/cfg/3dConfig.txt"), "utf8");
+    expect(text).toBe(JSON.stringify({ lightColor: { x: 1, y: 1, z: 1 }, secret: "存档内容" }, null, 4));
+    expect(readdirSync(join(root, "res/cfg")).filter((f) => f.endsWith(".tmp"))).toEqual([]);
+    expect(lines).toContain(`[save-server] wrote res/cfg/3dConfig.txt (${Buffer.byteLength(text)} bytes)`);
+    expect(lines.join("\n")).not.toContain("存档内容");
+  });
+
+  it.each([
+    ["a path outside res/", "../outside.json", "plain names"],
+    ["a path not on the list", "res/cfg/allCfgDb.txt", "allow-list"],
+    ["a folder linked outside", "res/linked/a.json", "outside res/"],
+    ["a file that is a link", "res/cfg/humanScale.txt", "link"],
+  ])("refuses %s", async (_n, filePath, why) => {
+    const ws = await connect();
+    const [r] = await exchange(ws, [keep(filePath, { x: 1 })], 1);
+    ws.close();
+    expect(r.ok).toBe(false);
+    expect(r.error).toContain(why);
+    expect(existsSync(join(outside, "a.json"))).toBe(false);
+    expect(existsSync(join(outside, "x.json"))).toBe(false);
+  });
+
+  it.each([["another origin", "http://evil.example"], ["no origin", null]])("refuses a connection from %s", async (_n, origin) => {
+    await expect(connect(origin)).rejects.toThrow(/Unexpected server response: 401/);
+  });
+
+  it("closes a connection whose frame exceeds the bound", async () => {
+    const ws = await connect();
+    const closed = new Promise<number>((ok) => ws.once("close", (code) => ok(code)));
+    ws.send('{"dataLength":99999999999}');
+    expect(await closed).toBe(1009);
+  });
+
+  it("keeps the old file when the data is not a JSON value", async () => {
+    writeFileSync(join(root, "res/cfg/extra.json"), "{}");
+    const ws = await connect();
+    const [r] = await exchange(ws, [frame({ route: "keepInFile", data: { filePath: "res/cfg/extra.json" } })], 1);
+    ws.close();
+    expect(r.ok).toBe(false);
+    expect(readFileSync(join(root, "res/cfg/extra.json"), "utf8")).toBe("{}");
+  });
+});

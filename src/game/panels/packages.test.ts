@@ -1,0 +1,74 @@
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import type { ComponentDesc, PackageDesc } from "../../platform/ui/UIPackageFormat";
+import { GAME_PANELS } from "./registerPanels";
+import { PACKAGE_NAMES, readPackage } from "./testKit";
+
+const packages = new Map<string, PackageDesc>(PACKAGE_NAMES.map((n) => [n, readPackage(n)]));
+
+function component(url: string, from?: string): ComponentDesc | undefined {
+  const m = /^ui:\/\/([^/]+)\/(.+)$/.exec(url);
+  const [pkg, name] = m ? [m[1]!, m[2]!] : [from!, url];
+  return packages.get(pkg)?.components?.[name];
+}
+
+/** Every child name in a component, through the components it places (as the binder walks). */
+function childNames(comp: ComponentDesc, pkg: string, out = new Set<string>()): Set<string> {
+  for (const c of comp.children ?? []) {
+    if (c.name) out.add(c.name);
+    if (c.kind === "component" && c.src) {
+      const inner = component(c.src, pkg);
+      if (inner) childNames(inner, pkg, out);
+    }
+  }
+  return out;
+}
+
+describe("UI packages", () => {
+  it("every panel's component exists and holds every child the panel binds", () => {
+    const missing: string[] = [];
+    for (const [name, cls] of GAME_PANELS) {
+      const url = cls.sourceName!;
+      const pkg = /^ui:\/\/([^/]+)\//.exec(url)![1]!;
+      const comp = component(url);
+      if (!comp) {
+        missing.push(url);
+        continue;
+      }
+      const names = childNames(comp, pkg);
+      const bound = Object.keys((new (cls as any)() as { exportNodeNames: Record<string, string> }).exportNodeNames ?? {});
+      for (const b of bound) if (!names.has(b)) missing.push(name + "." + b);
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it("the title and loading screens have a logo controller with the two title pages", () => {
+    for (const url of ["ui://main/PanelMain", "ui://load/PanelLoading"]) {
+      expect(component(url)!.controllers?.find((c) => c.name === "logo")?.pages).toHaveLength(2);
+    }
+  });
+
+  it("every picture, placed component and group of the packages resolves", () => {
+    const bad: string[] = [];
+    for (const [pkgName, pkg] of packages) {
+      for (const im of Object.values(pkg.images ?? {})) {
+        if (!existsSync(resolve(__dirname, "../../../res/ui", im.file))) bad.push(pkgName + ":" + im.file);
+      }
+      for (const [cName, comp] of Object.entries(pkg.components ?? {})) {
+        const siblings = new Set((comp.children ?? []).map((c) => c.name));
+        for (const c of comp.children ?? []) {
+          const where = pkgName + "/" + cName + "." + (c.name ?? "?");
+          if ((c.kind === "image" || c.kind === "loader") && c.src && !/^ui:/.test(c.src) && !pkg.images?.[c.src]) bad.push(where);
+          if (c.kind === "loader" && c.src && /^ui:/.test(c.src)) {
+            const [, p, n] = /^ui:\/\/([^/]+)\/(.+)$/.exec(c.src)!;
+            if (!packages.get(p!)?.images?.[n!]) bad.push(where);
+          }
+          if (c.kind === "component" && (!c.src || !component(c.src, pkgName))) bad.push(where);
+          if (c.group && !siblings.has(c.group)) bad.push(where + " group");
+        }
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+});

@@ -1,0 +1,107 @@
+/** Shared set-up of the panel tests: the real UI packages from res/ui in memory, a fresh director and clock. */
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { vi } from "vitest";
+import { FrameLoop, frameLoop, setFrameLoop } from "../../platform/engine/Clock";
+import { MemorySource, settleLoads } from "../../platform/engine/LoaderMemorySource";
+import { setStorage, MemoryStorage } from "../../platform/engine/Storage";
+import { resetStage, stage } from "../../platform/engine/Stage";
+import { UIPackage } from "../../platform/ui/UIPackage";
+import type { PackageDesc } from "../../platform/ui/UIPackageFormat";
+import { UIRootComponent } from "../../platform/ui/UIRootComponent";
+import { db } from "../../zqframework/config/db";
+import { Global } from "../../zqframework/core/Global";
+import { MsgHandler } from "../../zqframework/core/MsgHandler";
+import { Timer } from "../../zqframework/core/Timer";
+import { Manager } from "../../zqframework/manager/Manager";
+import { mgrSdk } from "../../zqframework/platform/mgrSdk";
+import { FileRecord } from "../../zqframework/record/FileRecord";
+import { mgrScene } from "../../zqframework/scene/mgrScene";
+import { SceneLayers } from "../../zqframework/scene/SceneLayers";
+import { uiLayerFactory } from "../../zqframework/scene/UILayerFactory";
+import { TweenSystem } from "../../zqframework/tween/TweenSystem";
+import { PanelBase } from "../../zqframework/ui/PanelBase";
+import { requireModule, resetUIModules } from "../../zqframework/ui/requireModule";
+import { ViewBinder } from "../../zqframework/ui/ViewBinder";
+import { GAME } from "../model/GAME";
+import { registerGamePanels } from "./registerPanels";
+import { ViewTipItem } from "./ViewTipItem";
+
+export const PACKAGE_NAMES = ["load", "base", "main", "channel"] as const;
+const ROOT = resolve(__dirname, "../../..");
+
+export function readPackage(name: string): PackageDesc {
+  return JSON.parse(readFileSync(resolve(ROOT, "res/ui", name + ".json"), "utf8")) as PackageDesc;
+}
+
+/** The packages and their pictures as files of a memory source, at the paths the runtime asks for. */
+export function packageSource(): MemorySource {
+  const src = new MemorySource();
+  for (const name of PACKAGE_NAMES) {
+    src.put("res/ui/" + name + ".json", readFileSync(resolve(ROOT, "res/ui", name + ".json")));
+    for (const im of Object.values(readPackage(name).images ?? {})) {
+      src.put("res/ui/" + im.file, readFileSync(resolve(ROOT, "res/ui", im.file)));
+    }
+  }
+  return src;
+}
+
+/** Messages sent through `Global.sendMsg`, in order (they are still delivered). */
+export const sentMsgs: [string, unknown][] = [];
+
+export function setUpPanels(): void {
+  setFrameLoop(new FrameLoop());
+  frameLoop().useFakeWallClock(9_000_000);
+  setStorage(new MemoryStorage());
+  Timer.resetClock();
+  Timer.initTime();
+  frameLoop().on("beforeFrame", true, () => Timer.updateTime());
+  TweenSystem.reset();
+  TweenSystem.create();
+  MsgHandler.reset();
+  UIPackage.reset();
+  UIPackage.setSource(packageSource());
+  UIRootComponent.reset();
+  resetStage();
+  stage().setSize(720, 1280);
+  SceneLayers.factory = uiLayerFactory;
+  mgrScene.reset();
+  PanelBase.reset();
+  ViewBinder.reset();
+  ViewTipItem.reset();
+  Manager.resetAll();
+  db.reset();
+  mgrSdk.reset();
+  FileRecord.reset();
+  GAME.isChannelPanelOpened = false;
+  GAME.isLvupBannerEnable = false;
+  resetUIModules();
+  registerGamePanels();
+  (Global as any).require = requireModule;
+  sentMsgs.length = 0;
+  const send = MsgHandler.sendMsg.bind(MsgHandler);
+  vi.spyOn(Global, "sendMsg").mockImplementation((n: string, d?: unknown) => {
+    sentMsgs.push([n, d]);
+    send(n, d);
+  });
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  mgrScene.init();
+}
+
+/** Runs frames of the fake clock, letting loads answer between them. */
+export async function run(ms: number): Promise<void> {
+  await settleLoads();
+  const step = 16;
+  for (let t = 0; t < ms; t += step) {
+    frameLoop().advance(Math.min(step, ms - t));
+    await settleLoads(4);
+  }
+}
+
+/** Opens a panel by name and waits until it has loaded. */
+export async function openLoaded<T>(name: string, ctx?: any): Promise<T> {
+  const p = mgrScene.openPanel(name, ctx);
+  await run(0);
+  return p as unknown as T;
+}

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FrameLoop, setFrameLoop } from "../platform/engine/Clock";
+import { FakeWebSocket, setWebSocketFactory } from "../platform/engine/Socket";
+import { EventName } from "../zqframework/core/EventName";
+import { Global } from "../zqframework/core/Global";
+import { Log } from "../zqframework/core/Log";
+import { MsgHandler } from "../zqframework/core/MsgHandler";
+import { recordLog, type RecordingSink } from "../zqframework/core/testSink";
+import { Timer } from "../zqframework/core/Timer";
+import { SaveServerLink } from "./SaveServerLink";
+import { keepInFile } from "./SaveServerMessage";
+import { SocketSeasion } from "./SocketSeasion";
+
+let loop: FrameLoop;
+let sink: RecordingSink;
+let sockets: FakeWebSocket[];
+let tips: string[];
+const owner = { destroyed: false };
+
+beforeEach(() => {
+  loop = setFrameLoop(new FrameLoop());
+  Timer.resetClock();
+  sink = recordLog();
+  sockets = [];
+  setWebSocketFactory((url) => {
+    const s = new FakeWebSocket(url);
+    sockets.push(s);
+    return s;
+  });
+  SaveServerLink.reset();
+  MsgHandler.reset();
+  tips = [];
+  Global.registerListeners(owner, { [EventName.UI_SHOW_TIP]: (t: unknown) => tips.push(String(t)) });
+});
+afterEach(() => {
+  SaveServerLink.reset();
+  setWebSocketFactory(null);
+  Log.reset();
+});
+
+function reader(): { seasion: SocketSeasion; got: unknown[] } {
+  const seasion = new SocketSeasion();
+  const got: unknown[] = [];
+  seasion.on("data", (v) => got.push(v));
+  return { seasion, got };
+}
+
+describe("SocketSeasion framing", () => {
+  it("counts the body in UTF-16 units and writes no separator", () => {
+    const f = SocketSeasion.frame({ route: "r", data: "存档😀" });
+    // 存档 is 2 units (6 bytes in UTF-8); the emoji outside the basic plane is 2 units
+    expect(f).toBe('{"dataLength":27}{"route":"r","data":"存档😀"}');
+  });
+
+  it.each([
+    ["one message", (f: string) => [f], 1],
+    ["header and body split", (f: string) => [f.slice(0, 5), f.slice(5, 20), f.slice(20)], 1],
+    ["two frames in one message", (f: string) => [f + f], 2],
+    ["three frames, the last split", (f: string) => [f + f + f.slice(0, 8), f.slice(8)], 3],
+  ])("%s delivers every complete frame", (_n, split, count) => {
+    const { seasion, got } = reader();
+    const f = SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/a.json", data: { n: "存档" } } });
+    const parts = split(f);
+    parts.forEach((p, i) => {
+      seasion.onText(p);
+      if (i < parts.length - 1 && count === 1) expect(got).toHaveLength(0);
+    });
+    expect(got).toHaveLength(count);
+    expect(got[0]).toEqual({ route: "keepInFile", data: { filePath: "res/cfg/a.json", data: { n: "存档" } } });
+    expect(seasion.revDataBuffer).toBe("");
+  });
+
+  it("drops a body that does not parse and reads the next frame", () => {
+    const { seasion, got } = reader();
+    seasion.onText('{"dataLength":3}{x}' + SocketSeasion.frame({ route: "ok", data: 1 }));
+    expect(got).toEqual([{ route: "ok", data: 1 }]);
+    expect(sink.texts("error").some((t) => t.startsWith("ST_READ_DATA error:"))).toBe(true);
+  });
+});
+
+describe("SaveServerLink", () => {
+  it("makes one attempt, links on open and tips one second later", () => {
+    expect([SaveServerLink.instance, SaveServerLink.instance]).toEqual([null, null]);
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0]!.url).toBe("ws://127.0.0.1:8082");
+    expect(SaveServerLink.bLinking).toBe(true);
+    sockets[0]!.serverOpen();
+    expect(SaveServerLink.instance).not.toBeNull();
+    expect(SaveServerLink.bLinking).toBe(false);
+    loop.advance(900);
+    expect(tips).toEqual([]);
+    loop.advance(200);
+    expect(tips).toEqual(["链接存档服务器成功!可以存档！"]);
+  });
+
+  it("a failed attempt logs and allows a new one", () => {
+    void SaveServerLink.instance;
+    sockets[0]!.serverError();
+    sockets[0]!.serverClose(1006);
+    expect(sink.texts("error").filter((t) => t === "链接存档服务器失败!")).toHaveLength(1);
+    expect(SaveServerLink.bLinking).toBe(false);
+    expect(SaveServerLink.instance).toBeNull();
+    expect(sockets).toHaveLength(2);
+  });
+
+  it("writes frames while open; after a close the link is dropped and a new one can form", () => {
+    void SaveServerLink.instance;
+    sockets[0]!.serverOpen();
+    const link = SaveServerLink.instance!;
+    expect(link.sendMsgToServer(keepInFile("res/cfg/3dConfig.txt", { a: 1 }))).toBe(true);
+    expect(sockets[0]!.sent).toEqual([SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/3dConfig.txt", data: { a: 1 } } })]);
+    sockets[0]!.serverClose();
+    expect(link.sendMsgToServer(keepInFile("res/cfg/3dConfig.txt", { a: 2 }))).toBe(false);
+    expect(sockets[0]!.sent).toHaveLength(1);
+    expect(SaveServerLink.instance).toBeNull();
+    expect(sockets).toHaveLength(2);
+    sockets[1]!.serverOpen();
+    expect(SaveServerLink.instance).not.toBe(link);
+    expect(SaveServerLink.instance!.sendMsgToServer(keepInFile("res/cfg/3dConfig.txt", { a: 3 }))).toBe(true);
+  });
+
+  it("routes replies only to registered handlers", () => {
+    void SaveServerLink.instance;
+    sockets[0]!.serverOpen();
+    const link = SaveServerLink.instance!;
+    const seen: unknown[] = [];
+    link.registerRouter("saved", (d) => seen.push(d));
+    for (const body of [{ route: "other", data: 1 }, { data: 2 }, { route: "saved", data: 3 }]) sockets[0]!.serverSend(SocketSeasion.frame(body));
+    expect(seen).toEqual([3]);
+  });
+
+  it("a link made without a session logs and routes nothing", () => {
+    const link = new SaveServerLink(null);
+    expect(sink.texts("error")).toContain("没有设置seasion");
+    expect(link.sendMsgToServer(keepInFile("res/cfg/a.json", 1))).toBe(false);
+  });
+});
