@@ -67,7 +67,7 @@ async function measure(page: Page, go: () => Promise<unknown>): Promise<Run> {
   };
   page.on("response", onResponse);
   await go();
-  let ms: number | null = null;
+  let ms: number | null;
   try {
     await page.waitForFunction(() => typeof (window as any).__titleDrawnAt === "number", null, { timeout: 30_000 });
     ms = await page.evaluate(() => (window as any).__titleDrawnAt as number);

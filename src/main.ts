@@ -16,6 +16,7 @@ import { Global } from "./zqframework/core/Global";
 import { Log } from "./zqframework/core/Log";
 import { mgrScene } from "./zqframework/scene/mgrScene";
 import { EngineMain, StageConfig } from "./zqframework/start/EngineMain";
+import { LoadFailView } from "./zqframework/start/LoadFailView";
 
 declare global {
   interface Window {
@@ -33,6 +34,7 @@ interface StartProbe {
   /** the panels open on each layer, bottom first, by component URL */
   panels(): string[][];
   mgrScene: typeof mgrScene;
+  LoadFailView: typeof LoadFailView;
   Global: typeof Global;
   EventName: typeof EventName;
 }
@@ -67,6 +69,7 @@ const probe: StartProbe = {
   loadEnded: false,
   panels: () => mgrScene.view_stack.map((stack) => stack.map((p) => p.__mgr_class__?.sourceName ?? "")),
   mgrScene,
+  LoadFailView,
   Global,
   EventName,
 };

@@ -1,0 +1,129 @@
+import { mkdirSync } from "node:fs";
+import type { Server } from "node:http";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./browser";
+import { serveStatic } from "./server";
+
+const OUT = "e2e-output";
+
+/** Samples, every frame, the percentage the loading panel shows while it is open. */
+const PERCENT_PROBE = `(() => {
+  window.__percents = [];
+  const tick = () => {
+    const s = window.__start;
+    const p = s && s.mgrScene.findPanelByName("PanelLoading");
+    const t = p && p.textPercent && p.textPercent.text;
+    if (t && window.__percents[window.__percents.length - 1] !== t) window.__percents.push(t);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+type StartState = { progress: number[]; loadEnded: boolean; panels: string[][]; titleLoaded: boolean; failShown: boolean };
+
+function state(page: Page): Promise<StartState> {
+  return page.evaluate(() => {
+    const s = (window as any).__start;
+    const panels: string[][] = s.panels();
+    const title = s.mgrScene.findPanelByName("PanelMain");
+    const loading = s.mgrScene.findPanelByName("PanelLoading");
+    const failShown = s.LoadFailView.isShown || !!(loading && loading.buttonRetry && loading.buttonRetry.visible);
+    return { progress: s.progress, loadEnded: s.loadEnded, panels, titleLoaded: !!title && title.isLoaded, failShown };
+  });
+}
+
+/** Clicks the retry button of the failure notice where it is drawn on the canvas. */
+async function clickRetry(page: Page): Promise<void> {
+  const at = await page.evaluate(() => {
+    const s = (window as any).__start;
+    const loading = s.mgrScene.findPanelByName("PanelLoading");
+    const btn = loading && loading.buttonRetry && loading.buttonRetry.visible ? loading.buttonRetry : s.LoadFailView.view.getChild("buttonRetry");
+    const node = btn.guiNode ?? btn;
+    const p = node.localToGlobal({ x: node.width / 2, y: node.height / 2 });
+    const r = document.getElementById("gameCanvas")!.getBoundingClientRect();
+    return { x: r.left + (p.x * r.width) / s.Global.canvasWidth, y: r.top + (p.y * r.height) / s.Global.canvasHeight };
+  });
+  await page.mouse.click(at.x, at.y);
+}
+
+async function newPage(browser: Browser, errors: string[]): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
+  await page.addInitScript(PERCENT_PROBE);
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  page.on("pageerror", (e) => errors.push(String(e)));
+  return page;
+}
+
+describe("start-up of the built page", () => {
+  let browser: Browser;
+  let server: Server;
+  let url: string;
+
+  beforeAll(async () => {
+    mkdirSync(OUT, { recursive: true });
+    ({ server, url } = await serveStatic("dist"));
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    server?.close();
+  });
+
+  it("runs the loading bar to 100 %, closes the loading panel and shows the title screen", async () => {
+    const errors: string[] = [];
+    const page = await newPage(browser, errors);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
+    await page.waitForFunction(() => !(window as any).__start.mgrScene.findPanelByName("PanelLoading"), null, { timeout: 10_000 });
+    const s = await state(page);
+    expect(s.progress[0]).toBe(0);
+    expect(s.progress[s.progress.length - 1]).toBe(1);
+    expect(s.progress.every((p, i) => i === 0 || p >= s.progress[i - 1]!)).toBe(true);
+    const percents: string[] = await page.evaluate(() => (window as any).__percents);
+    expect(percents[percents.length - 1]).toBe("100%");
+    expect(s.panels[3]).toEqual([]);
+    expect(s.panels[1]).toContain("ui://main/PanelMain");
+    expect(s.titleLoaded).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${OUT}/start-title.png` });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it("a UI package that fails holds start-up on the loading panel until a retry loads it", async () => {
+    const errors: string[] = [];
+    const page = await newPage(browser, errors);
+    let refused = 0;
+    await page.route("**/res/ui/base.json", async (route) => {
+      if (refused === 0) {
+        refused++;
+        await route.fulfill({ status: 404, body: "not found" });
+      } else await route.continue();
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => {
+      const s = (window as any).__start;
+      const loading = s?.mgrScene.findPanelByName("PanelLoading");
+      return !!s && (s.LoadFailView.isShown || !!(loading && loading.buttonRetry && loading.buttonRetry.visible));
+    }, null, { timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const held = await state(page);
+    expect(held.loadEnded).toBe(false);
+    expect(held.titleLoaded).toBe(false);
+    expect(Math.max(...held.progress)).toBeLessThan(13 / 18);
+    await page.screenshot({ path: `${OUT}/start-load-failed.png` });
+
+    await clickRetry(page);
+    await page.waitForFunction(() => (window as any).__start.loadEnded === true, null, { timeout: 30_000 });
+    const after = await state(page);
+    expect(after.failShown).toBe(false);
+    expect(after.titleLoaded).toBe(true);
+    // the refused package is the only error the page reports
+    expect(errors.filter((e) => !/404|res\/ui\/base|did not load/.test(e))).toEqual([]);
+    await page.close();
+  });
+});
