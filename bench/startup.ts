@@ -1,6 +1,6 @@
 /**
  * Start-up of the built page in headless Chromium, served from this machine: the time from
- * navigation to the first frame drawn with the title screen (median of several cold runs, each in
+ * navigation to the first frame that shows the title screen (loaded, the loading panel closed) (median of several cold runs, each in
  * a fresh browser context), the bytes of JavaScript and of other assets fetched, and the same for a
  * warm reload in the same context. Also the bundle's JavaScript size after gzip. Prints figures only.
  *
@@ -33,13 +33,13 @@ async function site(): Promise<string> {
   return out;
 }
 
-/** Marks, in the page, the first animation frame after the title panel has loaded. */
+/** Marks, in the page, the first animation frame with the loaded title and the loading panel gone. */
 const TITLE_PROBE = `(() => {
   const tick = () => {
     const s = window.__start;
     const title = s && s.mgrScene.view_stack[1] && s.mgrScene.view_stack[1].find((p) => p.__mgr_class__ && p.__mgr_class__.sourceName === "ui://main/PanelMain");
-    if (title && title.isLoaded) {
-      // this callback runs after the frame that drew the loaded title
+    if (title && title.isLoaded && !s.mgrScene.findPanelByName("PanelLoading")) {
+      // the title is uncovered once the loading panel has closed; this callback runs after the frame that drew it
       requestAnimationFrame(() => { window.__titleDrawnAt = performance.now(); });
       return;
     }

@@ -12,7 +12,7 @@ import { NetworkTipChecker } from "./zqframework/start/NetworkTipChecker";
 import { freshStart, StandInLoading, StandInMain, StandInPanel, type StartFixture } from "./zqframework/start/testStart";
 import { UpdaterUiMsg } from "./zqframework/start/vUpdaterScene";
 import { registerUIModule, requireModule, resetUIModules } from "./zqframework/ui/requireModule";
-import { Start } from "./Start";
+import { BASE_INFO_WAIT_FRAMES, Start } from "./Start";
 
 let fx: StartFixture;
 
@@ -42,6 +42,8 @@ describe("engine start and the start script", () => {
   it("opens the start scene with UIRoot then Start, and runs start-up to the title behind the loading panel", async () => {
     const { scene, start } = await engineStart();
     expect(scene.parent).toBe(stage());
+    expect(["version.json", "fileconfig.json", "MainScene.scene"].map((f) => fx.source.readCount(f))).toEqual([1, 1, 1]);
+    expect([stage().scaleMode, stage().alignH, stage().alignV]).toEqual(["showall", "center", "middle"]);
     expect(scene.name).toBe("MainScene");
     const logs = fx.log.texts("log");
     expect(logs.indexOf("cur fit size: 720 1280")).toBeLessThan(logs.indexOf("--->>:onAwake"));
@@ -94,20 +96,44 @@ describe("engine start and the start script", () => {
     expect(start.updater).not.toBeNull();
   });
 
-  it("only ENTER_NEXT_SCENE starts the start-up scene; without base channel information the language stays Chinese", async () => {
+  it("only ENTER_NEXT_SCENE starts the start-up scene; base information that never comes leaves the language Chinese", async () => {
     const { scene, start } = await engineStart();
     const run = vi.spyOn(mgrScene, "runScene").mockImplementation(() => {});
     start.onUpdaterMsg(UpdaterUiMsg.GET_VERSION);
     start.onUpdaterMsg(UpdaterUiMsg.DOWNLOAD_SUCCESS);
+    fx.loop.advanceFrames(BASE_INFO_WAIT_FRAMES + 5);
     expect(run).not.toHaveBeenCalled();
+
+    vi.spyOn(mgrSdk, "getBaseChannelInfo").mockImplementation(() => {});
     mgrSdk.baseChannelInfo = undefined;
     Language.language = LanguageType.Chinese;
     scene.getChildByName("bg")!.destroy();
     start.onUpdaterMsg(UpdaterUiMsg.ENTER_NEXT_SCENE);
+    fx.loop.advanceFrames(BASE_INFO_WAIT_FRAMES - 1);
+    expect(run).not.toHaveBeenCalled();
+    fx.loop.advanceFrames(2);
     expect(run).toHaveBeenCalledTimes(1);
     expect(fx.log.texts("error")).toContain("没有sdk的baseinfo");
     expect(Language.language).toBe(LanguageType.Chinese);
     expect(fx.host.getGlobal("_zq_language_idx")).toBe(0);
+  });
+
+  it("base information that arrives a few frames late still sets the language, without an error", async () => {
+    const { start } = await engineStart();
+    const run = vi.spyOn(mgrScene, "runScene").mockImplementation(() => {});
+    // the answer to the start script's own request comes first
+    fx.loop.advanceFrames(3);
+    expect(mgrSdk.baseChannelInfo).toBeDefined();
+    mgrSdk.baseChannelInfo = undefined;
+    start.onUpdaterMsg(UpdaterUiMsg.ENTER_NEXT_SCENE);
+    fx.loop.advanceFrames(3);
+    expect(run).not.toHaveBeenCalled();
+    mgrSdk.baseChannelInfo = { ...({} as any), gameLanguage: "zh-tw" };
+    fx.loop.advanceFrames(2);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(Language.language).toBe(LanguageType.FanTi);
+    expect(fx.host.getGlobal("_zq_language_idx")).toBe(2);
+    expect(fx.log.texts("error")).toEqual([]);
   });
 });
 

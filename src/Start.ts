@@ -1,3 +1,4 @@
+import { frameLoop } from "./platform/engine/Clock";
 import { loader } from "./platform/engine/Loader";
 import { LoaderKind } from "./platform/engine/LoaderTypes";
 import { Script } from "./platform/engine/Script";
@@ -20,6 +21,8 @@ export const URL_PATH_FILE = "url_path.json";
 export const LOADER_RETRY_COUNT = 100_000_000;
 export const LOADER_RETRY_DELAY_MS = 50;
 const FPS_SPAN_SECONDS = 0.5;
+/** frames that the start-up scene waits at most for the base channel information */
+export const BASE_INFO_WAIT_FRAMES = 30;
 
 /**
  * The start scene's second script: installs the registry, the loader's retries, the frame clock,
@@ -82,6 +85,22 @@ export class Start extends Script {
 
   onUpdaterMsg(msg: string): void {
     if (msg !== UpdaterUiMsg.ENTER_NEXT_SCENE) return;
+    this.enterWhenChannelInfo(0);
+  }
+
+  /**
+   * The channel's answer with the base information comes through the bridge's queue and may still be
+   * on its way; it is given a few frames so the language does not depend on which came first.
+   */
+  private enterWhenChannelInfo(waited: number): void {
+    if (mgrSdk.baseChannelInfo || waited >= BASE_INFO_WAIT_FRAMES) {
+      this.enterNextScene();
+      return;
+    }
+    frameLoop().frameOnce(1, this, () => this.enterWhenChannelInfo(waited + 1));
+  }
+
+  private enterNextScene(): void {
     const info = mgrSdk.baseChannelInfo;
     if (info) Language.setLanguage(info.gameLanguage);
     else Log.error("没有sdk的baseinfo");

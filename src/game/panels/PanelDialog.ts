@@ -3,6 +3,7 @@ import type { UIGroup } from "../../platform/ui/UIGroup";
 import type { UITextField } from "../../platform/ui/UITextField";
 import { Log } from "../../zqframework/core/Log";
 import { PanelBase } from "../../zqframework/ui/PanelBase";
+import { centreRow } from "./panelKit";
 
 /** What a prompt shows and does; every field is optional. */
 export interface DialogContext {
@@ -54,13 +55,8 @@ export class PanelDialog extends PanelBase {
     if (this.buttonYes && given(c.confirmText)) this.buttonYes.title = c.confirmText;
     if (this.buttonNo && given(c.cancelText)) this.buttonNo.title = c.cancelText;
     if (this.buttonNo && typeof c.cancel !== "function") this.buttonNo.visible = false;
-    const group = this.btns;
-    if (group) {
-      group.ensureBoundsCorrect();
-      // one button or two, the row stays centred in the dialog
-      const parent = group.parent;
-      if (parent && group.width > 0) group.x = (parent.width - group.width) / 2;
-    }
+    // one button or two, the row stays centred in the dialog
+    centreRow(this.btns);
   }
 
   on_click_buttonYes(): void {

@@ -81,5 +81,9 @@ describe("ViewTipItem toast stack", () => {
     expect(long!.textLabel!.width * long!.textLabel!.scaleX).toBeCloseTo(mgrScene.width());
     expect(long!.textLabel!.scaleY).toBe(long!.textLabel!.scaleX);
     expect(short!.textLabel!.scaleX).toBe(1);
+    // the backing grows with the text up to the stage width and stays centred
+    const bg = long!.animNode!.getChild("bg")!;
+    expect([bg.width, bg.x + bg.width / 2]).toEqual([mgrScene.width(), long!.animNode!.width / 2]);
+    expect(short!.animNode!.getChild("bg")!.width).toBe(short!.animNode!.width);
   });
 });

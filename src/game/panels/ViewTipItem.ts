@@ -13,6 +13,7 @@ const NEWEST_Y = -150;
 const LINE_STEP_Y = -70;
 const TEXT_REST_Y = -88;
 const TIP_LAYER = 5;
+const TEXT_PADDING = 60;
 
 /** Class state of the toast stack: one container and at most four lines, newest first. */
 const tips = { centerNode: null as UIComponent | null, itemList: [] as ViewTipItem[] };
@@ -98,6 +99,14 @@ export class ViewTipItem extends AsyncObject {
     const w = label.width;
     const s = w > 0 && w >= stageWidth ? stageWidth / w : 1;
     label.setScale(s, s);
+    // the backing follows the text, from its package width up to the stage width
+    const bg = this.animNode?.getChild("bg");
+    const box = this.animNode;
+    if (bg && box) {
+      const bw = Math.min(stageWidth, Math.max(box.width, w * s + TEXT_PADDING));
+      bg.width = bw;
+      bg.x = (box.width - bw) / 2;
+    }
   }
 
   /** Normal play: rise and fade in, hold 2 s, fade out, end. */

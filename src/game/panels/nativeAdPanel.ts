@@ -2,7 +2,7 @@ import type { UIButton } from "../../platform/ui/UIButton";
 import { EventName } from "../../zqframework/core/EventName";
 import { Global } from "../../zqframework/core/Global";
 import { mgrAdv } from "../../zqframework/platform/mgrAdv";
-import { Panel3DBase } from "./panelKit";
+import { centreRow, Panel3DBase } from "./panelKit";
 
 /** A panel with a native-ad button that shows once its ad point reports loaded and that closes with the ad. */
 export class NativeAdPanel extends Panel3DBase {
@@ -14,7 +14,7 @@ export class NativeAdPanel extends Panel3DBase {
   }
 
   listenNativeAdv(): void {
-    if (this.buttonAdv) this.buttonAdv.visible = false;
+    this.setAdvShown(false);
     Global.registerListeners(this, {
       [EventName.NATIVE_ADV_LOADED]: this.onMsgNativeAdvLoaded,
       [EventName.ADV_CLOSE_NATIVE_ADV]: this.onMsgCloseNativeAdv,
@@ -22,11 +22,19 @@ export class NativeAdPanel extends Panel3DBase {
   }
 
   onMsgNativeAdvLoaded(data?: any): void {
-    if (data?.userData?.advName === this.advName && this.buttonAdv) this.buttonAdv.visible = true;
+    if (data?.userData?.advName === this.advName) this.setAdvShown(true);
   }
 
   onMsgCloseNativeAdv(data?: any): void {
     if (data?.advName === this.advName) this.close();
+  }
+
+  /** Shows or hides the ad button and centres the button row it shares with the others. */
+  private setAdvShown(shown: boolean): void {
+    if (!this.buttonAdv) return;
+    this.buttonAdv.visible = shown;
+    const row = this.buttonAdv.group;
+    centreRow(row);
   }
 
   on_click_buttonAdv(): void {

@@ -1,3 +1,4 @@
+import type { UIGroup } from "../../platform/ui/UIGroup";
 import { db } from "../../zqframework/config/db";
 import { PanelBase } from "../../zqframework/ui/PanelBase";
 
@@ -39,4 +40,12 @@ export function logoPageOf(gameName: string): number {
   if (gameName === "Lotavin") return 0;
   if (gameName === "Mirvale") return 1;
   return -1;
+}
+
+/** Lays a button row out again and centres it in its parent, however many of its buttons show. */
+export function centreRow(group: UIGroup | null | undefined): void {
+  if (!group) return;
+  group.ensureBoundsCorrect();
+  const parent = group.parent;
+  if (parent && group.width > 0) group.x = (parent.width - group.width) / 2;
 }

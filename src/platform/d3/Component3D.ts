@@ -210,6 +210,14 @@ export function isLiveInScene(obj: Object3D): boolean {
   return !!host && host.isLive && !host.destroyed;
 }
 
+/** Disables every component of the subtree now (the subtree left its scene or was deactivated). */
+export function haltSubtree(obj: Object3D): void {
+  obj.traverse((o) => {
+    const list = componentList(o, false);
+    if (list) for (const c of list) c._halt();
+  });
+}
+
 /** Copies the components of `src` onto `dst`, and of every child pair, in parallel. */
 export function cloneComponents(src: Object3D, dst: Object3D): void {
   const list = componentList(src, false);

@@ -162,8 +162,17 @@ export class ParticleSystem extends Component3D {
     target.configure(this.settings);
   }
 
+  /** Play on awake starts afresh every time the node turns live, also after a stop (a pooled effect reused). */
   override onEnable(): void {
-    if (this.settings.playOnAwake && !this.isPlaying) this.play();
+    if (!this.settings.playOnAwake || this.isEmitting) return;
+    this.isPlaying = false;
+    this.clear();
+    this.play();
+  }
+
+  override onDisable(): void {
+    // world-space particles hang under the scene root: they leave with their system
+    if (this.settings.worldSpace) this.points?.removeFromParent();
   }
 
   override onDestroy(): void {
@@ -209,6 +218,7 @@ export class ParticleSystem extends Component3D {
 
   override engineUpdate(dtSeconds: number): void {
     if (!this.isPlaying) return;
+    if (this.points && !this.points.parent) this.attachPoints();
     this.advance(dtSeconds);
   }
 
@@ -280,8 +290,8 @@ export class ParticleSystem extends Component3D {
     const k = i * 3;
     const sh = s.shape;
     const radius = sh.radius ?? 0;
-    let dx = 0;
-    let dy = 1;
+    let dx: number;
+    let dy: number;
     let dz = 0;
     let px = 0;
     let py = 0;

@@ -155,8 +155,17 @@ async function parseClip(url: string, bytes: Uint8Array): Promise<AnimationClip>
   return AnimationClip.parse(JSON.parse(utf8.decode(bytes)));
 }
 
+const taught = new WeakSet<Loader>();
+
+/** Registers the creators once per loader (models call it before their first load). */
+export function ensurePrefabCreators(target: Loader): void {
+  if (taught.has(target)) return;
+  registerPrefabCreators(target);
+}
+
 /** Teaches the loader to build 3D prefabs and animation clips. */
 export function registerPrefabCreators(target: Loader): void {
+  taught.add(target);
   target.registerCreator(LoaderKind.PREFAB3D, (url, done) => {
     target.source.readBytes(url, (err, bytes) => {
       if (err || !bytes) return done(null);

@@ -10,6 +10,7 @@ import {
   destroyObject3D,
   getComponent,
   getComponents,
+  haltSubtree,
   isDestroyed3D,
   isLiveInScene,
   sceneHostOf,
@@ -28,6 +29,8 @@ export class Sprite3D extends Object3D {
   constructor(name = "") {
     super();
     this.name = name;
+    // leaving a scene disables at once, so a node put back and reused in the same frame enables afresh
+    this.addEventListener("removed", () => haltSubtree(this));
   }
 
   get destroyed(): boolean {
@@ -39,7 +42,9 @@ export class Sprite3D extends Object3D {
     return this.visible;
   }
   set active(v: boolean) {
+    if (v === this.visible) return;
     this.visible = v;
+    if (!v) haltSubtree(this);
   }
 
   /** In a 3D scene that is on the stage. */

@@ -49,11 +49,12 @@ describe("3D nodes and their components", () => {
     expect(log).toEqual(["a:awake", "a:enable", "a:start", "a:update", "b:awake", "b:enable", "b:start", "b:update", "a:engine", "b:engine", "a:late", "b:late"]);
     log.length = 0;
     b.active = false;
+    expect(log).toEqual(["b:disable"]);
     kit.loop.advanceFrames(1);
-    expect(log).toEqual(["a:update", "a:engine", "b:disable", "a:late"]);
+    expect(log).toEqual(["b:disable", "a:update", "a:engine", "a:late"]);
     log.length = 0;
     a.destroy();
-    expect(log).toEqual(["b:destroy", "a:disable", "a:destroy"]);
+    expect(log).toEqual(["a:disable", "b:destroy", "a:destroy"]);
     expect(a.destroyed && b.destroyed).toBe(true);
   });
 

@@ -87,6 +87,7 @@ export class SkeletonArmature extends Sprite {
     if (!skin) return false;
     this.skin = skin;
     for (let i = 0; i < this.slotSprites.length; i++) this.showAttachment(i, this.slotAttachment[i] ?? null, true);
+    this.applyPose();
     return true;
   }
 

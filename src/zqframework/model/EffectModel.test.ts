@@ -77,6 +77,19 @@ describe("EffectModel", () => {
     expect(f._pss.some((p) => p.isEmitting)).toBe(true);
   });
 
+  it("emits again when taken from the pool after a stop", async () => {
+    const e = await pooledEffect();
+    kit.loop.advance(200);
+    e.stopAndPutback();
+    expect(inPool(e)).toBe(true);
+    const again = Global.poolManager.get(EffectModel, "fx")!;
+    expect(again).toBe(e);
+    kit.scene.addChild3D(again);
+    kit.loop.advance(300);
+    expect(again._pss.every((p) => p.isEmitting)).toBe(true);
+    expect(again._pss[2]!.count).toBeGreaterThan(0);
+  });
+
   it("applies colour and simulation asked for before loading once loaded", async () => {
     kit.src.hold("fx.json");
     const e = new EffectModel("fx");

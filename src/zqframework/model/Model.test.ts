@@ -4,6 +4,7 @@ import { setUp3D, testClip, tinyEffect, type Kit3D } from "../../platform/d3/tes
 import { db } from "../config/db";
 import { Global } from "../core/Global";
 import { Log } from "../core/Log";
+import { recordLog, type RecordingSink } from "../core/testSink";
 import { PoolManager } from "../core/PoolManager";
 import { Timer } from "../core/Timer";
 import { mgrRes } from "../load/mgrRes";
@@ -11,7 +12,8 @@ import { AnimLoadState } from "./AnimLoadState";
 import { Model } from "./Model";
 
 let kit: Kit3D;
-let errors: string[];
+let sink: RecordingSink;
+const errors = () => sink.texts();
 
 const clipJson = (name: string, seconds: number) => JSON.stringify(testClip(name, seconds).toJSON());
 
@@ -23,8 +25,7 @@ beforeEach(() => {
   mgrRes.reset();
   Model.reset();
   Global.poolManager = new PoolManager();
-  errors = [];
-  Log.setSink({ error: (...a) => void errors.push(a.join(" ")), warn: (...a) => void errors.push(a.join(" ")), log: () => {}, debug: () => {} } as never);
+  sink = recordLog();
   vi.spyOn(console, "error").mockImplementation(() => {});
   vi.spyOn(console, "warn").mockImplementation(() => {});
   db.setAllDbs({
@@ -73,7 +74,7 @@ describe("Model loading and queued calls", () => {
   it("logs a missing resource path and stays unloaded; drops queued calls when destroyed", async () => {
     const n = new Model("nofile");
     expect(n.isLoaded || n.isLoading).toBe(false);
-    expect(errors.some((e) => e.includes("Model.create: can't find resourceName."))).toBe(true);
+    expect(errors().some((e) => e.includes("Model.create: can't find resourceName."))).toBe(true);
     kit.src.hold("m1.json");
     const m = new Model("m1");
     let ran = false;
@@ -142,7 +143,7 @@ describe("Model animations", () => {
     m.playAnim("bad");
     await settleLoads();
     expect(m._animStates.get("bad")).toBe(AnimLoadState.Empty);
-    expect(errors.some((e) => e.includes("Model.addAnimatorState: 未知动画:bad"))).toBe(true);
+    expect(errors().some((e) => e.includes("Model.addAnimatorState: 未知动画:bad"))).toBe(true);
     kit.src.put("anim/bad.json", clipJson("bad", 0.5));
     mgrRes.reset();
     m.playAnim("bad");

@@ -6,7 +6,7 @@
 import { AnimationClip, Object3D } from "three";
 import { Animator, AnimatorControllerLayer, AnimatorCullingMode, AnimatorState } from "../../platform/d3/Animator";
 import { getComponent, addComponent } from "../../platform/d3/Component3D";
-import { type Prefab3D } from "../../platform/d3/Prefab";
+import { ensurePrefabCreators, type Prefab3D } from "../../platform/d3/Prefab";
 import { Sprite3D } from "../../platform/d3/Sprite3D";
 import { loader } from "../../platform/engine/Loader";
 import { LoaderKind } from "../../platform/engine/LoaderTypes";
@@ -84,6 +84,7 @@ export class Model extends Sprite3D {
       return;
     }
     this.isLoading = true;
+    ensurePrefabCreators(loader());
     const path = this.sourceName;
     mgrRes.loadRes(path, this.resourceType, (res: Prefab3D | null) => {
       Model.allLoadedModelIds[this.modelId] = true;

@@ -2,7 +2,7 @@ import { Sprite } from "../../platform/display/Sprite";
 import { loader } from "../../platform/engine/Loader";
 import { LoaderKind } from "../../platform/engine/LoaderTypes";
 import type { Node } from "../../platform/engine/Node";
-import { buildScene, type SceneNodeDesc } from "../../platform/engine/SceneFile";
+import { buildScene, parseSceneFile, type SceneNodeDesc } from "../../platform/engine/SceneFile";
 import { registerScript, type Script } from "../../platform/engine/Script";
 import { stage, type AlignH, type AlignV, type ScaleMode, type ScreenMode } from "../../platform/engine/Stage";
 import { host } from "../../platform/host/Host";
@@ -93,9 +93,7 @@ export class EngineMain {
       }
       let desc: SceneNodeDesc;
       try {
-        const v: unknown = JSON.parse(text);
-        if (typeof v !== "object" || v === null || Array.isArray(v)) throw new Error("not a scene description");
-        desc = v as SceneNodeDesc;
+        desc = parseSceneFile(text);
       } catch (e) {
         Log.catchError("EngineMain.onConfigLoaded", e);
         return;

@@ -3,6 +3,7 @@ import { storage } from "../../platform/engine/Storage";
 import { host } from "../../platform/host/Host";
 import { Log } from "../core/Log";
 import { mgrNative } from "../platform/mgrNative";
+import { mgrSdk } from "../platform/mgrSdk";
 
 /** Messages of the updater to its owner, each value equal to its name. */
 export const UpdaterUiMsg = {
@@ -39,6 +40,8 @@ export class vUpdaterScene {
     this.nodeRoot.name = "vUpdaterScene";
     owner?.addChild(this.nodeRoot);
     this.onUiMsgCallback = callback;
+    // the channel's "/c/changePatchInfo" switches the patch list through the facade
+    mgrSdk.patchSwitcher = vUpdaterScene;
   }
 
   static changeToTestPatchInfo(): void {

@@ -9,17 +9,18 @@ import { encodeBase64 } from "../../platform/engine/Base64";
 import { zlib } from "../../platform/engine/Codec";
 import { stage } from "../../platform/engine/Stage";
 import { Sprite } from "../../platform/display/Sprite";
+import { RenderTarget2D } from "../../platform/render/RenderTarget2D";
 import { UIObject } from "../../platform/ui/UIObject";
 import { Log } from "../core/Log";
+import { recordLog, type RecordingSink } from "../core/testSink";
 import { ToolsScene } from "./ToolsScene";
 
 let kit: Kit3D;
-let errors: string[];
+let sink: RecordingSink;
 
 beforeEach(() => {
   kit = setUp3D();
-  errors = [];
-  Log.setSink({ error: (...a) => void errors.push(a.join(" ")), warn: () => {}, log: () => {}, debug: () => {} } as never);
+  sink = recordLog();
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => {
@@ -186,7 +187,19 @@ describe("textures", () => {
     ["bytes that do not inflate", encodeBase64(new Uint8Array([1, 2, 3, 4]))],
   ])("refuses a texture text with %s", (_n, text) => {
     expect(ToolsScene.decodeTexture(text, 4, 4)).toBeNull();
-    expect(errors.length).toBe(1);
+    expect(sink.texts("error").length).toBe(1);
+  });
+
+  it("draws into a cleared target through one kept drawing context", () => {
+    const target = new RenderTarget2D(64, 64);
+    const s = new Sprite();
+    s.pos(10, 10);
+    ToolsScene.drawToTexture(s, 64, 64, 0, 0, target);
+    const first = (ToolsScene as unknown as { drawContext: RenderTarget2D }).drawContext;
+    expect(ToolsScene.drawToTexture(s, 32, 32, 0, 0, target)).toBe(target);
+    expect((ToolsScene as unknown as { drawContext: RenderTarget2D }).drawContext).toBe(first);
+    expect(first.width).toBe(32);
+    expect(target.drawCount).toBe(2);
   });
 
   it("makes a clamped texture repeat once, and leaves a repeating one alone", () => {
