@@ -231,3 +231,26 @@ describe("cameras", () => {
     expect(p.y).toBeCloseTo(300, 3);
   });
 });
+
+describe("glTF prefabs", () => {
+  it("loads the gem model with its clip as a state of the prefab's animator", async () => {
+    const { readFileSync } = await import("node:fs");
+    // three's file loader reports progress with the DOM's event class, which Node lacks
+    const g = globalThis as { ProgressEvent?: unknown };
+    g.ProgressEvent ??= class extends Event {
+      constructor(type: string, init: object = {}) {
+        super(type);
+        Object.assign(this, init);
+      }
+    };
+    kit.src.put("res/model/gem.gltf", new Uint8Array(readFileSync("res/model/gem.gltf")));
+    let prefab: Prefab3D | null = null;
+    kit.loader.create("res/model/gem.gltf", "prefab3d", (r) => (prefab = r as Prefab3D));
+    for (let i = 0; i < 50 && !prefab; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(prefab).not.toBeNull();
+    const copy = prefab!.clone();
+    const anim = getComponent(copy, Animator)!;
+    expect(anim.getControllerLayer(0)!.getState("spin")!.duration).toBeCloseTo(2, 6);
+    expect(copy.getObjectByName("gem")).toBeTruthy();
+  });
+});

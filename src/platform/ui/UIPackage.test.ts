@@ -5,7 +5,7 @@ import { UIButton } from "./UIButton";
 import { UIComponent } from "./UIComponent";
 import { UIImage } from "./UIImage";
 import { UIObjectFactory } from "./UIObjectFactory";
-import { UIPackage } from "./UIPackage";
+import { joinPath, UIPackage } from "./UIPackage";
 
 let source: MemorySource;
 let warn: ReturnType<typeof vi.spyOn>;
@@ -91,5 +91,19 @@ describe("package loading", () => {
     const a = UIPackage.createObject("bad", "A") as UIComponent;
     expect(a.children.map((c) => c.name)).toEqual(["ok"]);
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("joinPath", () => {
+  it.each([
+    ["res/ui/", "../texture/a.svg", "res/texture/a.svg"],
+    ["res/ui/", "./test/b.svg", "res/ui/test/b.svg"],
+    ["res/ui/", "test/b.svg", "res/ui/test/b.svg"],
+    ["ui/", "../../x.svg", "../x.svg"],
+    ["/res/ui/", "../texture/a.svg", "/res/texture/a.svg"],
+    ["http://127.0.0.1:5173/res/ui/", "../t/a.svg", "http://127.0.0.1:5173/res/t/a.svg"],
+    ["res/ui/", "data:image/png;base64,AAAA", "data:image/png;base64,AAAA"],
+  ])("%s + %s", (folder, file, want) => {
+    expect(joinPath(folder, file)).toBe(want);
   });
 });

@@ -148,7 +148,7 @@ export class UIPackage {
     }
     for (const item of images) {
       const im = item.image!;
-      TextureCache.load(pkg.folder + im.file, (tex) => {
+      TextureCache.load(joinPath(pkg.folder, im.file), (tex) => {
         if (tex) {
           const s9 = im.scale9;
           item.texture = s9 ? new Texture(tex.source, tex.region, tex.url, { left: s9[0], top: s9[1], right: s9[2], bottom: s9[3] }) : tex;
@@ -226,3 +226,18 @@ UIObjectFactory.itemResolver = (src, pkg) => {
   if (src.startsWith("ui://")) return UIPackage.getItemByURL(src);
   return pkg?.getItem(src) ?? null;
 };
+
+/** Joins a package folder and a picture path, folding "." and ".." so caches and manifests see one name per file. */
+export function joinPath(folder: string, file: string): string {
+  if (/^([a-z]+:)?\/\//i.test(file) || file.startsWith("/") || file.startsWith("data:")) return file;
+  const prefix = /^([a-z]+:\/\/[^/]*\/|\/)/i.exec(folder)?.[0] ?? "";
+  const out: string[] = [];
+  for (const part of (folder.slice(prefix.length) + file).split("/")) {
+    if (part === "" || part === ".") continue;
+    if (part === "..") {
+      if (out.length > 0 && out[out.length - 1] !== "..") out.pop();
+      else out.push("..");
+    } else out.push(part);
+  }
+  return prefix + out.join("/");
+}

@@ -97,7 +97,8 @@ describe("2D effects", () => {
     const n = sprite(0, 300);
     UIEffects.playAlert(n, true);
     tick(0.6);
-    tick(0.01);
+    // the first leg runs from where the node stood to 60
+    for (let i = 0; i < 81; i++) tick(0.01);
     const ys: number[] = [];
     for (let i = 0; i < 400; i++) {
       tick(0.01);
