@@ -75,7 +75,8 @@ export class Scene3D extends Scene3DSprite implements SceneHost {
   /** draw calls of the last draw (filled by the renderer) */
   lastDrawCalls = 0;
   private frameNo = 0;
-  private readonly seen: Component3D[] = [];
+  /** components live in this frame's walk, and in the one before (two lists swapped, not reallocated) */
+  private seen: Component3D[] = [];
   private prevSeen: Component3D[] = [];
 
   constructor(name = "") {
@@ -128,6 +129,9 @@ export class Scene3D extends Scene3DSprite implements SceneHost {
   _frameUpdate(dtSeconds: number): void {
     if (this.destroyed) return;
     this.frameNo++;
+    const last = this.seen;
+    this.seen = this.prevSeen;
+    this.prevSeen = last;
     this.seen.length = 0;
     this.walk(this.scene3d);
     const seen = this.seen;
@@ -141,8 +145,7 @@ export class Scene3D extends Scene3DSprite implements SceneHost {
         }
       }
     }
-    for (const c of this.prevSeen) if (c._seenFrame !== this.frameNo) c._halt();
-    this.prevSeen = seen.slice();
+    for (let i = 0; i < last.length; i++) if (last[i]!._seenFrame !== this.frameNo) last[i]!._halt();
   }
 
   _frameLateUpdate(): void {
@@ -161,12 +164,12 @@ export class Scene3D extends Scene3DSprite implements SceneHost {
 
   /** Disables every running component (the scene left the stage or was deactivated). */
   _haltAll(): void {
-    for (const c of this.prevSeen) c._halt();
+    for (const c of this.seen) c._halt();
     this.scene3d.traverse((o) => {
       const list = componentList(o, false);
       if (list) for (const c of list) c._halt();
     });
-    this.prevSeen = [];
+    this.prevSeen.length = 0;
     this.seen.length = 0;
   }
 
@@ -174,7 +177,8 @@ export class Scene3D extends Scene3DSprite implements SceneHost {
     if (!obj.visible || isDestroyed3D(obj)) return;
     const list = componentList(obj, false);
     if (list && list.length > 0) {
-      for (const c of list.slice()) {
+      for (let j = 0; j < list.length; j++) {
+        const c = list[j]!;
         if (c.destroyed || !c.enabled) continue;
         c._seenFrame = this.frameNo;
         c._wake();

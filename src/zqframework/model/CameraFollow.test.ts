@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PerspectiveCamera, Quaternion, Vector3 } from "three";
 import { addComponent } from "../../platform/d3/Component3D";
 import { createPerspectiveCamera } from "../../platform/d3/Scene3D";
@@ -95,5 +95,32 @@ describe("CameraFollow", () => {
     target.destroy();
     kit.loop.advanceFrames(1);
     expect(round(follow.targetPos)).toEqual([3, 0, 0]);
+  });
+});
+
+describe("CameraFollow hand tuning", () => {
+  it.each([
+    [49, "distance", 5.05],
+    [56, "fov", 59],
+    [73, "offset.y", 0.05],
+    [73, "position.y", 0.05],
+    [74, "offset.x", -0.05],
+    [38, "endRotation.x", 1],
+    [39, "endRotation.y", -1],
+  ])("key %i changes %s to %d", (keyCode, path, want) => {
+    kit.loop.advanceFrames(1); // awake takes the camera
+    follow.onMsgKeyDown({ keyCode });
+    const [a, b] = path.split(".") as [string, string | undefined];
+    const v = (follow as unknown as Record<string, any>)[a];
+    expect(b ? v[b] : v).toBeCloseTo(want, 9);
+  });
+
+  it("prints the five tuning lines on P", () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, "log").mockImplementation((s: string) => void lines.push(s));
+    kit.loop.advanceFrames(1);
+    follow.onMsgKeyDown({ keyCode: 80 });
+    spy.mockRestore();
+    expect(lines).toEqual(["fov:60", "dis:5", "rot:0:0:0", "off:0:0:0", "pos:0:0:0"]);
   });
 });

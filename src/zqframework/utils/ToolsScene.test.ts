@@ -213,3 +213,22 @@ describe("textures", () => {
     expect([r.wrapModeV, r.filterMode, r.mipmap]).toEqual([WrapMode.Clamp, 0, false]);
   });
 });
+
+describe("loadImg", () => {
+  it("draws the image stretched to the sprite, fitting its size on request, and skips a destroyed sprite", async () => {
+    kit.src.put("pic.png", { width: 30, height: 20 });
+    const s = new Sprite();
+    s.size(100, 50);
+    let done = 0;
+    ToolsScene.loadImg(s, "pic.png", true, () => done++);
+    const gone = new Sprite();
+    ToolsScene.loadImg(gone, "pic.png", false, () => done++);
+    gone.destroy();
+    for (let i = 0; i < 20 && done === 0; i++) await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(1);
+    expect([s.width, s.height]).toEqual([30, 20]);
+    const cmd = s.graphics.commands[0] as { kind: string; width: number; height: number };
+    expect([cmd.kind, cmd.width, cmd.height]).toEqual(["texture", 30, 20]);
+  });
+});
