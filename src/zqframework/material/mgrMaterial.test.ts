@@ -1,0 +1,263 @@
+import { readFileSync } from "node:fs";
+import { BoxGeometry, Mesh, MeshBasicMaterial, Object3D, Texture, Vector4, type Material } from "three";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FrameLoop, setFrameLoop } from "../../platform/engine/Clock";
+import { Loader, setLoader } from "../../platform/engine/Loader";
+import { MemorySource } from "../../platform/engine/LoaderMemorySource";
+import { FakeWebSocket, setWebSocketFactory } from "../../platform/engine/Socket";
+import { SaveServerLink } from "../../tools/SaveServerLink";
+import { SocketSeasion } from "../../tools/SocketSeasion";
+import { EventName } from "../core/EventName";
+import { Global } from "../core/Global";
+import { Log } from "../core/Log";
+import { MsgHandler } from "../core/MsgHandler";
+import { recordLog, type RecordingSink } from "../core/testSink";
+import { Timer } from "../core/Timer";
+import { mgrRes } from "../load/mgrRes";
+import { mgrMaterial } from "./mgrMaterial";
+
+class TestMat extends MeshBasicMaterial {
+  static readonly className = "TestMat";
+  [k: string]: any;
+  getCanEditorParamList() {
+    return [{ name: "gloss" }, { name: "tint" }, { name: "albedoTexture" }];
+  }
+}
+
+let loop: FrameLoop;
+let src: MemorySource;
+let sink: RecordingSink;
+let tips: string[];
+let sockets: FakeWebSocket[];
+const owner = { destroyed: false };
+
+beforeEach(() => {
+  loop = setFrameLoop(new FrameLoop());
+  Timer.resetClock();
+  src = new MemorySource();
+  setLoader(new Loader(src));
+  mgrRes.reset();
+  mgrMaterial.reset();
+  sink = recordLog();
+  MsgHandler.reset();
+  tips = [];
+  Global.registerListeners(owner, { [EventName.UI_SHOW_TIP]: (t: unknown) => tips.push(String(t)) });
+  sockets = [];
+  setWebSocketFactory((url) => {
+    const s = new FakeWebSocket(url);
+    sockets.push(s);
+    return s;
+  });
+  SaveServerLink.reset();
+});
+afterEach(() => {
+  SaveServerLink.reset();
+  setWebSocketFactory(null);
+  Log.reset();
+});
+
+/** A model "hero" with a body of two slots and a face node. */
+function model(withFace = false): Object3D & { modelId: string } {
+  const root = Object.assign(new Object3D(), { modelId: "hero" });
+  const clone = new Object3D();
+  clone.name = "Hero";
+  const body = new Mesh(new BoxGeometry(), [new MeshBasicMaterial({ name: "skin" }), new MeshBasicMaterial({ name: "cloth" })]);
+  body.name = "Body";
+  body.castShadow = body.receiveShadow = true;
+  clone.add(body);
+  if (withFace) {
+    const face = new Object3D();
+    face.name = "face_dir";
+    clone.add(face);
+  }
+  root.add(clone);
+  return root;
+}
+const bodyOf = (m: Object3D) => m.children[0]!.children[0] as Mesh;
+const settle = async () => {
+  for (let i = 0; i < 3; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    loop.advance(16);
+  }
+};
+
+describe("records", () => {
+  it("a model without records loses its shadows and keeps its materials", () => {
+    const m = model();
+    const before = bodyOf(m).material;
+    const list = mgrMaterial.useEditedMaterial(m);
+    expect([bodyOf(m).castShadow, bodyOf(m).receiveShadow]).toEqual([false, false]);
+    expect(list).toEqual(before);
+    expect(mgrMaterial.useEditedMaterial(null)).toEqual([]);
+  });
+
+  it("stores a copy of a vector and the texture's URL from its first res", () => {
+    const mat = new TestMat();
+    mat.tint = new Vector4(0, 1, 0, 0);
+    mat.gloss = 0.5;
+    const tex = new Texture();
+    tex.userData.url = "http://127.0.0.1/game/res/texture/max.png";
+    mat.albedoTexture = tex;
+    mgrMaterial.setEditedMaterialData("hero", "/Hero/Body/", 1, mat);
+    mat.tint.set(9, 9, 9, 9);
+    expect(mgrMaterial.getEditedMaterialData("hero", "/Hero/Body/", 1)).toEqual({
+      matName: "TestMat",
+      param: { gloss: 0.5, tint: { x: 0, y: 1, z: 0, w: 0 }, albedoTexture: "url://res/texture/max.png" },
+    });
+    expect(mgrMaterial.getEditedMaterialData("hero", "/Hero/Body/", 0)).toBeNull();
+  });
+
+  it("applies a record: a registered class replaces the slot, a vector becomes a Vector4, an unknown text is refused", () => {
+    mgrMaterial.shaderName2Class.TestMat = TestMat as never;
+    mgrMaterial.materialInfos = {
+      hero: { "/Hero/Body/": { castShadow: true, receiveShadow: false, matInfos: { 1: { matName: "TestMat", param: { tint: { x: 0, y: 1, z: 0, w: 0 }, gloss: 2, odd: "abc" } } } } },
+    };
+    const m = model();
+    const list = mgrMaterial.useEditedMaterial(m) as TestMat[];
+    expect(bodyOf(m).castShadow).toBe(true);
+    expect(list[0]).toBeInstanceOf(MeshBasicMaterial);
+    expect(list[1]).toBeInstanceOf(TestMat);
+    expect(list[1]!.name).toBe("cloth");
+    expect(list[1]!.tint).toBeInstanceOf(Vector4);
+    expect(list[1]!.tint.toArray()).toEqual([0, 1, 0, 0]);
+    expect(list[1]!.paintLayer1TilingOffset.toArray()).toEqual([1, 1, 0, 0]);
+    expect(list[1]!.gloss).toBe(2);
+    expect(list[1]!.odd).toBeUndefined();
+    expect(sink.texts("error")).toContain("mgrMaterial.fillMaterialData 未知数据类型key:odd value:abc");
+  });
+
+  it("a record of an unregistered class leaves the slot", () => {
+    mgrMaterial.materialInfos = { hero: { "/Hero/Body/": { castShadow: false, receiveShadow: false, matInfos: { 0: { matName: "Nope", param: { gloss: 1 } } } } } };
+    const m = model();
+    const before = (bodyOf(m).material as Material[])[0];
+    expect(mgrMaterial.useEditedMaterial(m)[0]).toBe(before);
+  });
+
+  it("a texture parameter keeps a texture the material already holds", async () => {
+    src.put("res/texture/max.png", { width: 4, height: 4 });
+    const had = new TestMat();
+    const old = new Texture();
+    had.albedoTexture = old;
+    const empty = new TestMat();
+    const rec = { matName: "TestMat", param: { albedoTexture: "url://res/texture/max.png" } };
+    mgrMaterial.fillMaterialData(had, rec);
+    mgrMaterial.fillMaterialData(empty, rec);
+    await settle();
+    expect(had.albedoTexture).toBe(old);
+    expect(empty.albedoTexture).toBeInstanceOf(Texture);
+    expect(empty.albedoTexture.userData.url).toBe("res/texture/max.png");
+  });
+
+  it("one face loop per model and slot, replaced when reapplied", () => {
+    mgrMaterial.shaderName2Class.TestMat = TestMat as never;
+    mgrMaterial.materialInfos = { hero: { "/Hero/Body/": { castShadow: false, receiveShadow: false, matInfos: { 0: { matName: "TestMat", param: {} } } } } };
+    const m = model(true);
+    const loops: Timer[] = [];
+    const orig = Timer.callLoopFrame;
+    Timer.callLoopFrame = (...a) => {
+      const t = orig.apply(Timer, a);
+      loops.push(t);
+      return t;
+    };
+    try {
+      mgrMaterial.useEditedMaterial(m);
+      mgrMaterial.useEditedMaterial(m);
+    } finally {
+      Timer.callLoopFrame = orig;
+    }
+    expect(loops.map((t) => t.isRunning())).toEqual([false, true]);
+    loop.advance(32);
+    const mat = (bodyOf(m).material as TestMat[])[0]!;
+    expect(mat.lightMapForward.toArray()).toEqual([-1, -0, -0]);
+    expect(mat.lightMapRight.toArray()).toEqual([-0, -1, -0]);
+  });
+});
+
+describe("blends and classes", () => {
+  it("lerpMaterial blends numbers and lists and skips a number the second record lacks", () => {
+    const slot = (param: Record<string, unknown>) => ({ "/Hero/Body/": { castShadow: false, receiveShadow: false, matInfos: { 0: { matName: "X", param } } } });
+    mgrMaterial.materialInfos = { a: slot({ gloss: 0, only: 5, uv: [0, 0, 0, 0] }), b: slot({ gloss: 10, uv: [4, 8, 12, 16] }) };
+    const m = model();
+    const mat = (bodyOf(m).material as any[])[0];
+    mat.only = 3;
+    mgrMaterial.lerpMaterial(m, "a", "b", 0.25);
+    expect(mat.gloss).toBe(2.5);
+    expect(mat.only).toBe(3);
+    expect(mat.uv.toArray()).toEqual([1, 2, 3, 4]);
+  });
+
+  it("useMaterialByClass with renderer -1 and slot 1 replaces only the second slot", () => {
+    const m = model();
+    const [first] = bodyOf(m).material as Material[];
+    const made = mgrMaterial.useMaterialByClass(TestMat as never, m, -1, 1, ["color"], { gloss: 7 }, { tag: { fliter: "^clo", value: "yes" } }) as TestMat[];
+    const list = bodyOf(m).material as any[];
+    expect(list[0]).toBe(first);
+    expect(list[1]).toBeInstanceOf(TestMat);
+    expect(made).toEqual([list[1]]);
+    expect([list[1].name, list[1].gloss, list[1].tag]).toEqual(["cloth", 7, "yes"]);
+  });
+});
+
+describe("settings file and saving", () => {
+  it("getSaveData right after start gives the start values", () => {
+    const d = mgrMaterial.getSaveData() as any;
+    expect(JSON.parse(JSON.stringify(d))).toEqual({
+      materialInfos: {},
+      lightRotation: { x: -10, y: -11, z: 25 },
+      lightColor: { x: 1, y: 1, z: 1 },
+      KEY_MATERIAL_INFO_VERSION: 1,
+    });
+    expect("globalShadowConfig" in d && d.globalShadowConfig === undefined).toBe(true);
+  });
+
+  it("loadFromText reads the packaged file; a damaged one changes nothing", async () => {
+    src.put("res/cfg/3dConfig.txt", readFileSync("res/cfg/3dConfig.txt"));
+    mgrMaterial.loadFromText();
+    await settle();
+    expect(mgrMaterial.lightRotation.x).toBeCloseTo(-29.818950606908558, 12);
+    expect(mgrMaterial.globalShadowConfig!.shadowMode).toBe(2);
+    mgrRes.reset();
+    setLoader(new Loader(new MemorySource().put("res/cfg/3dConfig.txt", "{oops")));
+    mgrMaterial.loadFromText();
+    await settle();
+    expect(mgrMaterial.globalShadowConfig!.shadowDistance).toBe(12.7);
+    expect(sink.texts("error").some((t) => t.startsWith("[mgrMaterial.loadFromText error]"))).toBe(true);
+  });
+
+  it("saveToLocal without a link tips and starts one; once linked it sends both files; after a close it tips again", () => {
+    mgrMaterial.saveToLocal();
+    expect(tips).toEqual(["未链接存档服务器！"]);
+    expect(sockets).toHaveLength(1);
+    sockets[0]!.serverOpen();
+    mgrMaterial.saveToLocal();
+    expect(sockets[0]!.sent).toEqual([
+      SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/3dConfig.txt", data: mgrMaterial.getSaveData() } }),
+      SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/editorConfig.json", data: { camera: {} } } }),
+    ]);
+    expect(tips[1]).toBe("保存数据成功！");
+    sockets[0]!.serverClose();
+    mgrMaterial.saveToLocal();
+    expect(tips[2]).toBe("未链接存档服务器！");
+    expect(sockets[0]!.sent).toHaveLength(2);
+  });
+
+  it("recordShaderCompileInfo tips first, then sends the shader file", () => {
+    mgrMaterial.recordShaderCompileInfo();
+    expect(tips).toEqual(["未链接存档服务器,尝试重新连接!"]);
+    sockets[0]!.serverOpen();
+    mgrMaterial.shaderCompileInfo = { PanelMain: [{ shaderName: "s", defineNames: ["A"], passIndex: 0, subShaderIndex: 0 }] };
+    mgrMaterial.recordShaderCompileInfo();
+    expect(tips[1]).toBe("shader 预编译信息存档!");
+    expect(sockets[0]!.sent).toEqual([SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/shaderCompile.json", data: mgrMaterial.shaderCompileInfo } })]);
+  });
+
+  it("precompileShaderByPanelName compiles the panel's variants between its two log lines", () => {
+    const compiled: string[] = [];
+    mgrMaterial.shaderEngine = { ...mgrMaterial.shaderEngine, compile: (n, s, p, d) => compiled.push(`${n}/${s}/${p}/${d.join(",")}`) };
+    mgrMaterial.shaderCompileInfo = { P: [{ shaderName: "s", defineNames: ["A", "B"], passIndex: 1, subShaderIndex: 0 }] };
+    mgrMaterial.precompileShaderByPanelName("P");
+    mgrMaterial.precompileShaderByPanelName("none");
+    expect(compiled).toEqual(["s/0/1/A,B"]);
+    expect(sink.texts("log")).toEqual(["编译shader: P!!!", "编译shader完毕: P!!!", "编译shader: none!!!", "编译shader完毕: none!!!"]);
+  });
+});
