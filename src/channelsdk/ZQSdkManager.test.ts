@@ -45,6 +45,21 @@ describe("answer gate", () => {
     expect(ZQSdkManager.getInstance().responsePending).toEqual([]);
   });
 
+  it("a game callback that throws on one answer loses none of the held answers after it", () => {
+    sendCmd("/c/setClipboardData", { clipboardData: "a", userData: 1 });
+    sendCmd("/c/getClipboardData", { userData: 2 });
+    const seen: string[] = [];
+    ZQNativeControllerHtml5.fOnGameCallback = (text) => {
+      const { cmd } = JSON.parse(text);
+      seen.push(cmd);
+      if (cmd === "/c/channelInfoResult") throw new Error("game bug");
+    };
+    expect(sendCmd("/c/setVersion", {})).toBe('{"ret":true}');
+    expect(seen).toEqual(["/c/channelInfoResult", "/c/setClipboardDataResult", "/c/getClipboardDataResult"]);
+    expect(env.console.texts("error")).toEqual(["ZQSdkManager.response game callback has exception! /c/channelInfoResult game bug"]);
+    expect(ZQSdkManager.getInstance().responsePending).toEqual([]);
+  });
+
   it("a later /c/setVersion sends /c/channelInfoResult again, with nothing behind it", () => {
     sendCmd("/c/setVersion", {});
     sendCmd("/c/setVersion", {});
@@ -78,12 +93,17 @@ describe("waiting for the channel's preparations", () => {
     expect(logs.mock.calls.map((c) => c.join(" "))).toContain(logText);
   });
 
-  it("the cap follows i_channel_info_timeout", () => {
+  it.each([
+    [500, 500],
+    ["500", 500],
+    ["soon", 3000],
+    [null, 3000],
+  ])("the cap follows i_channel_info_timeout %j (waits %i ms)", (setting, capMs) => {
     startSdk();
-    ZQConfig.getConfig().i_channel_info_timeout = 500;
+    ZQConfig.getConfig().i_channel_info_timeout = setting;
     ZQSdkManager.getInstance().channelInfo.addPreparationFlag("cop");
     sendCmd("/c/setVersion", {});
-    env.loop.advance(490);
+    env.loop.advance(capMs - 10);
     expect(answers).toEqual([]);
     env.loop.advance(40);
     expect(cmds()).toEqual(["/c/channelInfoResult"]);

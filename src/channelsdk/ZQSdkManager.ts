@@ -152,9 +152,20 @@ export class ZQSdkManager {
     this.send(cmd, data);
   }
 
+  /** One answer to the game. A failure is logged and stays with this answer, so a gate release goes on with the rest. */
   private send(cmd: string, data: any): void {
-    const text = JSON.stringify({ cmd, data });
-    ZQSdkMiddleware.onResponse(text);
+    let text: string;
+    try {
+      text = JSON.stringify({ cmd, data });
+    } catch (e) {
+      ZQSdkLog.error("ZQSdkManager.response answer is not JSON:", cmd, e);
+      return;
+    }
+    try {
+      ZQSdkMiddleware.onResponse(text);
+    } catch (e) {
+      ZQSdkLog.error("ZQSdkManager.response game callback has exception!", cmd, e);
+    }
     this.recordSdkCommunicationLog(text);
   }
 
@@ -191,7 +202,10 @@ export class ZQSdkManager {
       return;
     }
     ZQSdkLog.log("ZQSdkManager.onEventSetVersion channelInfo准备中，开启timer进行监听");
-    const capSec = Number(ZQConfig.getConfig()["i_channel_info_timeout"] ?? 3000) / 1000;
+    // a cap that is not a number would hold every answer until the preparations end, however long
+    const raw = ZQConfig.getConfig()["i_channel_info_timeout"];
+    const setting = typeof raw === "number" || (typeof raw === "string" && raw.trim() !== "") ? Number(raw) : NaN;
+    const capSec = (Number.isFinite(setting) && setting >= 0 ? setting : 3000) / 1000;
     ZQTimer.callLoop(1 / 60, (timer) => {
       if (timer.usedTime >= capSec) {
         timer.stop();

@@ -129,6 +129,15 @@ describe("SaveServerLink", () => {
     expect(seen).toEqual([3]);
   });
 
+  it("a connection that fails at once ends the attempt", () => {
+    setWebSocketFactory(() => {
+      throw new Error("no sockets here");
+    });
+    expect(SaveServerLink.instance).toBeNull();
+    expect(SaveServerLink.bLinking).toBe(false);
+    expect(sink.texts("error")).toContain("链接存档服务器失败!");
+  });
+
   it("a link made without a session logs and routes nothing", () => {
     const link = new SaveServerLink(null);
     expect(sink.texts("error")).toContain("没有设置seasion");

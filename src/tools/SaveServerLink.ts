@@ -46,29 +46,30 @@ export class SaveServerLink {
   static create(): void {
     if (SaveServerLink._instance || SaveServerLink._bLinking) return;
     SaveServerLink._bLinking = true;
-    const seasion = SeasionFactory.newSeasion(SaveServerLink.host, SaveServerLink.port);
-    SaveServerLink._attempt = seasion;
-    seasion.on("open", () => {
-      if (SaveServerLink._attempt !== seasion) return;
-      SaveServerLink._attempt = null;
-      SaveServerLink._instance = new SaveServerLink(seasion);
-      SaveServerLink._bLinking = false;
-      Timer.callLater(1, () => Global.sendMsg(EventName.UI_SHOW_TIP, "链接存档服务器成功!可以存档！"));
-    });
-    seasion.on("error", () => {
-      if (SaveServerLink._attempt !== seasion) return;
-      Log.error("链接存档服务器失败!");
-      SaveServerLink.abandon(seasion);
-    });
-    seasion.on("close", () => {
-      // a refused attempt closes without opening; a linked socket that closes is dropped
-      if (SaveServerLink._attempt === seasion) {
+    SeasionFactory.newSeasion(SaveServerLink.host, SaveServerLink.port, (seasion) => {
+      SaveServerLink._attempt = seasion;
+      seasion.on("open", () => {
+        if (SaveServerLink._attempt !== seasion) return;
+        SaveServerLink._attempt = null;
+        SaveServerLink._instance = new SaveServerLink(seasion);
+        SaveServerLink._bLinking = false;
+        Timer.callLater(1, () => Global.sendMsg(EventName.UI_SHOW_TIP, "链接存档服务器成功!可以存档！"));
+      });
+      seasion.on("error", () => {
+        if (SaveServerLink._attempt !== seasion) return;
         Log.error("链接存档服务器失败!");
         SaveServerLink.abandon(seasion);
-      } else if (SaveServerLink._instance?.seasion === seasion) {
-        Log.warn("存档服务器连接已断开");
-        SaveServerLink._instance = null;
-      }
+      });
+      seasion.on("close", () => {
+        // a refused attempt closes without opening; a linked socket that closes is dropped
+        if (SaveServerLink._attempt === seasion) {
+          Log.error("链接存档服务器失败!");
+          SaveServerLink.abandon(seasion);
+        } else if (SaveServerLink._instance?.seasion === seasion) {
+          Log.warn("存档服务器连接已断开");
+          SaveServerLink._instance = null;
+        }
+      });
     });
   }
 

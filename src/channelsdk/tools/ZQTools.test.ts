@@ -156,8 +156,11 @@ describe("scripts from outside: only trusted origins", () => {
     expect(ZQTools.isTrustedScriptUrl(url)).toBe(want);
   });
 
-  it("an origin listed in the setting is trusted", () => {
-    ZQConfig.getConfig()["t_sdk_trusted_script_origins"] = ["https://cdn.example.com"];
+  it("an origin listed in the built-in setting is trusted; a remote overlay cannot add one", () => {
+    ZQConfig.updateValueByCop({ t_sdk_trusted_script_origins: ["https://cdn.example.com"] });
+    expect(ZQConfig.getConfig()["t_sdk_trusted_script_origins"]).toEqual(["https://cdn.example.com"]);
+    expect(ZQTools.isTrustedScriptUrl("https://cdn.example.com/x.js")).toBe(false);
+    (ZQConfig.getBaseConfig() as Record<string, any>)["t_sdk_trusted_script_origins"] = ["https://cdn.example.com"];
     expect(ZQTools.isTrustedScriptUrl("https://cdn.example.com/x.js")).toBe(true);
     expect(ZQTools.isTrustedScriptUrl("https://cdn.example.com.evil.io/x.js")).toBe(false);
   });

@@ -161,7 +161,10 @@ export class ZQTools {
     return true;
   }
 
-  /** Same origin as the page, or an origin listed in the setting `t_sdk_trusted_script_origins`. */
+  /**
+   * Same origin as the page, or an origin listed in the built-in setting `t_sdk_trusted_script_origins`.
+   * The list is read from the base configuration: a remote-configuration reply must not widen it.
+   */
   static isTrustedScriptUrl(url: string): boolean {
     const pageOrigin = host().pageOrigin();
     let origin: string;
@@ -172,7 +175,7 @@ export class ZQTools {
     }
     if (origin === "null") return false;
     if (pageOrigin && origin === pageOrigin) return true;
-    const listed = ZQConfig.getConfig()["t_sdk_trusted_script_origins"];
+    const listed = ZQConfig.getBaseConfig()["t_sdk_trusted_script_origins"];
     return Array.isArray(listed) && listed.some((o) => typeof o === "string" && o.replace(/\/+$/, "") === origin);
   }
 

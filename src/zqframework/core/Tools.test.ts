@@ -244,3 +244,13 @@ describe("Tools small operations", () => {
     expect(Tools.dumpText({ a: 1, b: ["x", null] })).toBe(["    'a' => 1", "    'b' ...", '        0 => "x"', "        1 ..."].join("\n"));
   });
 });
+
+describe("Tools scene half", () => {
+  it("reaches the scene and texture utilities through Tools", () => {
+    const leaf = { name: "leaf", children: [] };
+    const root = { name: "root", children: [{ name: "mid", children: [leaf] }] };
+    expect(Tools.findNode("leaf", root)).toBe(leaf);
+    expect(Tools.findChildByPath(root, "mid/leaf")).toBe(leaf);
+    expect(Tools.reverseBitmap(new Uint8Array([1, 1, 1, 1, 2, 2, 2, 2]), 1, 2)).toEqual(new Uint8Array([2, 2, 2, 2, 1, 1, 1, 1]));
+  });
+});

@@ -2,7 +2,8 @@
  * Stateless data and text utilities: walking and copying loosely typed maps and lists, reading
  * numbers and flags from texts, kind names and deep comparison, duration and date texts, numbers
  * with large units, colours as texts, compression with Base64 texts, random picks and console
- * diagnostics.
+ * diagnostics. The scene and texture half (searches, rays, layout, texture reading) is inherited
+ * from `ToolsScene`, so both halves are reached as `Tools.x`.
  */
 import Decimal from "break_eternity.js";
 import { frameLoop } from "../../platform/engine/Clock";
@@ -13,6 +14,7 @@ import { bytesToByteString, byteStringToBytes, decodeUtf8, encodeUtf8 } from "..
 import { Log } from "./Log";
 import { MathUtils } from "./MathUtils";
 import { md5Hex } from "./Md5";
+import { ToolsScene } from "../utils/ToolsScene";
 
 /** An engine colour: four components in 0 to 1. */
 export interface EngineColor {
@@ -70,7 +72,7 @@ function safeText(v: unknown): string {
   }
 }
 
-export class Tools {
+export class Tools extends ToolsScene {
   static readonly className = "Tools";
   static readonly bigNumberStrs: readonly string[] = ["K", "M", "G", "B", "T"];
 

@@ -1,10 +1,11 @@
 import { Sprite } from "../../platform/display/Sprite";
 import type { UIObject } from "../../platform/ui/UIObject";
 import { MathUtils } from "../core/MathUtils";
+import { mgrScene } from "../scene/mgrScene";
 import { TweenUtil } from "../tween/TweenUtil";
 import { Panel3DBase } from "../ui/Panel3DBase";
 import type { WarpContext } from "./PanelWarpWithoutAnim";
-import { PanelWarpWithWhite } from "./PanelWarpWithWhite";
+import { requestWarp } from "./PanelWarpWithWhite";
 
 const FULL_RADIUS = 640;
 
@@ -44,7 +45,7 @@ export class PanelWarpWithAnim extends Panel3DBase {
   }
 
   private static ask(target: string, targetContext: any, callback: ((ok?: boolean) => void) | null | undefined, clear: boolean): void {
-    (PanelWarpWithWhite as any).request(PanelWarpWithAnim.REGISTRY_NAME, target, targetContext, callback, clear);
+    requestWarp(PanelWarpWithAnim.REGISTRY_NAME, target, targetContext, callback, clear);
   }
 
   constructor(context?: any) {
@@ -93,17 +94,9 @@ export class PanelWarpWithAnim extends Panel3DBase {
         this.playShowing();
         ctx.callback?.();
       };
-      if (ctx.bClearOtherPanel) this.openWithClear(onCreated);
-      else this.openPlain(onCreated);
+      if (ctx.bClearOtherPanel) mgrScene.openPanelWithClearLayer(this.willOpenPanel, this.willOpenPanelContext, onCreated);
+      else mgrScene.openPanel(this.willOpenPanel, this.willOpenPanelContext, onCreated);
     });
-  }
-
-  private openWithClear(done: () => void): void {
-    import("../scene/mgrScene").then(({ mgrScene }) => mgrScene.openPanelWithClearLayer(this.willOpenPanel, this.willOpenPanelContext, done));
-  }
-
-  private openPlain(done: () => void): void {
-    import("../scene/mgrScene").then(({ mgrScene }) => mgrScene.openPanel(this.willOpenPanel, this.willOpenPanelContext, done));
   }
 
   playLoading(callback: () => void): void {

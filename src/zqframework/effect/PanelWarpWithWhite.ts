@@ -6,24 +6,27 @@ import { registerUIModule } from "../ui/requireModule";
 import { UIName } from "../ui/UIName";
 import { PanelWarpWithoutAnim, type WarpContext } from "./PanelWarpWithoutAnim";
 
+/**
+ * Opens a covering transition as a single instance; a name the registry lacks opens nothing and
+ * calls back with false, so the caller is never left waiting.
+ */
+export function requestWarp(name: string, target: string, targetContext: any, callback: ((ok?: boolean) => void) | null | undefined, clear: boolean): void {
+  const ctx: WarpContext = { willOpenPanel: target, willOpenPanelContext: targetContext, bClearOtherPanel: clear, callback: callback ?? null };
+  const opened = mgrScene.openPanelWithSingleton(name, ctx);
+  if (!opened) callback?.(false);
+}
+
 /** A screen switch behind a white flash: 0.25 s to white, the target opens, 0.25 s back. */
 export class PanelWarpWithWhite extends PanelWarpWithoutAnim {
   static override sourceName = "ui://base/PanelWarpWithWhite";
   whiteSprite: Sprite | null = null;
 
   static override warp(target: string, targetContext?: any, callback?: (() => void) | null): void {
-    PanelWarpWithWhite.request(UIName.PanelWarpWithWhite, target, targetContext, callback, true);
+    requestWarp(UIName.PanelWarpWithWhite, target, targetContext, callback, true);
   }
 
   static open(target: string, targetContext?: any, callback?: (() => void) | null): void {
-    PanelWarpWithWhite.request(UIName.PanelWarpWithWhite, target, targetContext, callback, false);
-  }
-
-  /** A single instance; a name the registry lacks opens nothing and calls back with failure. */
-  protected static request(name: string, target: string, targetContext: any, callback: ((ok?: boolean) => void) | null | undefined, clear: boolean): void {
-    const ctx: WarpContext = { willOpenPanel: target, willOpenPanelContext: targetContext, bClearOtherPanel: clear, callback: callback ?? null };
-    const opened = mgrScene.openPanelWithSingleton(name, ctx);
-    if (!opened) callback?.(false);
+    requestWarp(UIName.PanelWarpWithWhite, target, targetContext, callback, false);
   }
 
   constructor(context?: any) {

@@ -239,6 +239,16 @@ describe("screenshots and photos", () => {
   });
 });
 
+describe("debug_line", () => {
+  it("adds one red line between the two points", () => {
+    const node = new Object3D();
+    const line = UIEffects.debug_line(node, new Vector3(0, 0, 0), new Vector3(1, 2, 3));
+    expect(node.children).toEqual([line]);
+    expect(Array.from(line.geometry.getAttribute("position").array)).toEqual([0, 0, 0, 1, 2, 3]);
+    expect(Array.from(line.geometry.getAttribute("color").array)).toEqual([1, 0, 0, 1, 0, 0]);
+  });
+});
+
 describe("filters, scales, texts and curves", () => {
   it("shares one mask filter per node and removes every colour filter", () => {
     const n = new Sprite();

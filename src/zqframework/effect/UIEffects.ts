@@ -3,7 +3,7 @@
  * nodes, tweens of 3D cameras and transforms, screenshots, the shared colour filters, and a few texts
  * and curves. Installed as statics of `UIHelper` (see installUIEffects).
  */
-import { PerspectiveCamera, Quaternion, Vector3, type Camera, type Object3D } from "three";
+import { BufferGeometry, Float32BufferAttribute, Line, LineBasicMaterial, PerspectiveCamera, Quaternion, Vector3, type Camera, type Object3D } from "three";
 import { ColorFilter } from "../../platform/display/ColorFilter";
 import { Sprite } from "../../platform/display/Sprite";
 import { Texture } from "../../platform/display/Texture";
@@ -586,6 +586,17 @@ export class UIEffects {
 
   static drawToRtx(sprite: Sprite, x: number, y: number, target: RenderTarget2D, ctx: RenderTarget2D): void {
     ToolsScene.drawToRtx(sprite, x, y, target, ctx);
+  }
+
+  /** A one-line red pixel line from `from` to `to`, added to the node. */
+  static debug_line(node: Object3D, from: Vector3, to: Vector3): Line {
+    const geo = new BufferGeometry();
+    geo.setAttribute("position", new Float32BufferAttribute([from.x, from.y, from.z, to.x, to.y, to.z], 3));
+    geo.setAttribute("color", new Float32BufferAttribute([1, 0, 0, 1, 0, 0], 3));
+    const line = new Line(geo, new LineBasicMaterial({ vertexColors: true }));
+    line.name = "debug_line";
+    node.add(line);
+    return line;
   }
 
   // ---- filters ----

@@ -40,6 +40,7 @@ const EFFECTS = [
   "saveToTempFile",
   "saveToPhotosAlbum",
   "drawToRtx",
+  "debug_line",
   "addFilterWithSingleton",
   "addMaskFilter",
   "addMaskFilter2",
@@ -86,6 +87,7 @@ declare module "../ui/UIHelper" {
     const saveToTempFile: typeof UIEffects.saveToTempFile;
     const saveToPhotosAlbum: typeof UIEffects.saveToPhotosAlbum;
     const drawToRtx: typeof UIEffects.drawToRtx;
+    const debug_line: typeof UIEffects.debug_line;
     const addFilterWithSingleton: typeof UIEffects.addFilterWithSingleton;
     const addMaskFilter: typeof UIEffects.addMaskFilter;
     const addMaskFilter2: typeof UIEffects.addMaskFilter2;

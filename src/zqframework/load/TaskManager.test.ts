@@ -85,6 +85,28 @@ describe("TaskManager: steps", () => {
     expect(t.destroyed).toBe(true);
   });
 
+  it("a throwing progress callback is logged and the task still runs its steps and completes", async () => {
+    src.put("a.json", "{}");
+    const t = new TaskManager("prog", false);
+    const done: boolean[] = [];
+    t.setLoadingCallback(
+      (ok) => done.push(ok),
+      () => {
+        throw new Error("progress broke");
+      },
+    );
+    t.addJson("a.json");
+    const ran: number[] = [];
+    t.addCall((next) => (ran.push(0), next()));
+    t.addCall((next) => (ran.push(1), next()));
+    t.loadAll();
+    await settleLoads();
+    loop.advanceFrames(3);
+    expect(ran).toEqual([0, 1]);
+    expect(done).toEqual([true]);
+    expect(logs.some((l) => l.includes("[TaskManager(prog).onProgress error]:"))).toBe(true);
+  });
+
   it("stops silently when the caller is destroyed before a step is due", () => {
     const t = new TaskManager("", false);
     const caller = { destroyed: false };

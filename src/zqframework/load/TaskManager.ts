@@ -328,7 +328,12 @@ export class TaskManager {
   }
 
   onProgress(f: number): void {
-    if (this.progressCallback) this.progressCallback(f);
+    // a throwing progress view must not stall the task: steps and completion still follow
+    try {
+      this.progressCallback?.(f);
+    } catch (e) {
+      Log.catchError("TaskManager" + this.taskName + ".onProgress", e);
+    }
     this.parent?.setCallProgress(f);
     if (this.bLog) Log.debug("TaskManager" + this.taskName + " 加载进度: [" + f.toFixed(2) + "]");
   }

@@ -127,12 +127,13 @@ describe("FileRecord: writing", () => {
     expect(logs.filter((l) => l.includes("[FileRecord.flush error]:")).length).toBe(3);
   });
 
-  it.each([
-    ["the page is hidden", (h: FakeHost) => h.fireVisibility(true)],
-    ["the page is closed", (h: FakeHost) => h.firePageHide()],
-    ["the host hides the game", (h: FakeHost) => h.globals.get("wx").fireHide()],
+  const HIDING_HOSTS = ["wx", "qq", "tt", "swan", "qg", "kwaigame"];
+  it.each<[string, (h: FakeHost) => void]>([
+    ["the page is hidden", (h) => h.fireVisibility(true)],
+    ["the page is closed", (h) => h.firePageHide()],
+    ...HIDING_HOSTS.map((api): [string, (h: FakeHost) => void] => [`the host "${api}" hides the game`, (h) => h.globals.get(api).fireHide()]),
   ])("writes a marked record at once when %s", (_name, fire) => {
-    fakeHost.installMiniGameApi("wx");
+    for (const api of HIDING_HOSTS) fakeHost.installMiniGameApi(api);
     FileRecord.init();
     loop.advance(1000);
     FileRecord.setData("gold", 42);

@@ -10,7 +10,7 @@ export type RecordData = Record<string, any>;
 /** Added to the version by the developer wipe, so that the next start rejects the record. */
 const WIPE_VERSION_OFFSET = 123698745;
 /** Mini-game host objects whose hide event ends a session without a page event. */
-const HOST_APIS_WITH_HIDE = ["wx", "swan"];
+const HOST_APIS_WITH_HIDE = ["wx", "qq", "tt", "swan", "qg", "kwaigame"];
 
 type Unhook = () => void;
 
