@@ -17,6 +17,9 @@ describe("LayeredNumber text form", () => {
     [Decimal.fromComponents(1, 5, 20), "eeeee20"],
     [Decimal.fromComponents(1, 7, 20), "(e^7)20"],
     [Decimal.fromComponents(-1, 9, 45), "-(e^9)45"],
+    [Decimal.fromComponents(1, 2, -20), "ee-20"],
+    [Decimal.fromComponents(-1, 5, -1000), "-eeeee-1000"],
+    [Decimal.fromComponents(1, 6, -1000), "(e^6)-1000"],
   ];
   it.each(cases)("writes %s as %s and reads it back", (x, text) => {
     expect(toText(x)).toBe(text);

@@ -23,7 +23,8 @@ export function layered(v: unknown): LayeredNumber {
   return ZERO;
 }
 
-const TEXT_FORM = /^-?(?:e{2,5}|\(e\^\d+\))?\d+(?:\.\d+)?(?:e[+-]?\d+)?$/;
+// layers 2 and up carry a negative magnitude for values just above 1 in absolute value ("ee-20")
+const TEXT_FORM = /^-?(?:(?:e{2,5}|\(e\^\d+\))-?)?\d+(?:\.\d+)?(?:e[+-]?\d+)?$/;
 
 /** Reads the text form; `null` for a text that is not a finite big number. */
 export function parseLayered(text: string): LayeredNumber | null {

@@ -20,6 +20,7 @@ describe("format", () => {
     [new Decimal("2.5e1000"), "250加998个0"],
     [Infinity, "Infinity"],
     [-Infinity, "Infinity"],
+    ["-Infinity", "Infinity"],
   ])("format(%s) = %s", (v, want) => {
     expect(format(v)).toBe(want);
     expect(formatVolume(v)).toBe(want);

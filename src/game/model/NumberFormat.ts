@@ -14,7 +14,7 @@ function formatWith(v: Formattable, decimalsBelow1000: number): string {
   let x: LayeredNumber;
   if (v instanceof Decimal) x = v;
   else if (typeof v === "number") x = new Decimal(v);
-  else x = v.trim() === "Infinity" ? new Decimal(Infinity) : (parseLayered(v) ?? ZERO);
+  else x = /^-?Infinity$/.test(v.trim()) ? new Decimal(Infinity) : (parseLayered(v) ?? ZERO);
   if (x.mag === Infinity || x.layer === Infinity) return "Infinity";
   if (Number.isNaN(x.mag)) return "NaN";
   if (x.sign < 0) return "-" + formatWith(x.neg(), decimalsBelow1000);

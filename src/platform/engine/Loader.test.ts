@@ -169,6 +169,18 @@ describe("Loader: kinds", () => {
     expect(isPackedAnimation("x.SK", new Uint8Array([31, 139, 8, 0]))).toBe(true);
   });
 
+  it("a packed file that unpacks past the cap, or is cut short, is refused without a retry", async () => {
+    const packed = gzipSync(new Uint8Array(4096));
+    ld.maxUnpackBytes = 1024;
+    src.put("big.sk", packed).put("cut.lani", packed.subarray(0, packed.length - 4));
+    const res: Record<string, unknown> = {};
+    for (const url of ["big.sk", "cut.lani"]) ld.load(url, LoaderKind.BYTES, (r) => (res[url] = r));
+    await settleLoads();
+    expect(res).toEqual({ "big.sk": null, "cut.lani": null });
+    expect(src.reads.get("big.sk")).toBe(1);
+    expect(error.mock.calls.filter((c: unknown[]) => /big\.sk|cut\.lani/.test(String(c[0]))).length).toBe(2);
+  });
+
   it("a list load reports fractions and one result", async () => {
     src.put("1.txt", "a").put("2.txt", "b");
     const fractions: number[] = [];

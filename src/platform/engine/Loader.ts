@@ -8,8 +8,8 @@
  * Atlas file: {"image": page image URL relative to the atlas, "frames": {name: {x, y, w, h}}}; each
  * frame is known as the atlas folder + "/" + name.
  */
-import { gunzipSync } from "fflate";
 import { frameLoop } from "./Clock";
+import { DEFAULT_MAX_INFLATE_BYTES, inflate } from "./Codec";
 import { defaultSource, type ResourceSource } from "./LoaderSource";
 import {
   CREATED_KINDS,
@@ -73,6 +73,8 @@ export class Loader {
   /** prefix for relative URLs ("" for none) */
   basePath = "";
   versionMode: VersionMode = "filename";
+  /** largest output of a packed file; a file that unpacks past it is refused */
+  maxUnpackBytes = DEFAULT_MAX_INFLATE_BYTES;
 
   private readonly cache = new Map<string, unknown>();
   private readonly pending = new Map<string, Pending>();
@@ -321,7 +323,7 @@ export class Loader {
       case LoaderKind.BYTES:
         if (isPackedAnimation(url, bytes)) {
           try {
-            return gunzipSync(bytes);
+            return inflate(bytes, "gzip", this.maxUnpackBytes);
           } catch (e) {
             throw new FormatError(`packed data does not unpack: ${e instanceof Error ? e.message : String(e)}`);
           }

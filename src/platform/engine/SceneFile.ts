@@ -61,7 +61,9 @@ export function buildScene(desc: SceneNodeDesc, opts: SceneBuildOptions = {}): N
       if (sd.props && typeof sd.props === "object") {
         const target = script as unknown as Record<string, unknown>;
         for (const [k, val] of Object.entries(sd.props)) {
-          if (k in target && typeof target[k] !== "function" && k !== "owner" && k !== "destroyed") target[k] = val;
+          // "__proto__" would swap the script's class for whatever the file holds
+          if (k === "__proto__" || k === "owner" || k === "destroyed") continue;
+          if (k in target && typeof target[k] !== "function") target[k] = val;
         }
       }
       node.attachScript(script);

@@ -168,7 +168,7 @@ describe("scene files", () => {
           { name: "root", scripts: [{ classPath: "script/Probe", props: { tag: "R", nope: 1 } }, { classPath: "script/Missing" }] },
           { name: "off", active: false, scripts: [{ classPath: "script/Probe", props: { tag: "O" } }] },
         ],
-      }),
+      }).replace('"nope":1', '"nope":1,"__proto__":{"polluted":true}'),
     );
     const scene = buildScene(desc, { warn });
     expect(warn).toHaveBeenCalledWith(expect.stringContaining("script/Missing"));
@@ -177,6 +177,7 @@ describe("scene files", () => {
     expect(log).toEqual(["R.awake", "R.enable"]);
     const root = scene.getChildByName("root")!;
     expect((root.getComponent(Probe) as unknown as Record<string, unknown>).nope).toBeUndefined();
+    expect(Object.getPrototypeOf(root.getComponent(Probe))).toBe(Probe.prototype);
     expect(scene.getChildByName("off")!.getComponent(Probe)!.awoken).toBe(false);
   });
 

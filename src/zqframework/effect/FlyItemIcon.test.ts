@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { TextureCache } from "../../platform/display/Texture";
 import { FrameLoop, setFrameLoop } from "../../platform/engine/Clock";
+import { MemorySource } from "../../platform/engine/LoaderMemorySource";
 import { Global } from "../core/Global";
 import { Log } from "../core/Log";
 import { MathUtils } from "../core/MathUtils";
@@ -15,6 +17,8 @@ beforeEach(() => {
   TweenSystem.reset();
   TweenSystem.create();
   Global.poolManager = new PoolManager();
+  TextureCache.reset();
+  TextureCache.setSource(new MemorySource().put("res/a.png", { width: 8, height: 8 }).put("res/b.png", { width: 8, height: 8 }));
   grants = [];
   FlyItemIcon.grantItem = (...a) => grants.push(a);
   recordLog();
@@ -22,6 +26,7 @@ beforeEach(() => {
 afterEach(() => {
   TweenSystem.reset();
   FlyItemIcon.grantItem = null;
+  TextureCache.reset();
   MathUtils.resetRandom();
   Log.reset();
 });

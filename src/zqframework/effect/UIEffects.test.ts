@@ -6,8 +6,14 @@ import { Texture, TextureCache } from "../../platform/display/Texture";
 import { FrameLoop, setFrameLoop } from "../../platform/engine/Clock";
 import { MemorySource } from "../../platform/engine/LoaderMemorySource";
 import { FakeHost } from "../../platform/host/FakeHost";
+import { RenderTarget2D } from "../../platform/render/RenderTarget2D";
 import { resetHost, setHost } from "../../platform/host/Host";
+import { Loader, setLoader } from "../../platform/engine/Loader";
 import { Global } from "../core/Global";
+import { mgrRes } from "../load/mgrRes";
+import { mgrScene } from "../scene/mgrScene";
+import { plainLayerFactory, SceneLayers, type PlainLayer } from "../scene/SceneLayers";
+import { uiLayerFactory } from "../scene/UILayerFactory";
 import { Log } from "../core/Log";
 import { MathUtils } from "../core/MathUtils";
 import { recordLog, type RecordingSink } from "../core/testSink";
@@ -110,6 +116,50 @@ describe("2D effects", () => {
   });
 });
 
+describe("sprites on the director's layers", () => {
+  beforeEach(() => {
+    SceneLayers.factory = plainLayerFactory;
+    mgrScene.reset();
+    mgrScene.init();
+    mgrRes.reset();
+  });
+  afterEach(() => {
+    SceneLayers.factory = uiLayerFactory;
+    mgrScene.reset();
+  });
+  const layer = (i: number) => mgrScene.getLayer(i) as PlainLayer;
+
+  it("playPopup rises from the point on layer 2 and is destroyed after 1 s; a missing image shows nothing", async () => {
+    setLoader(new Loader(new MemorySource().put("res/pop.png", { width: 40, height: 20 })));
+    UIEffects.playPopup("res/pop.png", { x: 100, y: 500 });
+    UIEffects.playPopup("res/missing.png", { x: 0, y: 0 });
+    for (let i = 0; i < 4; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      loop.advance(16);
+    }
+    expect(layer(2).children).toHaveLength(1);
+    const s = layer(2).children[0] as Sprite;
+    expect([s.pivotX, s.pivotY, s.x]).toEqual([20, 10, 100]);
+    // at most 64 ms have passed since the image arrived
+    loop.advance(800);
+    expect(s.destroyed).toBe(false);
+    expect(s.y).toBeLessThan(500 - 70);
+    expect(s.scaleX).toBeCloseTo(1);
+    loop.advance(300);
+    expect(s.destroyed).toBe(true);
+  });
+
+  it("playPhotoFlash covers the canvas on layer 5, flashes and is destroyed", () => {
+    UIEffects.playPhotoFlash();
+    const s = layer(5).children[0] as Sprite;
+    expect([s.width, s.height, s.alpha]).toEqual([Global.canvasWidth, Global.canvasHeight, 0]);
+    tick(0.08);
+    expect(s.alpha).toBeCloseTo(1);
+    tick(0.51);
+    expect(s.destroyed).toBe(true);
+  });
+});
+
 describe("playStampEffect", () => {
   const tex = () => new Texture(null, { x: 0, y: 0, width: 40, height: 20 }, "t");
 
@@ -154,6 +204,7 @@ describe("playStampEffect", () => {
 
 describe("stopped chains hand back what they borrowed", () => {
   it("playBezierTo returns its image loader when its chain is cleared", () => {
+    TextureCache.setSource(new MemorySource().put("res/a.png", { width: 8, height: 8 }));
     let img: FlyImageLoader | null = null;
     const get = Global.poolManager.get.bind(Global.poolManager);
     vi.spyOn(Global.poolManager, "get").mockImplementation(((cls: any, key?: any) => (img = get(cls, key) as any)) as any);
@@ -216,6 +267,15 @@ describe("screenshots and photos", () => {
   it("spriteScreenShot of a sprite without a size writes the error and gives nothing", () => {
     expect(UIEffects.spriteScreenShot(new Sprite().size(0, 10))).toBeUndefined();
     expect(sink.texts("error")).toContain("sprite 必须要有尺寸");
+  });
+
+  it.each([
+    [true, [3, 3, 3, 3, 1, 1, 1, 1]],
+    [false, [1, 1, 1, 1, 3, 3, 3, 3]],
+  ])("spriteScreenShot of a two-row sprite with flip %s", (flip, bytes) => {
+    vi.spyOn(RenderTarget2D.prototype, "getPixels").mockReturnValue(new Uint8Array([1, 1, 1, 1, 3, 3, 3, 3]));
+    const t = UIEffects.spriteScreenShot(new Sprite().size(1, 2), flip)!;
+    expect([t.width, t.height, Array.from(t.pixels)]).toEqual([1, 2, bytes]);
   });
 
   it.each([

@@ -513,7 +513,7 @@ export class UIEffects {
     // a clone keeps aspect, planes, field of view and layers; under the same parent its local place is the world place
     const shot = camera.clone() as Camera;
     camera.parent?.add(shot);
-    const gl = sharedWebGL();
+    const gl = typeof document !== "undefined" ? sharedWebGL() : null;
     if (gl) {
       let root: Object3D = camera;
       while (root.parent) root = root.parent;

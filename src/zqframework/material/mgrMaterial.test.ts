@@ -81,6 +81,17 @@ const settle = async () => {
   }
 };
 
+describe("onLoad", () => {
+  it("empties the class registry and makes the locked 1 × 1 empty texture", () => {
+    mgrMaterial.shaderName2Class.TestMat = TestMat as never;
+    mgrMaterial.onLoad();
+    expect(mgrMaterial.shaderName2Class).toEqual({});
+    const t = mgrMaterial.EMPTY_TEX2D as any;
+    expect([t.width, t.height, Array.from(t.pixels), t.lock]).toEqual([1, 1, [0, 0, 0, 0], true]);
+    expect(mgrMaterial._bLoaded).toBe(true);
+  });
+});
+
 describe("records", () => {
   it("a model without records loses its shadows and keeps its materials", () => {
     const m = model();

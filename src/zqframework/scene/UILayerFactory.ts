@@ -1,5 +1,5 @@
-import { OrthographicCamera, Scene } from "three";
-import { Scene3DSprite } from "../../platform/display/Sprite";
+import type { OrthographicCamera } from "three";
+import { createOrthographicCamera, DEFAULT_ORTHO_SIZE, Scene3D } from "../../platform/d3/Scene3D";
 import { Script } from "../../platform/engine/Script";
 import { stage } from "../../platform/engine/Stage";
 import { UIComponent } from "../../platform/ui/UIComponent";
@@ -7,16 +7,14 @@ import { uiRoot } from "../../platform/ui/UIRootComponent";
 import { Global } from "../core/Global";
 import type { LayerFactory, SceneLayer } from "./SceneLayers";
 
-/** The engine's default vertical size of an orthographic camera, in world units. */
-const DEFAULT_ORTHO_SIZE = 10;
-
-/** The 3D effect scene's holder in layer 4's display node; the 3D layer draws it. */
-export class EffectSceneSprite extends Scene3DSprite {
-  constructor(
-    readonly scene3d: Scene,
-    readonly camera: OrthographicCamera,
-  ) {
+/**
+ * The director's 3D effect scene in layer 4's display node: the 3D layer draws it there, and while
+ * it is on the stage it runs the scripts and particles of the effects placed in it.
+ */
+export class EffectSceneSprite extends Scene3D {
+  constructor(camera: OrthographicCamera) {
     super("scene3deffect");
+    this.setCamera(camera);
   }
 }
 
@@ -49,15 +47,14 @@ export const uiLayerFactory: LayerFactory = {
   createEffectScene(layer: SceneLayer | undefined) {
     if (!(layer instanceof UIComponent)) return null;
     const st = stage();
-    const aspect = st.height > 0 ? st.width / st.height : 1;
-    const half = (DEFAULT_ORTHO_SIZE * (Global.canvasHeight > 0 ? Global.canvasHeight / 1024 : 1)) / 2;
-    const camera = new OrthographicCamera(-half * aspect, half * aspect, half, -half, 0.1, 20);
+    // the width follows the drawn area's aspect at every draw
+    const camera = createOrthographicCamera(DEFAULT_ORTHO_SIZE * (Global.canvasHeight > 0 ? Global.canvasHeight / 1024 : 1), 0.1, 20);
     camera.position.set(0, 0, 10);
-    const scene = new Scene();
-    scene.add(camera);
-    layer.displayObject.addChild(new EffectSceneSprite(scene, camera));
+    const holder = new EffectSceneSprite(camera);
+    layer.displayObject.addChild(holder);
     if (!st.getComponent(StageScript)) st.addComponent(StageScript);
-    return { scene, camera };
+    // callers add effects to the 3D root directly
+    return { scene: holder.root, camera };
   },
 
   stageSize() {

@@ -142,3 +142,15 @@ describe("Panel3DBase models at the back", () => {
     expect(panel.unLinkModelAtBack(m)).toBe(false);
   });
 });
+
+describe("Panel3DBase conversions", () => {
+  it("global2camera and node2Camera give a node's place in the effect camera, where its effects go", () => {
+    const node = kids[2]!;
+    node.setXY(120, 340);
+    panel.createScene3DEffect();
+    const want = stageToOrtho(panel.cameraEffect!, 120, 340, new Object3D().position, panel.scene3DEffect);
+    expect(panel.node2Camera(node).distanceTo(want)).toBeLessThan(1e-9);
+    expect(panel.global2camera({ x: 120, y: 340 }).distanceTo(want)).toBeLessThan(1e-9);
+    expect(panel.addEffect("fx", node).position.distanceTo(want)).toBeLessThan(1e-9);
+  });
+});

@@ -17,6 +17,7 @@ import { Timer } from "../core/Timer";
 import { CameraFollow } from "../model/CameraFollow";
 import { EffectModel, scene3DOf, stageToOrtho } from "../model/EffectModel";
 import { Model } from "../model/Model";
+import { NodeUtils } from "../utils/NodeUtils";
 import { ToolsScene } from "../utils/ToolsScene";
 import { PanelBase } from "./PanelBase";
 
@@ -151,12 +152,12 @@ export class Panel3DBase extends PanelBase {
 
   global2camera(point: PointLike, out = new Vector3()): Vector3 {
     this.createScene3DEffect();
-    return stageToOrtho(this.cameraEffect!, point.x, point.y, out, this.scene3DEffect);
+    return NodeUtils.global2camera(point, this.cameraEffect!, out);
   }
 
   node2Camera(node: UIObject, out = new Vector3()): Vector3 {
-    const p = node.parent ? node.parent.localToGlobal({ x: node.x, y: node.y }, _pt) : _pt.setTo(node.x, node.y);
-    return this.global2camera(p, out);
+    this.createScene3DEffect();
+    return NodeUtils.node2camera(node, this.cameraEffect!, out);
   }
 
   /** Inserts a new 3D scene into the view at drawing position z; the other children keep their order around it. */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ParticleSystem } from "../../platform/d3/ParticleSystem";
 import { createOrthographicCamera, createPerspectiveCamera } from "../../platform/d3/Scene3D";
 import { Sprite3D } from "../../platform/d3/Sprite3D";
+import { Trail } from "../../platform/d3/Trail";
 import { setUp3D, type Kit3D } from "../../platform/d3/testKit3D";
 import { getWorldPosition } from "../../platform/d3/Transform3D";
 import { Point } from "../../platform/display/Matrix";
@@ -37,7 +38,7 @@ function named<T extends Object3D>(o: T, name: string, ...kids: Object3D[]): T {
 describe("NodeUtils 3D searches", () => {
   // root ─ a (group) ─ deepSkin (skinned)
   //      ├ mesh1 (mesh) ─ mesh2 (mesh)
-  //      └ fx (particles, with their engine-owned points)
+  //      └ fx (particles and a trail, which draw through engine-owned nodes)
   function fixture() {
     const deepSkin = named(new SkinnedMesh(box(), new MeshBasicMaterial()), "deepSkin");
     const mesh2 = named(new Mesh(box()), "mesh2");
@@ -46,9 +47,13 @@ describe("NodeUtils 3D searches", () => {
     const root = named(new Object3D(), "root", named(new Object3D(), "a", deepSkin), mesh1, fx);
     kit.scene.addChild3D(root);
     const ps = fx.addComponent(ParticleSystem);
+    fx.addComponent(Trail);
     const inner = named(new Sprite3D(), "inner");
     mesh2.add(inner);
     const ps2 = inner.addComponent(ParticleSystem);
+    kit.loop.advance(20);
+    // a moving trail lays its ribbon
+    fx.position.x = 1;
     kit.loop.advance(20);
     return { root, deepSkin, mesh1, mesh2, ps, ps2 };
   }
@@ -63,6 +68,8 @@ describe("NodeUtils 3D searches", () => {
     expect(NodeUtils.findSimpleSkinnedMeshRenderer(f.root)).toBeNull();
     // particle points and the like are the components' own, never the model's meshes
     expect(NodeUtils.findAllMeshRenderers(f.root)).toEqual([f.mesh1, f.mesh2]);
+    expect(kit.scene.root.getObjectByName("__trail")).toBeTruthy();
+    expect(NodeUtils.findAllMeshRenderers(kit.scene.root)).toEqual([f.mesh1, f.mesh2]);
     expect(NodeUtils.findAllSkinnedMeshRenderers(f.root)).toEqual([f.deepSkin]);
     expect(NodeUtils.findAllShurikenParticleSystem(f.root)).toEqual([f.ps2, f.ps]);
     const list = [f.ps];
