@@ -53,6 +53,21 @@ describe("UUIDs and the SDK user id", () => {
     expect(ZQTools.generateUUID()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
+  it("createRandomUserId still gives an id of the same form on a host without the cryptographic source", () => {
+    const saved = Object.getOwnPropertyDescriptor(globalThis, "crypto");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    Object.defineProperty(globalThis, "crypto", { value: undefined, configurable: true });
+    try {
+      const ids = new Set(Array.from({ length: 20 }, () => ZQTools.createRandomUserId()));
+      expect(ids.size).toBe(20);
+      for (const id of ids) expect(id).toHaveLength(22);
+      expect(warn).toHaveBeenCalled();
+    } finally {
+      if (saved) Object.defineProperty(globalThis, "crypto", saved);
+      warn.mockRestore();
+    }
+  });
+
   it("createRandomUserId draws from the cryptographic source, never Math.random", () => {
     const rnd = vi.spyOn(Math, "random");
     const crypto = vi.spyOn(globalThis.crypto, "getRandomValues");

@@ -494,8 +494,16 @@ function convert(arg: any, left: boolean, signFlag: string, zero: boolean, width
 
 function cryptoUuid(): string {
   const c = globalThis.crypto;
-  if (!c || typeof c.getRandomValues !== "function") throw new Error("no cryptographic random source on this host");
-  const b = c.getRandomValues(new Uint8Array(16));
+  let b: Uint8Array;
+  if (c && typeof c.getRandomValues === "function") {
+    b = c.getRandomValues(new Uint8Array(16));
+  } else {
+    // A host without the source still needs an id, or the channel module (and with it storage) is lost.
+    console.warn("ZQTools.createRandomUserId: no cryptographic random source on this host, using a weaker id");
+    b = new Uint8Array(16);
+    const t = Date.now();
+    for (let i = 0; i < 16; i++) b[i] = (Math.floor(Math.random() * 256) ^ (t >> (i % 6) * 8)) & 0xff;
+  }
   b[6] = (b[6]! & 0x0f) | 0x40;
   b[8] = (b[8]! & 0x3f) | 0x80;
   const h = Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");

@@ -384,7 +384,7 @@ describe("mgrScene.runScene", () => {
         super();
         this.add(new Object3D());
       }
-      resetTrails() {
+      resetTrail() {
         this.trails = 0;
       }
     }

@@ -499,7 +499,7 @@ export class mgrScene {
   // ---- effects ----
 
   /** The pooled effect class (the effect models' module sets it); keyed by effect model id. */
-  static effectModelClass: PooledClass<PooledObject & Object3D & { resetTrails?(): void }> | null = null;
+  static effectModelClass: PooledClass<PooledObject & Object3D & { resetTrail?(): void }> | null = null;
 
   /**
    * Shows a pooled effect in the effect scene at a screen point for `seconds`, scaled; it goes back
@@ -523,7 +523,7 @@ export class mgrScene {
       camera.position.y + (ny * (camera.top - camera.bottom)) / 2 + (camera.top + camera.bottom) / 2,
       0,
     );
-    effect.resetTrails?.();
+    effect.resetTrail?.();
     scene.add(effect);
     effect.position.copy(pos);
     // parents first, so each child's local scale is taken against its parent's new world scale
