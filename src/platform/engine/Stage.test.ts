@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { FrameLoop, setFrameLoop } from "./Clock";
 import { resetStage, setStageErrorLogger, Stage, StageEvents, type StageDomCanvas, type StageDomWindow } from "./Stage";
 
 class FakeTarget {
@@ -108,5 +109,19 @@ describe("Stage events", () => {
     expect([st.mouseX, st.mouseY, st.frameWidth]).toEqual([0, 0, 500]);
     off();
     expect(win.count + canvas.count).toBe(0);
+  });
+
+  it("a turn of the phone reads the frame size at once and again a moment later", () => {
+    const loop = setFrameLoop(new FrameLoop());
+    const win = Object.assign(new FakeTarget(), { innerWidth: 400, innerHeight: 800 }) as FakeTarget & StageDomWindow;
+    const sizes: number[][] = [];
+    st.on(StageEvents.RESIZE, true, () => sizes.push([st.frameWidth, st.frameHeight]));
+    const off = st.attachDom(win, null);
+    win.emit("orientationchange");
+    // the browser reports the turned size late
+    Object.assign(win, { innerWidth: 800, innerHeight: 400 });
+    loop.advance(350);
+    expect(sizes).toEqual([[800, 400]]);
+    off();
   });
 });

@@ -4,7 +4,7 @@
  * events (keys, wheel, right button, focus). In the browser `attachDom` wires these from the page;
  * in tests `fire` and `setFrameSize` stand in for the page.
  */
-import { isOwnerDead, type Owner } from "./Clock";
+import { frameLoop, isOwnerDead, type Owner } from "./Clock";
 import { Node } from "./Node";
 
 export const StageEvents = {
@@ -299,7 +299,15 @@ export class Stage extends Node {
     listen(win, "keyup", key("keyup"));
     listen(win, "focus", () => this.setFocused(true));
     listen(win, "blur", () => this.setFocused(false));
-    listen(win, "resize", () => this.setFrameSize(win.innerWidth, win.innerHeight));
+    const readSize = () => this.setFrameSize(win.innerWidth, win.innerHeight);
+    listen(win, "resize", readSize);
+    // a turned phone may report its new size only a moment after the event: read it again then
+    listen(win, "orientationchange", () => {
+      readSize();
+      frameLoop().clear(this, readSize);
+      frameLoop().once(300, this, readSize);
+    });
+    offs.push(() => frameLoop().clear(this, readSize));
     this.frameWidth = win.innerWidth;
     this.frameHeight = win.innerHeight;
     if (win.document?.hasFocus) this.isFocused = win.document.hasFocus();
