@@ -126,4 +126,31 @@ describe("start-up of the built page", () => {
     expect(errors.filter((e) => !/404|res\/ui\/base|did not load/.test(e))).toEqual([]);
     await page.close();
   });
+
+  it("the director's effect scene draws a pooled effect over the title screen and runs its particles", async () => {
+    const errors: string[] = [];
+    const page = await newPage(browser, errors);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
+    const id = await page.evaluate(() => {
+      const s = (window as any).__start;
+      const fx = s.mgrScene.addEffect("vyk_firering_loop_01", { x: s.Global.canvasWidth / 2, y: s.Global.canvasHeight / 2 }, 30, 2);
+      return fx ? fx.id : -1;
+    });
+    expect(id).toBeGreaterThanOrEqual(0);
+    await page.waitForFunction(() => (window as any).__start.mgrScene.getScene3D().userData.__host.lastDrawCalls > 0, null, { timeout: 10_000 });
+    await page.waitForTimeout(800);
+    const fx = await page.evaluate((fxId) => {
+      const root = (window as any).__start.mgrScene.getScene3D();
+      const e = root.getObjectById(fxId);
+      return { loaded: e.isLoaded, systems: e._pss.map((p: any) => ({ time: p.time, count: p.count })) };
+    }, id);
+    expect(fx.loaded).toBe(true);
+    expect(fx.systems.length).toBeGreaterThan(0);
+    expect(fx.systems.every((p) => p.time > 0)).toBe(true);
+    expect(fx.systems.some((p) => p.count > 0)).toBe(true);
+    await page.screenshot({ path: `${OUT}/start-effect.png` });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

@@ -1,4 +1,5 @@
 // The bundle's entry: the page's engine wiring, then the start settings and the engine start.
+import { registerPrefabCreators } from "./platform/d3/Prefab";
 import { PointerInput } from "./platform/display/PointerInput";
 import { TextureCache } from "./platform/display/Texture";
 import { CanvasTextMeasurer, setTextMeasurer } from "./platform/display/TextMeasurer";
@@ -9,11 +10,13 @@ import { bindCanvasToStage } from "./platform/engine/StageCanvas";
 import { host } from "./platform/host/Host";
 import { bindPointerInput, DomInputHost } from "./platform/render/CanvasInput";
 import { CanvasRenderer } from "./platform/render/CanvasRenderer";
+import { installScene3DRenderer } from "./platform/render/Scene3DRenderer";
 import { registerGamePanels } from "./game/panels";
 import { Start } from "./Start";
 import { EventName } from "./zqframework/core/EventName";
 import { Global } from "./zqframework/core/Global";
 import { Log } from "./zqframework/core/Log";
+import { installModels } from "./zqframework/model/installModels";
 import { mgrScene } from "./zqframework/scene/mgrScene";
 import { EngineMain, StageConfig } from "./zqframework/start/EngineMain";
 import { LoadFailView } from "./zqframework/start/LoadFailView";
@@ -39,6 +42,10 @@ interface StartProbe {
   EventName: typeof EventName;
 }
 
+// the loader builds 3D prefabs, and the pools and the director know the model classes
+registerPrefabCreators(loader());
+installModels();
+
 const canvas = document.getElementById("gameCanvas") as HTMLCanvasElement | null;
 const st = stage();
 
@@ -46,6 +53,8 @@ if (canvas) {
   st.pixelRatio = window.devicePixelRatio || 1;
   st.attachDom(window, canvas);
   const renderer = new CanvasRenderer(canvas);
+  // 3D scene nodes draw at their place in the 2D walk, through one shared WebGL context
+  installScene3DRenderer();
   renderer.clearColor = "#1b1410";
   bindCanvasToStage(canvas, (l) => (renderer.scale = l.pixelScale), st);
   setTextMeasurer(new CanvasTextMeasurer());

@@ -3,6 +3,7 @@
  * rewarded-video buffs, the number format, the guide and tip flags, and the end of the game.
  */
 import Decimal from "break_eternity.js";
+import { animScaler, type AnimScaler } from "../main/AnimScaler";
 import { ZERO, type LayeredNumber } from "./LayeredNumber";
 import { ENERGY } from "./ENERGY";
 import { LIQUIDS } from "./LIQUIDS";
@@ -66,6 +67,8 @@ export class GAME {
   static tmp_energy_gain: LayeredNumber | null = null;
   static autoClickData: Record<string, number> = {};
   static tabs: TabType[] = [];
+  /** the tap pacer shared by the activity views */
+  static readonly animScaler: AnimScaler = animScaler;
   static eff_sound_delta = 0.15;
 
   static isAdvTip = false;

@@ -152,9 +152,30 @@ export function playThrough(opts: PlayThroughOptions = {}): PlayThroughResult {
   }
 }
 
+/** A run's outcome as plain data; a run in another process hands it back as JSON. */
+export interface PlayThroughSummary {
+  finished: boolean;
+  seconds: number;
+  steps: number;
+  /** [research id, simulated seconds at purchase], in the order bought */
+  boughtAt: [number, number][];
+  endPrompts: string[];
+  checkpoints: number;
+  taps: number;
+  refusedTaps: number;
+  conversions: number;
+  finalText: string;
+  violations: string[];
+}
+
+export function summarise(r: PlayThroughResult): PlayThroughSummary {
+  const { finished, seconds, steps, endPrompts, checkpoints, taps, refusedTaps, conversions, finalText, violations } = r;
+  return { finished, seconds, steps, boughtAt: [...r.boughtAt.entries()], endPrompts, checkpoints, taps, refusedTaps, conversions, finalText, violations };
+}
+
 /** The milestone table: research, title, simulated time. */
-export function milestoneTable(r: PlayThroughResult, titles: readonly { title: string }[]): string {
-  const rows = [...r.boughtAt.entries()].sort((a, b) => a[1] - b[1]);
+export function milestoneTable(r: { boughtAt: ReadonlyMap<number, number> | readonly [number, number][] }, titles: readonly { title: string }[]): string {
+  const rows = [...(r.boughtAt instanceof Map ? r.boughtAt.entries() : r.boughtAt)].sort((a, b) => a[1] - b[1]);
   const hms = (s: number) => {
     const h = Math.floor(s / 3600);
     const m = Math.floor((s % 3600) / 60);
