@@ -143,7 +143,8 @@ describe("start-up of the built page", () => {
     const fx = await page.evaluate((fxId) => {
       const root = (window as any).__start.mgrScene.getScene3D();
       const e = root.getObjectById(fxId);
-      return { loaded: e.isLoaded, systems: e._pss.map((p: any) => ({ time: p.time, count: p.count })) };
+      const systems: { time: number; count: number }[] = e._pss.map((p: any) => ({ time: p.time, count: p.count }));
+      return { loaded: e.isLoaded === true, systems };
     }, id);
     expect(fx.loaded).toBe(true);
     expect(fx.systems.length).toBeGreaterThan(0);
