@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { FrameReader, frame } from "./frameReader";
-import { DEFAULT_ALLOWED_PATHS, refusePath, startSaveServer, type RunningSaveServer } from "./saveServer";
+import { DEFAULT_ALLOWED_PATHS, MAX_MESSAGE_BYTES, refusePath, startSaveServer, writeProjectFile, type RunningSaveServer } from "./saveServer";
 
 const ORIGIN = "http://127.0.0.1:5999";
 let root: string;
@@ -90,6 +90,25 @@ describe("save server", () => {
     expect(lines.join("\n")).not.toContain("存档内容");
   });
 
+  it("listens on the loopback address only and reads every complete frame of one message", async () => {
+    expect(server.host).toBe("127.0.0.1");
+    const ws = await connect();
+    const files = ["res/cfg/shaderCompile.json", "res/cfg/dynamicBone.json", "res/cfg/extra.json"];
+    const [a, b, c] = files.map((f, i) => keep(f, { i }));
+    const replies = await exchange(ws, [a! + b! + c!.slice(0, 5), c!.slice(5)], 3);
+    ws.close();
+    expect(replies.map((r) => [r.filePath, r.ok])).toEqual(files.map((f) => [f, true]));
+    files.forEach((f, i) => expect(JSON.parse(readFileSync(join(root, f), "utf8"))).toEqual({ i }));
+  });
+
+  it("names no content of a path that is not a text", async () => {
+    const ws = await connect();
+    const [r] = await exchange(ws, [keep(["秘密内容"] as unknown as string, { x: 1 })], 1);
+    ws.close();
+    expect(r.ok).toBe(false);
+    expect(lines.join("\n")).not.toContain("秘密内容");
+  });
+
   it.each([
     ["a path outside res/", "../outside.json", "plain names"],
     ["a path not on the list", "res/cfg/allCfgDb.txt", "allow-list"],
@@ -109,11 +128,24 @@ describe("save server", () => {
     await expect(connect(origin)).rejects.toThrow(/Unexpected server response: 401/);
   });
 
-  it("closes a connection whose frame exceeds the bound", async () => {
+  it.each([
+    ["a frame", '{"dataLength":99999999999}'],
+    ["a message", "x".repeat(MAX_MESSAGE_BYTES + 1)],
+  ])("closes a connection when %s exceeds the bound", async (_n, text) => {
     const ws = await connect();
+    ws.on("error", () => {}); // the client reports the server's refusal as an error too
     const closed = new Promise<number>((ok) => ws.once("close", (code) => ok(code)));
-    ws.send('{"dataLength":99999999999}');
+    ws.send(text);
     expect(await closed).toBe(1009);
+  });
+
+  it("refuses to write into a project without res/ instead of failing", () => {
+    const bare = mkdtempSync(join(tmpdir(), "save-bare-"));
+    try {
+      expect(writeProjectFile(bare, "res/cfg/3dConfig.txt", {})).toEqual({ ok: false, error: "the project has no res/ folder" });
+    } finally {
+      rmSync(bare, { recursive: true, force: true });
+    }
   });
 
   it("keeps the old file when the data is not a JSON value", async () => {

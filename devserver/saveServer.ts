@@ -44,6 +44,8 @@ export interface SaveServerOptions {
 }
 
 export interface RunningSaveServer {
+  /** The address it listens on: always the loopback address. */
+  host: string;
   port: number;
   close(): Promise<void>;
 }
@@ -64,7 +66,12 @@ export function refusePath(filePath: unknown, allowed: ReadonlySet<string>): str
 
 /** Writes JSON text atomically (temporary file, then rename), refusing links that lead elsewhere. */
 export function writeProjectFile(root: string, filePath: string, data: unknown): WriteResult {
-  const resRoot = realpathSync(join(root, "res"));
+  let resRoot: string;
+  try {
+    resRoot = realpathSync(join(root, "res"));
+  } catch {
+    return { ok: false, error: "the project has no res/ folder" };
+  }
   const target = resolve(root, filePath);
   const dir = dirname(target);
   let realDir: string;
@@ -151,7 +158,9 @@ export function startSaveServer(options: SaveServerOptions = {}): Promise<Runnin
     const filePath = msg.data?.filePath;
     const why = refusePath(filePath, allowed);
     if (why) {
-      log(`[save-server] refused ${JSON.stringify(String(filePath).slice(0, 200))}: ${why}`);
+      // only a text path is named in the log; anything else could carry content
+      const named = typeof filePath === "string" ? JSON.stringify(filePath.slice(0, 200)) : `a ${typeof filePath} path`;
+      log(`[save-server] refused ${named}: ${why}`);
       reply(ws, { filePath, ok: false, error: why });
       return;
     }
@@ -166,8 +175,10 @@ export function startSaveServer(options: SaveServerOptions = {}): Promise<Runnin
     wss.once("listening", () => {
       const addr = wss.address();
       const port = typeof addr === "object" && addr ? addr.port : (options.port ?? DEFAULT_PORT);
-      log(`[save-server] listening on ws://${HOST}:${port}, writing under ${join(root, "res")}`);
+      const host = typeof addr === "object" && addr ? addr.address : HOST;
+      log(`[save-server] listening on ws://${host}:${port}, writing under ${join(root, "res")}`);
       ok({
+        host,
         port,
         close: () =>
           new Promise<void>((done) => {
@@ -187,6 +198,10 @@ function listSetting(v: string | undefined): string[] | undefined {
 const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 if (isMain) {
   const port = process.env.SAVE_SERVER_PORT ? Number(process.env.SAVE_SERVER_PORT) : DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`[save-server] SAVE_SERVER_PORT must be a port number, not ${JSON.stringify(process.env.SAVE_SERVER_PORT)}`);
+    process.exit(1);
+  }
   startSaveServer({
     port,
     root: process.env.SAVE_SERVER_ROOT,
