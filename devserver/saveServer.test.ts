@@ -133,10 +133,12 @@ describe("save server", () => {
     ["a message", "x".repeat(MAX_MESSAGE_BYTES + 1)],
   ])("closes a connection when %s exceeds the bound", async (_n, text) => {
     const ws = await connect();
-    ws.on("error", () => {}); // the client reports the server's refusal as an error too
     const closed = new Promise<number>((ok) => ws.once("close", (code) => ok(code)));
     ws.send(text);
     expect(await closed).toBe(1009);
+    // the server itself lives on
+    const [r] = await exchange(await connect(), [keep("res/cfg/extra.json", { after: true })], 1);
+    expect(r.ok).toBe(true);
   });
 
   it("refuses to write into a project without res/ instead of failing", () => {

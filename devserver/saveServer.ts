@@ -125,6 +125,9 @@ export function startSaveServer(options: SaveServerOptions = {}): Promise<Runnin
 
   wss.on("connection", (ws: WebSocket) => {
     const reader = new FrameReader(MAX_BODY_UNITS);
+    // ws reports an oversized or malformed WebSocket message here and closes the connection;
+    // without a listener the error would end the whole server
+    ws.on("error", (e) => log(`[save-server] connection closed: ${e.message}`));
     ws.on("message", (raw, isBinary) => {
       if (isBinary) return;
       let bodies: string[];

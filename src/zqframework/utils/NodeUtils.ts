@@ -140,7 +140,11 @@ function displayOf(node: Placeable | Node): Node {
   return node instanceof UIObject ? node.displayObject : node;
 }
 
-/** Static helpers over the display tree and UI objects: lookups, cloning, placement, looks. */
+/**
+ * Static helpers over the display tree, 3D trees and cameras, and UI objects: lookups and renderer
+ * searches, cloning, conversions between nodes, the stage and 3D cameras, 3D transform setters,
+ * placement, looks and the shared textures.
+ */
 export class NodeUtils {
   static readonly NAME = "NodeUtils";
 
