@@ -16,6 +16,7 @@ import { Start } from "./Start";
 import { EventName } from "./zqframework/core/EventName";
 import { Global } from "./zqframework/core/Global";
 import { Log } from "./zqframework/core/Log";
+import "./zqframework/effect";
 import { installModels } from "./zqframework/model/installModels";
 import { mgrScene } from "./zqframework/scene/mgrScene";
 import { EngineMain, StageConfig } from "./zqframework/start/EngineMain";
