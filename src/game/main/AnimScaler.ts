@@ -17,6 +17,8 @@ export const PacerState = {
  */
 export class AnimScaler {
   static readonly NAME = "AnimScaler";
+  /** never destroyed: a pacer lives for the whole program */
+  readonly destroyed = false;
   progress = 0;
   state: number = PacerState.Idle;
   fps = 0;

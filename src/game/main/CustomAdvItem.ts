@@ -57,7 +57,8 @@ export class CustomAdvItem extends CustomComponentBase {
   }
 
   private onAdvShow(data: unknown): void {
-    if (!this.advName || adName(data) !== this.advName) return;
+    // a row returned to its list's pool keeps its last name but no longer offers it
+    if (!this.advName || !this.parent || adName(data) !== this.advName) return;
     if (this.liquidId) {
       GAME.startAutoClick(this.liquidId);
       stat(STAT_AUTO2 + LIQUID_IDS.indexOf(this.liquidId));

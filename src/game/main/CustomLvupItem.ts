@@ -17,7 +17,7 @@ export class CustomLvupItem extends CustomComponentBase {
   textName: UITextField | null = null;
   textDesc: UITextField | null = null;
   textNum: UITextField | null = null;
-  id = -1;
+  upId = -1;
 
   override onCreate(): void {
     // drawn as one bitmap; redrawn only when something in it changes
@@ -25,7 +25,7 @@ export class CustomLvupItem extends CustomComponentBase {
   }
 
   setData(id: number): void {
-    this.id = id;
+    this.upId = id;
     const u = UPGRADES.upgs[id];
     if (!u) return;
     if (this.textName) this.textName.text = u.title;
@@ -37,12 +37,12 @@ export class CustomLvupItem extends CustomComponentBase {
   }
 
   on_click_buttonBuy(): void {
-    const u = UPGRADES.upgs[this.id];
+    const u = UPGRADES.upgs[this.upId];
     if (!u) return;
-    UPGRADES.buy("upgs", this.id);
+    UPGRADES.buy("upgs", this.upId);
     playSound("up");
-    const level = GAME.player?.upgrades[this.id];
-    stat(STAT_UPGRADE + this.id, level ? level.toNumber() : 0);
+    const level = GAME.player?.upgrades[this.upId];
+    stat(STAT_UPGRADE + this.upId, level ? level.toNumber() : 0);
     toast(u.desc);
   }
 }

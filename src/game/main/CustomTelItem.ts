@@ -29,14 +29,14 @@ export class CustomTelItem extends CustomComponentBase {
   buttonBuy: UIButton | null = null;
   buttonAdvBuy: UIButton | null = null;
   listCost: UIList | null = null;
-  id = -1;
+  telId = -1;
 
   override onCreate(): void {
     Global.registerListeners(this, { [EventName.ADV_SHOW_SUC]: this.onAdvShow });
   }
 
   setData(id: number): void {
-    this.id = id;
+    this.telId = id;
     const r = UPGRADES.researches[id];
     if (!r) return;
     if (this.textName) this.textName.text = r.title;
@@ -68,23 +68,23 @@ export class CustomTelItem extends CustomComponentBase {
   }
 
   on_click_buttonBuy(): void {
-    if (!UPGRADES.researches[this.id]) return;
-    UPGRADES.buy("researches", this.id);
+    if (!UPGRADES.researches[this.telId]) return;
+    UPGRADES.buy("researches", this.telId);
     mgrSound.stopSound("research");
     mgrSound.playSound("research");
-    stat(STAT_RESEARCH + this.id);
+    stat(STAT_RESEARCH + this.telId);
   }
 
   on_click_buttonAdvBuy(): void {
-    const r = UPGRADES.researches[this.id];
+    const r = UPGRADES.researches[this.telId];
     if (r?.advId) askAd(r.advId);
   }
 
   private onAdvShow(data: unknown): void {
-    const r = UPGRADES.researches[this.id];
+    const r = UPGRADES.researches[this.telId];
     if (!r?.advId || adName(data) !== r.advId) return;
     mgrSound.playSound("research");
-    UPGRADES.buy("researches", this.id, true);
-    stat(STAT_RESEARCH + this.id);
+    UPGRADES.buy("researches", this.telId, true);
+    stat(STAT_RESEARCH + this.telId);
   }
 }

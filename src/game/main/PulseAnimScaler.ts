@@ -14,6 +14,7 @@ export const PulseState = {
 /** A pulse that stays held up while taps keep coming and falls `loopTime` after the last one. */
 export class PulseAnimScaler {
   static readonly NAME = "PulseAnimScaler";
+  readonly destroyed = false;
   progress = 0;
   state: number = PulseState.Fall;
   timeScale = 1;

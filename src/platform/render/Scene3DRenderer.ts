@@ -85,6 +85,9 @@ function drawScene3D(ctx: CanvasRenderingContext2D, node: Scene3DSprite): void {
   fitCamera(camera, vw / vh);
   particleUniforms.uPixelsPerUnit.value = ph / 2;
   const photo = camera.userData.renderTarget as RenderTexture2D | undefined;
+  const after = camera.userData.afterRender as (() => void)[] | undefined;
+  // An empty scene (the effect layer between effects) costs a render and a copy for nothing.
+  if (!photo && !(after && after.length > 0) && !hasDrawable(scene)) return;
   const info = gl.info;
   info.autoReset = false;
   info.reset();
@@ -105,7 +108,6 @@ function drawScene3D(ctx: CanvasRenderingContext2D, node: Scene3DSprite): void {
   scene3DStats.triangles += info.render.triangles;
   n.lastDrawCalls = info.render.calls;
   ctx.drawImage(canvas, 0, 0, pw, ph, 0, 0, vw, vh);
-  const after = camera.userData.afterRender as (() => void)[] | undefined;
   if (after && after.length > 0) {
     camera.userData.afterRender = [];
     for (const fn of after) {
@@ -116,6 +118,18 @@ function drawScene3D(ctx: CanvasRenderingContext2D, node: Scene3DSprite): void {
       }
     }
   }
+}
+
+/** Whether anything visible in the tree would put pixels on screen. */
+export function hasDrawable(root: { visible: boolean; children: any[] }): boolean {
+  const stack: any[] = [root];
+  while (stack.length > 0) {
+    const o = stack.pop();
+    if (!o.visible) continue;
+    if (o.isMesh || o.isPoints || o.isLine || o.isSprite) return true;
+    for (let i = 0; i < o.children.length; i++) stack.push(o.children[i]);
+  }
+  return false;
 }
 
 /** Makes the Canvas renderer draw every 3D scene node through the shared WebGL canvas. */
