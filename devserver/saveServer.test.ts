@@ -18,7 +18,7 @@ beforeAll(async () => {
   mkdirSync(join(root, "res", "cfg"), { recursive: true });
   symlinkSync(outside, join(root, "res", "linked"));
   symlinkSync(join(outside, "x.json"), join(root, "res", "cfg", "humanScale.txt"));
-  server = await startSaveServer({ port: 0, root, origins: [ORIGIN], extraPaths: ["res/linked/a.json", "res/cfg/extra.json"], log: (l) => lines.push(l) });
+  server = await startSaveServer({ port: 0, root, origins: [ORIGIN], extraPaths: ["res/linked/a.json", "res/cfg/extra.json", "res/cfg/route.json"], log: (l) => lines.push(l) });
 });
 afterAll(async () => {
   await server.close();
@@ -99,6 +99,16 @@ describe("save server", () => {
     ws.close();
     expect(replies.map((r) => [r.filePath, r.ok])).toEqual(files.map((f) => [f, true]));
     files.forEach((f, i) => expect(JSON.parse(readFileSync(join(root, f), "utf8"))).toEqual({ i }));
+  });
+
+  it("acts on no route but keepInFile", async () => {
+    const ws = await connect();
+    const other = frame({ route: "removeFile", data: { filePath: "res/cfg/route.json", data: { x: 1 } } });
+    const [r] = await exchange(ws, [other + keep("res/cfg/extra.json", { y: 1 })], 1);
+    ws.close();
+    expect(r.filePath).toBe("res/cfg/extra.json");
+    expect(existsSync(join(root, "res/cfg/route.json"))).toBe(false);
+    expect(lines).toContain("[save-server] unknown route dropped");
   });
 
   it("names no content of a path that is not a text", async () => {

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RecordingAudio } from "../../platform/engine/AudioRecording";
 import type { NativeRuntime } from "../../platform/host/Host";
@@ -185,5 +187,27 @@ describe("mgrSound playing", () => {
     expect(audio.autoStopMusic).toBe(false);
     mgrSound.onLoad();
     expect(audio.autoStopMusic).toBe(true);
+  });
+});
+
+describe("the shipped sounds", () => {
+  it("every row of the sound table has a small MPEG audio file where the web build looks for it", () => {
+    const repo = resolve(import.meta.dirname, "../../..");
+    const table = JSON.parse(readFileSync(resolve(repo, "res/cfg/allCfgDb.txt"), "utf8")).sound_db as Record<string, unknown>;
+    db.setAllDbs({ sound_db: table });
+    const faults = Object.keys(table).flatMap((id) => {
+      let bytes: Buffer;
+      try {
+        bytes = readFileSync(resolve(repo, mgrSound.getUrl(id)));
+      } catch {
+        return [id + ": missing"];
+      }
+      // an MPEG audio frame header (or a leading ID3 tag): what every current browser decodes
+      const framed = (bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0) || bytes.subarray(0, 3).toString() === "ID3";
+      if (!framed) return [id + ": not MPEG audio"];
+      return bytes.length > 500 && bytes.length < 64 * 1024 ? [] : [id + ": " + bytes.length + " bytes"];
+    });
+    expect(Object.keys(table).length).toBeGreaterThan(10);
+    expect(faults).toEqual([]);
   });
 });

@@ -114,6 +114,19 @@ describe("checkActive", () => {
     expect(FileRecord.getData("KEY_ADV_DATA")).toEqual({ auto_water: 0 });
     expect(mgrAdv.checkActive("auto_water")).toBe(true);
   });
+
+  it("damaged saved counts are dropped instead of blocking the point or growing into text", () => {
+    FileRecord.setData("KEY_ADV_DATA", { auto_water: "x", db_click: 1, banner_PanelGame: -2, insert_PanelGame: 1.5 });
+    mgrAdv.init();
+    expect(mgrAdv.advData).toEqual({ db_click: 1 });
+    cop({ ad_video_ratios: "100;100", ad_video_counts: "0;2" });
+    expect(mgrAdv.checkActive("auto_water")).toBe(true);
+    sdk.answer("/c/openAdvResult", { code: 1, userData: JSON.stringify({ advName: "auto_water" }) });
+    expect(FileRecord.getData("KEY_ADV_DATA")).toEqual({ db_click: 1, auto_water: 1 });
+    FileRecord.setData("KEY_ADV_DATA", "garbage");
+    mgrAdv.init();
+    expect(mgrAdv.advData).toEqual({});
+  });
 });
 
 describe("dispatchAdv and its answers", () => {

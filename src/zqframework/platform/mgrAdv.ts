@@ -66,6 +66,23 @@ function entryOf(list: CopList | undefined, index: number): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/**
+ * The saved show counts. A damaged entry would block its point for the day (a text never compares
+ * below the limit) or grow into text on the next show, so only whole counts of 0 or more are kept.
+ */
+function countsOf(saved: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (!saved || typeof saved !== "object" || Array.isArray(saved)) {
+    if (saved !== undefined && saved !== null) Log.warn("mgrAdv: KEY_ADV_DATA is not a map, counts start at 0:", saved);
+    return out;
+  }
+  for (const [name, n] of Object.entries(saved as Record<string, unknown>)) {
+    if (typeof n === "number" && Number.isInteger(n) && n >= 0) out[name] = n;
+    else Log.warn("mgrAdv: dropped the damaged count of", name, n);
+  }
+  return out;
+}
+
 /** Parses an echoed userData; an absent one gives {}, one that does not parse gives undefined. */
 function parseUserData(userData: unknown, emptyDefault = true): AdvUserData | undefined {
   if (userData === undefined || userData === null || userData === "") return emptyDefault ? {} : undefined;
@@ -135,8 +152,7 @@ export class mgrAdv {
     } else if (Global.SDK_VERSION === SdkVersion.V5) {
       SDKBridge.registerCmd("/adv/advShowResult", mgrAdv.onAdvShowResult_V5);
     }
-    const saved = FileRecord.getData("KEY_ADV_DATA");
-    mgrAdv.advData = saved && typeof saved === "object" && !Array.isArray(saved) ? (saved as Record<string, number>) : {};
+    mgrAdv.advData = countsOf(FileRecord.getData("KEY_ADV_DATA"));
     Global.registerListeners(mgrAdv, { [EventName.DAILY_SWITCH_ACTIVE]: mgrAdv.onMsgDailySwitchActive });
     mgrAdv.listenForShow();
   }

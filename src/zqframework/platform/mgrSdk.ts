@@ -156,6 +156,7 @@ export class mgrSdk {
     mgrSdk._isVideoRecording = false;
     mgrSdk._videoRecordTime = 0;
     mgrSdk.min_record_time = 3;
+    mgrSdk.errorsAsWarnings = false;
   }
 
   static get isTestMode(): boolean {
