@@ -7,5 +7,6 @@ export const ZQDemoChannelSettings = {
   nativeAdImageUrl: "res/texture/demo/native_ad.png",
   rankHeadUrls: ["res/texture/demo/head_1.png", "res/texture/demo/head_2.png"] as readonly string[],
   baseGameName: "演示游戏",
-  baseLicenceInfo: "著作权人：演示著作权人 出版物号：ISBN 000-0-0000-0000-0\\n审批文号：演示审批文号 出版服务单位：演示出版服务单位",
+  baseLicenceInfo:
+    "著作权人：演示著作权人 出版物号：ISBN 000-0-0000-0000-0\\n审批文号：演示审批文号 出版服务单位：演示出版服务单位",
 } as const;

@@ -37,7 +37,10 @@ export interface ZQStatisReports {
 }
 
 /** Calls one report of the statistics manager, when there is a manager offering it. */
-export function statisReport<K extends keyof ZQStatisReports>(name: K, ...args: Parameters<ZQStatisReports[K]>): ReturnType<ZQStatisReports[K]> | undefined {
+export function statisReport<K extends keyof ZQStatisReports>(
+  name: K,
+  ...args: Parameters<ZQStatisReports[K]>
+): ReturnType<ZQStatisReports[K]> | undefined {
   const mgr = ZQSdkManager.getInstance().statisManager as Partial<ZQStatisReports> | null;
   const fn = mgr?.[name] as ((...a: unknown[]) => ReturnType<ZQStatisReports[K]>) | undefined;
   if (typeof fn !== "function") return undefined;
@@ -46,8 +49,24 @@ export function statisReport<K extends keyof ZQStatisReports>(name: K, ...args: 
 
 /** The reference marks of the debug overlay. */
 export interface ZQReferenceRectApi {
-  showReferenceRect(name: string, fx: number, fy: number, width: number, height: number, ax?: number, ay?: number): void;
-  showReferenceRectFromViewPoint(name: string, vx: number, vy: number, width: number, height: number, ax?: number, ay?: number): void;
+  showReferenceRect(
+    name: string,
+    fx: number,
+    fy: number,
+    width: number,
+    height: number,
+    ax?: number,
+    ay?: number,
+  ): void;
+  showReferenceRectFromViewPoint(
+    name: string,
+    vx: number,
+    vy: number,
+    width: number,
+    height: number,
+    ax?: number,
+    ay?: number,
+  ): void;
   hideReferenceRect(name: string): void;
 }
 

@@ -1,6 +1,10 @@
 import { ZQSdkLog } from "../ZQSdkLog";
 import { ZQModuleBase } from "./ZQModuleBase";
+import { demoChannelClass } from "../channel/ZQModuleZavovOdiv";
+import { ZQModuleCdk } from "./ZQModuleCdk";
 import { ZQModuleClipboard } from "./ZQModuleClipboard";
+import { ZQModuleMegadta } from "./ZQModuleMegadta";
+import { ZQModuleUserData } from "./ZQModuleUserData";
 
 export type ZQModuleFactory = () => ZQModuleBase;
 
@@ -13,7 +17,11 @@ export class ZQSdkModuleLoader {
   static readonly MODULE_ORDER: readonly string[] = ["ZQModuleCdk", "ZQModuleMegadta", "ZQModuleUserData", "ZQModuleClipboard", "ZQModuleZavovOdiv"];
 
   private static readonly builtIn: Record<string, ZQModuleFactory> = {
+    ZQModuleCdk: () => new ZQModuleCdk(),
+    ZQModuleMegadta: () => new ZQModuleMegadta(),
+    ZQModuleUserData: () => new ZQModuleUserData(),
     ZQModuleClipboard: () => new ZQModuleClipboard(),
+    ZQModuleZavovOdiv: () => new (demoChannelClass())(),
   };
 
   private static factories: Record<string, ZQModuleFactory> = { ...ZQSdkModuleLoader.builtIn };

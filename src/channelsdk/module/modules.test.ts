@@ -142,7 +142,7 @@ describe("ZQSdkModuleLoader", () => {
     ZQSdkModuleLoader.registerModule("ZQModuleCdk", () => new Named("cdk", [], true));
     ZQSdkModuleLoader.registerModule("ZQModuleMegadta", () => new Named("megadata"));
     const modules = ZQSdkModuleLoader.initAllModules();
-    expect(modules.map((m) => (m instanceof Named ? m.label : m.constructor.name))).toEqual(["cdk", "megadata", "ZQModuleClipboard", "channel", "tracer"]);
+    expect(modules.map((m) => (m instanceof Named ? m.label : m.constructor.name))).toEqual(["cdk", "megadata", "ZQModuleUserData", "ZQModuleClipboard", "channel", "tracer"]);
     expect(env.console.texts("error")).toEqual(["init of cdk"]);
     expect(() => ZQSdkModuleLoader.registerModule("Unknown", () => new Named("x"))).toThrow();
   });

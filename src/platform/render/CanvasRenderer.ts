@@ -13,12 +13,17 @@ import { TextSprite } from "../display/Text";
 import type { GraphicsCommand } from "../display/Graphics";
 import type { Texture } from "../display/Texture";
 import { cssFilterOf } from "./CssColorFilter";
+import { type AtlasSlot, TextAtlas } from "./TextAtlas";
 
 type Ctx = CanvasRenderingContext2D;
 
 interface TextCache {
-  canvas: HTMLCanvasElement;
-  image: CanvasImageSource;
+  /** the text's own bitmap, or null while it lives in an atlas slot */
+  canvas: HTMLCanvasElement | null;
+  slot: AtlasSlot | null;
+  /** bitmap size in pixels */
+  pixelWidth: number;
+  pixelHeight: number;
   version: number;
   resolution: number;
   width: number;
@@ -61,6 +66,9 @@ const maskScratch = new WeakMap<Sprite, HTMLCanvasElement>();
 /** nine-sliced pictures composed at the sizes they are shown at */
 const nineSliceCache = new WeakMap<Texture, Map<string, CanvasImageSource>>();
 
+/** pages for the bitmaps of texts that change, made on first use */
+let textAtlas: TextAtlas | null = null;
+
 /** Nine slices: corners keep their size (shrunk together when the box is smaller), edges and centre stretch. */
 function drawNineSlices(g: Ctx, src: CanvasImageSource, r: Texture["region"], s9: NonNullable<Texture["scale9"]>, w: number, h: number): void {
   const kx = Math.min(1, w / Math.max(1, s9.left + s9.right));
@@ -99,6 +107,9 @@ export class CanvasRenderer {
   // the context's alpha and transform as last set, so unchanged state is not set again
   private curAlpha = NaN;
   private readonly cur = new Matrix(NaN);
+  /** texts drawn in this frame, and in the last one (those a changed text is painted again for before the walk) */
+  private drawnTexts: TextSprite[] = [];
+  private lastTexts: TextSprite[] = [];
 
   private setAlpha(ctx: Ctx, a: number): void {
     if (a !== this.curAlpha) {
@@ -137,6 +148,7 @@ export class CanvasRenderer {
     const s = this.stats;
     s.nodes = s.culled = s.draws = s.textRedraws = s.cacheRedraws = 0;
     this.clipBox.length = 0;
+    this.repaintChangedTexts();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = "source-over";
@@ -399,17 +411,69 @@ export class CanvasRenderer {
     const h = Math.ceil(Math.max(node.height, node.textHeight, node.lineHeight));
     if (w <= 0 || h <= 0) return;
     let cache = node.renderCache as TextCache | null;
-    if (!cache || cache.version !== node.textVersion || cache.resolution !== res || cache.width !== w || cache.height !== h || cache.prompt !== showPrompt) {
+    if (!cache || cache.version !== node.textVersion || cache.resolution !== res || cache.width !== w || cache.height !== h || cache.prompt !== showPrompt || (cache.slot && !TextAtlas.live(cache.slot))) {
       cache = this.paintText(node, cache, w, h, res, showPrompt);
       node.renderCache = cache;
     }
+    this.drawnTexts.push(node);
     this.setAlpha(ctx, alpha);
     this.stats.draws++;
-    ctx.drawImage(cache.image, 0, 0, cache.canvas.width, cache.canvas.height, 0, 0, w, h);
+    const sl = cache.slot;
+    if (sl) ctx.drawImage(sl.page.canvas, sl.x, sl.y, cache.pixelWidth, cache.pixelHeight, 0, 0, w, h);
+    else ctx.drawImage(cache.canvas!, 0, 0, cache.pixelWidth, cache.pixelHeight, 0, 0, w, h);
+  }
+
+  /**
+   * Before the walk: texts drawn last frame that have changed since are painted again into atlas
+   * pages, all of them before anything is drawn from a page. A text at a new scale or size, or
+   * one seen for the first time, is painted in the walk into a canvas of its own.
+   */
+  private repaintChangedTexts(): void {
+    const list = this.lastTexts;
+    this.lastTexts = this.drawnTexts;
+    this.drawnTexts = list;
+    if (typeof document === "undefined") {
+      list.length = 0;
+      return;
+    }
+    for (let i = 0; i < list.length; i++) {
+      const node = list[i]!;
+      const cache = node.renderCache as TextCache | null;
+      if (!cache || node.destroyed || (cache.version === node.textVersion && (!cache.slot || TextAtlas.live(cache.slot)))) continue;
+      const showPrompt = node instanceof InputSprite && node.text === "" && node.prompt !== "" && InputSprite.focused !== node;
+      if (node.text === "" && !showPrompt) continue;
+      const w = Math.ceil(Math.max(node.width, showPrompt ? 1 : node.textWidth));
+      const h = Math.ceil(Math.max(node.height, node.textHeight, node.lineHeight));
+      const res = cache.resolution;
+      const pw = Math.ceil(w * res);
+      const ph = Math.ceil(h * res);
+      if (w <= 0 || h <= 0 || !TextAtlas.fits(pw, ph)) continue;
+      let slot = cache.slot && TextAtlas.live(cache.slot) ? cache.slot : null;
+      if (slot && (slot.width < pw || slot.height < ph)) {
+        slot.page.release(slot);
+        slot = null;
+      }
+      slot ??= (textAtlas ??= new TextAtlas()).alloc(pw, ph);
+      this.stats.textRedraws++;
+      const g = slot.page.canvas.getContext("2d")!;
+      g.save();
+      g.setTransform(1, 0, 0, 1, 0, 0);
+      g.clearRect(slot.x, slot.y, slot.width, slot.height);
+      // what would fall outside a bitmap of its own stays out of the neighbours' slots
+      g.beginPath();
+      g.rect(slot.x, slot.y, pw, ph);
+      g.clip();
+      g.setTransform(res, 0, 0, res, slot.x, slot.y);
+      this.paintLines(g, node, w, h, showPrompt);
+      g.restore();
+      Object.assign(cache, { canvas: null, slot, pixelWidth: pw, pixelHeight: ph, version: node.textVersion, width: w, height: h, prompt: showPrompt });
+    }
+    list.length = 0;
   }
 
   private paintText(node: TextSprite, old: TextCache | null, w: number, h: number, res: number, prompt: boolean): TextCache {
     this.stats.textRedraws++;
+    if (old?.slot) old.slot.page.release(old.slot);
     const canvas = old?.canvas ?? document.createElement("canvas");
     const cw = Math.ceil(w * res);
     const ch = Math.ceil(h * res);
@@ -422,6 +486,12 @@ export class CanvasRenderer {
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.clearRect(0, 0, cw, ch);
     g.setTransform(res, 0, 0, res, 0, 0);
+    this.paintLines(g, node, w, h, prompt);
+    return { canvas, slot: null, pixelWidth: cw, pixelHeight: ch, version: node.textVersion, resolution: res, width: w, height: h, prompt };
+  }
+
+  /** The text's lines into `g`, whose transform maps the text box (w × h units) onto the bitmap. */
+  private paintLines(g: Ctx, node: TextSprite, w: number, h: number, prompt: boolean): void {
     g.font = node.cssFont;
     g.textBaseline = "top";
     const lines = prompt ? [{ runs: [{ text: (node as InputSprite).prompt, color: (node as InputSprite).promptColor }], width: 0 }] : node.lines;
@@ -450,7 +520,6 @@ export class CanvasRenderer {
       }
       y += lh;
     }
-    return { canvas, image: canvas, version: node.textVersion, resolution: res, width: w, height: h, prompt };
   }
 
   /** Bounds of a subtree in the node's own space, for its cached bitmap. */

@@ -1,6 +1,10 @@
 import { EventName } from "../core/EventName";
 import { Global } from "../core/Global";
 import { Manager, type ManagerClass } from "./Manager";
+import { alertRouter } from "./alertRouter";
+import { mgrAlert } from "./mgrAlert";
+import { mgrDebugKey } from "./mgrDebugKey";
+import { mgrLevel } from "./mgrLevel";
 import { mgrSound } from "./mgrSound";
 
 /** Something that creates and starts the game modules at once. */
@@ -23,7 +27,7 @@ export class mgrBaseLoader {
    * The base managers in load order. The order of the full set is mgrDebugKey, mgrAlert, mgrSound,
    * mgrMaterial, alertRouter, mgrLevel; each joins this list where it stands once its class exists.
    */
-  static baseManagers: ManagerClass[] = [mgrSound];
+  static baseManagers: ManagerClass[] = [mgrDebugKey, mgrAlert, mgrSound, alertRouter, mgrLevel];
 
   static get isLoading(): boolean {
     return mgrBaseLoader.state === 1;

@@ -1,3 +1,5 @@
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AdvRow } from "../config/DbRows";
 import { db } from "../config/db";
@@ -8,7 +10,7 @@ import { mgrSound } from "../manager/mgrSound";
 import { FileRecord } from "../record/FileRecord";
 import { mgrScene } from "../scene/mgrScene";
 import { FakeBanner } from "./FakeBanner";
-import { ADV_SOUND_TIMEOUT_SECONDS, mgrAdv } from "./mgrAdv";
+import { ADV_SOUND_TIMEOUT_SECONDS, ADV_TEST_SETTINGS, mgrAdv } from "./mgrAdv";
 import { mgrSdk } from "./mgrSdk";
 import { captureMsgs, captureSdk, resetServices, tick, type Fixture } from "./testkit";
 
@@ -235,6 +237,9 @@ describe("dispatchAdv and its answers", () => {
     tick(fx.loop, 200);
     expect(msgs.of(EventName.ADV_SHOW_SUC)).toEqual([{ advName: "db_click", params: 7 }]);
     expect(msgs.of(EventName.UI_SHOW_TIP)).toContain("[debug]:弹出[db_click]成功");
+    // the simulated native ad shows one of the test pictures, which the package must carry
+    const repo = resolve(import.meta.dirname, "../../..");
+    expect(ADV_TEST_SETTINGS.pictures.filter((p) => !existsSync(resolve(repo, p)))).toEqual([]);
   });
 });
 

@@ -33,9 +33,9 @@ export interface AdvUserData {
 
 type Data = Record<string, any>;
 
-/** Settings of the test mode's simulated native ad. */
+/** Settings of the test mode's simulated native ad: two pictures the package ships, so none is missing. */
 export const ADV_TEST_SETTINGS = {
-  pictures: ["res/texture/test/adv_test_1.png", "res/texture/test/adv_test_2.png"],
+  pictures: ["res/texture/game/treasure.svg", "res/texture/game/icon_rulai.svg"],
 };
 
 /**
