@@ -11,6 +11,7 @@ import { host } from "./platform/host/Host";
 import { bindPointerInput, DomInputHost } from "./platform/render/CanvasInput";
 import { CanvasRenderer } from "./platform/render/CanvasRenderer";
 import { installScene3DRenderer } from "./platform/render/Scene3DRenderer";
+import { registerGameScreen } from "./game/main";
 import { registerGamePanels } from "./game/panels";
 import { Start } from "./Start";
 import { EventName } from "./zqframework/core/EventName";
@@ -91,6 +92,7 @@ Global.registerListeners(true, {
 
 // the game's panels and views join the component registry
 registerGamePanels();
+registerGameScreen();
 StageConfig.init(Start);
 new EngineMain(() => {
   window.__gameBooted = true;

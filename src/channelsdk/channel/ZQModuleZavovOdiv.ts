@@ -198,7 +198,8 @@ function defineDemoChannel() {
       } catch (e) {
         ZQSdkLog.error("ZQModuleZavovOdiv._hook_getStorage page storage unavailable:", e);
       }
-      return value ?? this.userRecord.get(key) ?? null;
+      // a value kept after a refused write is newer than the page's
+      return this.userRecord.get(key) ?? value;
     }
 
     /** A write the page refuses is kept for the run, so reads in this run still find it. */

@@ -136,6 +136,37 @@ describe("canvas renderer", () => {
     expect(r.stats.textRedraws).toBe(1);
   });
 
+  it("paints texts that change into one shared page before the walk, and draws them from it", () => {
+    const { r, ctx, root } = setup();
+    const texts = ["a", "b"].map((n, i) => {
+      const t = root.addChild(new TextSprite(n)).pos(0, i * 40);
+      t.text = n;
+      return t;
+    });
+    r.render(root);
+    const own = ctx.log.filter((l) => l.startsWith("drawImage"));
+    expect(new Set(own).size).toBe(2);
+    ctx.log.length = 0;
+    texts[0]!.text = "a2";
+    texts[1]!.text = "b2";
+    r.render(root);
+    expect(r.stats.textRedraws).toBe(2);
+    const page = created.find((c) => c.ctx.log.includes("fillText a2"))!;
+    expect(page.ctx.log.filter((l) => l.startsWith("fillText")).slice(-2)).toEqual(["fillText a2", "fillText b2"]);
+    expect(ctx.log.filter((l) => l.startsWith("drawImage"))).toEqual([`drawImage ${page.tag}`, `drawImage ${page.tag}`]);
+    // unchanged: drawn from the page with no paint; changed again: painted again in its slot
+    r.render(root);
+    expect(r.stats.textRedraws).toBe(0);
+    texts[1]!.text = "b3";
+    r.render(root);
+    expect([r.stats.textRedraws, page.ctx.log.filter((l) => l.startsWith("fillText")).pop()]).toEqual([1, "fillText b3"]);
+    // a text that is destroyed is skipped
+    texts[0]!.text = "a3";
+    texts[0]!.destroy();
+    r.render(root);
+    expect(r.stats.textRedraws).toBe(0);
+  });
+
   it("redraws a node cached as a bitmap only when something inside it changes", () => {
     const { r, root } = setup();
     const row = root.addChild(new Sprite("row"));

@@ -107,9 +107,9 @@ export class CanvasRenderer {
   // the context's alpha and transform as last set, so unchanged state is not set again
   private curAlpha = NaN;
   private readonly cur = new Matrix(NaN);
-  /** texts drawn in this frame, and in the last one (those a changed text is painted again for before the walk) */
+  /** texts drawn in the frame (looked over for changes before the next walk), and a spare list */
   private drawnTexts: TextSprite[] = [];
-  private lastTexts: TextSprite[] = [];
+  private spareTexts: TextSprite[] = [];
 
   private setAlpha(ctx: Ctx, a: number): void {
     if (a !== this.curAlpha) {
@@ -429,9 +429,9 @@ export class CanvasRenderer {
    * one seen for the first time, is painted in the walk into a canvas of its own.
    */
   private repaintChangedTexts(): void {
-    const list = this.lastTexts;
-    this.lastTexts = this.drawnTexts;
-    this.drawnTexts = list;
+    const list = this.drawnTexts;
+    this.drawnTexts = this.spareTexts;
+    this.spareTexts = list;
     if (typeof document === "undefined") {
       list.length = 0;
       return;

@@ -11,6 +11,8 @@ import { Log } from "../core/Log";
 import { PoolManager } from "../core/PoolManager";
 import { Timer } from "../core/Timer";
 import { FlyItemIcon } from "../effect/FlyItemIcon";
+import { EffectModel } from "../model/EffectModel";
+import { SceneLayers } from "../scene/SceneLayers";
 import { mgrScene } from "../scene/mgrScene";
 import { TweenSystem } from "../tween/TweenSystem";
 import { Manager } from "./Manager";
@@ -119,10 +121,11 @@ describe("mgrAlert text tips", () => {
     ["a single item, not in a list", { itemId: 1002, count: 7 }, "体力+7"],
     ["a count of 0 gets a minus sign", [{ itemId: "2", count: 0 }], "金币-0"],
     ["an item without a row is left out", [{ itemId: "77", count: 1 }, { itemId: "2", count: 2 }], "金币+2"],
+    ["nothing known to name shows no tip", [{ itemId: "77", count: 1 }], null],
   ])("alertItemsByText: %s", (_name, items, text) => {
     const cb = vi.fn();
     mgrAlert.alertItemsByText(items as any, cb);
-    expect(tips).toEqual([text]);
+    expect(tips).toEqual(text === null ? [] : [text]);
     expect(cb).toHaveBeenCalledTimes(1);
   });
 
@@ -163,6 +166,16 @@ describe("mgrAlert gained-item queue", () => {
     expect(dialogs().map((d) => d.ctx.itemId)).toEqual([shows ? id : "100"]);
   });
 
+  it("passes over entries without a dialog at once, even several waiting behind a close", () => {
+    mgrAlert.addGotItemTip("2", 1);
+    mgrAlert.addGotItemTip("3", 2);
+    mgrAlert.addGotItemTip("50", 3);
+    mgrAlert.addGotItemTip("100", 4);
+    dialogs()[0]!.ctx.fOnClose();
+    expect(dialogs().map((d) => d.ctx.itemId)).toEqual(["2", "100"]);
+    expect(mgrAlert.defaultGotItemQueue).toEqual([]);
+  });
+
   it("copies the caller's context, lets the entry's fields win, and calls the caller's fOnClose after the close", () => {
     const order: string[] = [];
     const custom = { from: "shop", amount: 999, fOnClose: () => order.push("caller") };
@@ -200,7 +213,7 @@ describe("mgrAlert gained-item queue", () => {
 
   it("a loss of an item without a row shows no tip and still frees its queue", () => {
     mgrAlert.addGotItemTip("88", -1);
-    expect(tips).toEqual([""]);
+    expect(tips).toEqual([]);
     step(600);
     expect(mgrAlert.isShowingGotItem()).toBe(false);
   });
@@ -339,6 +352,21 @@ describe("mgrAlert flying icons", () => {
     expect(mgrAlert.playIconTo({ x: 0, y: 0 }, undefined, "res/c.png", null)).toBeUndefined();
     mgrAlert.playIconTo({ x: 0, y: 0 }, undefined, "res/c.png", { x: 9, y: 9 });
     expect(spy.mock.calls.map((c) => c[2])).toEqual([0.5, 0.5]);
+  });
+});
+
+describe("mgrAlert effects", () => {
+  it("plays a pooled effect of the id at the position, for the duration, in the effect scene", () => {
+    const play = vi.fn();
+    const effect = { play };
+    const get = vi.spyOn(Global.poolManager, "get").mockReturnValue(effect as any);
+    const scene = {};
+    SceneLayers.effectScene = scene as any;
+    expect(mgrAlert.playEffect(7, { x: 3, y: 4 }, 1.5, 0.2)).toBe(effect);
+    expect(get).toHaveBeenCalledWith(EffectModel, "7");
+    const [pos, duration, delay, parent] = play.mock.calls[0]!;
+    expect([pos.x, pos.y, pos.z, duration, delay]).toEqual([3, 4, 0, 1.5, 0.2]);
+    expect(parent).toBe(scene);
   });
 });
 

@@ -174,7 +174,8 @@ export class mgrAlert extends Manager {
       const count = Number(it.count);
       parts.push(row.name + (count > 0 ? "+" : "-") + Math.abs(count));
     }
-    mgrAlert.showMsgTip(parts.join(", "));
+    // nothing known to name: no empty toast
+    if (parts.length > 0) mgrAlert.showMsgTip(parts.join(", "));
     callSafe("mgrAlert.alertItemsByText", callback);
   }
 

@@ -4,6 +4,7 @@ import { stage } from "../../platform/engine/Stage";
 import { db } from "../config/db";
 import { EventName } from "../core/EventName";
 import { Global } from "../core/Global";
+import { mgrAlert } from "../manager/mgrAlert";
 import { mgrSdk } from "../platform/mgrSdk";
 import { SDKBridge } from "../platform/SDKBridge";
 import { mgrScene } from "../scene/mgrScene";
@@ -195,7 +196,7 @@ describe("the exit prompt", () => {
 
   it("goes through the prompt hook once the tip manager installed it", async () => {
     const seen: any[] = [];
-    Global.alertPrompt = (ctx: any) => seen.push(ctx);
+    vi.spyOn(mgrAlert, "alertPrompt").mockImplementation((ctx: any) => void seen.push(ctx));
     mgrScene.runScene(SceneMain, "PanelLoading");
     await fx.run(() => mgrScene.runningScene !== null);
     Global.sendMsg(EventName.SDK_EXIT_GAME);

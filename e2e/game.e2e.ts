@@ -1,0 +1,96 @@
+import { mkdirSync } from "node:fs";
+import type { Server } from "node:http";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./browser";
+import { serveStatic } from "./server";
+
+/** Clicks the centre of a UI object of an open panel, found by a path of member names. */
+async function clickMember(page: Page, panel: string, path: string[]): Promise<void> {
+  const at = await page.evaluate(
+    ([panelName, members]) => {
+      const s = (window as any).__start;
+      let node = s.mgrScene.findPanelByName(panelName);
+      for (const m of members as string[]) node = node[m];
+      node = node.guiNode ?? node;
+      const p = node.localToGlobal({ x: node.width / 2, y: node.height / 2 });
+      const r = document.getElementById("gameCanvas")!.getBoundingClientRect();
+      return { x: r.left + (p.x * r.width) / s.Global.canvasWidth, y: r.top + (p.y * r.height) / s.Global.canvasHeight };
+    },
+    [panel, path] as const,
+  );
+  await page.mouse.click(at.x, at.y);
+}
+
+const water = (page: Page) =>
+  page.evaluate(() => {
+    const g = (window as any).__start.mgrScene.findPanelByName("PanelGame");
+    return g ? Number(g.clickMuYu.comInfo.textInfo.text.split(":")[1].split(" / ")[0]) : -1;
+  });
+
+describe("the game screen in the browser", () => {
+  let browser: Browser;
+  let server: Server;
+  let url: string;
+
+  beforeAll(async () => {
+    mkdirSync("e2e-output", { recursive: true });
+    ({ server, url } = await serveStatic("dist"));
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    server?.close();
+  });
+
+  it("start → title → 开始 → the game; taps earn merit; an upgrade is bought", async () => {
+    const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(url);
+    await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelMain")?.isLoaded === true, null, { timeout: 10_000 });
+    await page.waitForTimeout(500);
+    await clickMember(page, "PanelMain", ["buttonStart"]);
+    // the first start shows the story; closing it opens the game
+    await page.waitForTimeout(800);
+    await page.evaluate(() => (window as any).__start.mgrScene.findPanelByName("PanelGameInfo")?.close());
+    await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelGame")?.isLoaded === true, null, { timeout: 15_000 });
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: "e2e-output/game-open.png" });
+
+    const seen: number[] = [];
+    for (let i = 0; i < 20 && (await water(page)) < 7; i++) {
+      await clickMember(page, "PanelGame", ["clickMuYu", "spriteAddButton"]);
+      await page.waitForTimeout(120);
+      seen.push(await water(page));
+      if (i === 3) await page.screenshot({ path: "e2e-output/game-taps.png" });
+    }
+    // merit rises with every tap
+    expect(seen.slice(0, 4)).toEqual([1, 2, 3, 4]);
+    const w = await water(page);
+    expect(w).toBeGreaterThanOrEqual(7);
+
+    // with 7 merit upgrade 0 is affordable: the drawer opens by itself and the row can be bought
+    await page.waitForTimeout(500);
+    const before = await page.evaluate(() => {
+      const g = (window as any).__start.mgrScene.findPanelByName("PanelGame");
+      return { state: g.lvupPanelState, level: 0 };
+    });
+    expect(before.state).toBe(1);
+    await clickMember(page, "PanelGame", ["listLvup", "_children", "0", "buttonBuy"]);
+    await page.waitForTimeout(400);
+    const after = await page.evaluate(() => {
+      const g = (window as any).__start.mgrScene.findPanelByName("PanelGame");
+      const row = g.listLvup.getChildAt(0);
+      return { upId: row.upId, num: row.textNum.text };
+    });
+    expect(after.upId).toBe(0);
+    await page.screenshot({ path: "e2e-output/game-upgrade.png" });
+    const bought = await water(page);
+    expect(bought).toBeLessThan(w);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,0 +1,198 @@
+import Decimal from "break_eternity.js";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Global } from "../../zqframework/core/Global";
+import { GameEventName } from "../../zqframework/core/GameEventName";
+import { GAME } from "../model/GAME";
+import { LIQUIDS } from "../model/LIQUIDS";
+import { TabType } from "../model/TabType";
+import { sentMsgs } from "../panels/testKit";
+import { animScaler } from "./AnimScaler";
+import { openGame, run, setUpGame } from "./gameTestKit";
+import { LIGHT_EFFECT, LOCKED_ROW_TIP, RING_EFFECT, STAT_MUYU_GUIDE } from "./PanelGame";
+import type { CustomItemTab } from "./CustomItemTab";
+import { Object3D } from "three";
+import { mgrRes } from "../../zqframework/load/mgrRes";
+import { mgrStatistics } from "../../zqframework/platform/mgrStatistics";
+import { mgrScene } from "../../zqframework/scene/mgrScene";
+import { UPGRADES } from "../model/UPGRADES";
+
+beforeEach(setUpGame);
+
+describe("PanelGame", () => {
+  it("opens on the storage tab with the wooden fish shown and a fresh game's three tabs", async () => {
+    const p = await openGame();
+    expect(GAME.player).not.toBeNull();
+    expect(GAME.player!.tab).toBe(TabType.存储罐);
+    expect(GAME.tabs).toEqual([TabType.自动点击, TabType.存储罐, TabType.研究]);
+    expect(p.listTabs!.numItems).toBe(3);
+    expect(p.curClickItem).toBe(p.clickMuYu);
+    expect(p.views().filter((v) => v.visible)).toEqual([p.clickMuYu]);
+    expect(p.listSubWater!.numItems).toBe(7);
+    expect(p.resNode!.getController("tab")!.selectedIndex).toBe(1);
+  });
+
+  it("a tap on the wooden fish fills water, throws a glyph and pulses the shared pacer", async () => {
+    const p = await openGame();
+    const before = GAME.player!.liquids.water;
+    expect(p.clickMuYu!.press()).toBe(true);
+    expect(GAME.player!.liquids.water.gt(before)).toBe(true);
+    expect(animScaler.leftCount).toBe(1);
+    await run(40);
+    expect(animScaler.state).not.toBe(2);
+  });
+
+  it("presses 0.04 s apart fill once; 0.06 s apart fill twice", async () => {
+    const p = await openGame();
+    const fill = vi.spyOn(LIQUIDS, "fill");
+    p.clickMuYu!.press();
+    await run(40);
+    p.clickMuYu!.press();
+    expect(fill).toHaveBeenCalledTimes(1);
+    await run(30);
+    p.clickMuYu!.press();
+    expect(fill).toHaveBeenCalledTimes(2);
+  });
+
+  it("a locked row only shows its toast; an unlocked one switches the view", async () => {
+    const p = await openGame();
+    const tip = vi.spyOn(Global, "showMsgTip");
+    const rows = p.listSubWater!;
+    const coal = rows.getChildAt(2) as CustomItemTab;
+    expect(LIQUIDS.isUnlocked("coal")).toBe(false);
+    expect(coal.grayed).toBe(true);
+    p.onRowPress(coal);
+    expect(tip).toHaveBeenCalledWith(LOCKED_ROW_TIP);
+    expect(p.curClickItem).toBe(p.clickMuYu);
+    p.onRowPress(rows.getChildAt(0) as CustomItemTab);
+    expect(p.curClickItem).toBe(p.clickMuYu);
+  });
+
+  it("the drawer button cycles 0, 1, 2 from the start state 2 and slides the drawer", async () => {
+    const p = await openGame();
+    const xs: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      p.on_click_buttonOpenLvup();
+      await run(250);
+      xs.push(p.comLvup!.x);
+    }
+    expect(xs).toEqual([0, 580, 120]);
+    expect(p.buttonOpenLvup!.selected).toBe(false);
+  });
+
+  it.each([
+    [6.4, 0, true],
+    [6.6, 1, false],
+  ])("the wooden-fish guide with %d water taps once; state after %i", async (water, state, shown) => {
+    const p = await openGame();
+    GAME.player!.liquids.water = new Decimal(water);
+    const statSpy = vi.spyOn(mgrStatistics, "statisCommonEvent");
+    const fill = vi.spyOn(LIQUIDS, "fill");
+    p.on_click_buttonGuide();
+    expect(fill).toHaveBeenCalledTimes(1);
+    expect(statSpy).toHaveBeenCalledWith(STAT_MUYU_GUIDE, Math.round(water));
+    expect(sentMsgs.some(([n]) => n === GameEventName.GUIDE_CLICK_MUYU)).toBe(true);
+    expect(GAME.guideState).toBe(state);
+    await run(400);
+    expect(p.buttonGuide!.visible).toBe(shown);
+  });
+
+  it("buying research 1 adds the factory tab; research 19 adds the relic tab", async () => {
+    const p = await openGame();
+    GAME.player!.researches.push(1);
+    await run(60);
+    expect(GAME.tabs).toContain(TabType.工厂);
+    expect(p.listTabs!.numItems).toBe(4);
+    GAME.player!.researches.push(19);
+    await run(60);
+    expect(p.listTabs!.numItems).toBe(5);
+  });
+
+  it("on the automatic-tap tab only the ad list refreshes, so the storage marks stay down", async () => {
+    const p = await openGame();
+    GAME.player!.liquids.water = new Decimal(1e6);
+    await run(60);
+    expect(GAME.isUpTip).toBe(true);
+    p.onTabPress(TabType.自动点击);
+    await run(60);
+    expect(GAME.isUpTip).toBe(false);
+  });
+
+  it("a resource with a background waits for its picture under the wait key, then switches", async () => {
+    const p = await openGame();
+    GAME.player!.researches.push(2, 4, 7, 12, 16, 19);
+    let answer: ((res: unknown) => void) | undefined;
+    const load = vi.spyOn(mgrRes, "loadImage").mockImplementation((_u, cb) => (answer = cb ?? undefined));
+    const wait = vi.spyOn(mgrScene, "showWait");
+    const unwait = vi.spyOn(mgrScene, "hideWait");
+    p.showView("cobblestone");
+    expect(load).toHaveBeenCalledWith(LIQUIDS.bgUrl.cobblestone, expect.any(Function));
+    expect(wait).toHaveBeenCalledWith("load_bg");
+    expect(p.curClickItem).toBe(p.clickMuYu);
+    answer!({});
+    const pond = p.viewOf("cobblestone")!;
+    expect([p.curClickItem, pond.visible, p.clickMuYu!.visible, pond.spriteBg!.url]).toEqual([pond, true, false, LIQUIDS.bgUrl.cobblestone]);
+    expect(unwait).toHaveBeenCalledWith("load_bg");
+  });
+
+  it("two ring requests within 3 s give one ring that ends 3 s after the first", async () => {
+    const p = await openGame();
+    const add = vi.spyOn(p, "addEffect").mockImplementation(() => new Object3D());
+    const remove = vi.spyOn(p, "removeEffect").mockImplementation(() => {});
+    const node = p.clickFoZhu!;
+    p.onShowEffect({ bCircle: true, node });
+    await run(1000);
+    p.onShowEffect({ bCircle: true, node });
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(add.mock.calls[0]![0]).toBe(RING_EFFECT);
+    await run(2100);
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(p.ringEffect).toBeNull();
+    p.onShowEffect({ node });
+    expect(add.mock.calls[1]![0]).toBe(LIGHT_EFFECT);
+    p.onShowEffect(null);
+    expect(p.lightEffect).toBeNull();
+    await run(400);
+    expect(remove).toHaveBeenCalledTimes(2);
+  });
+
+  it("the drawer guide buys upgrade 0 only on a press at least 2 s after the first", async () => {
+    const p = await openGame();
+    GAME.player!.liquids.water = new Decimal(100);
+    const buy = vi.spyOn(UPGRADES, "buy");
+    const statSpy = vi.spyOn(mgrStatistics, "statisCommonEvent");
+    p.on_click_buttonLvupGuide();
+    await run(1000);
+    p.on_click_buttonLvupGuide();
+    expect(buy).not.toHaveBeenCalled();
+    await run(1100);
+    p.on_click_buttonLvupGuide();
+    expect(buy).toHaveBeenCalledWith("upgs", 0);
+    expect(statSpy).toHaveBeenCalledWith(996, 0);
+    expect([GAME.lvupGuide, p.buttonLvupGuide!.visible]).toEqual([true, false]);
+  });
+
+  it("once upgrade 0 is affordable the drawer opens itself to position 1 until the guide is done", async () => {
+    const p = await openGame();
+    GAME.player!.liquids.water = new Decimal(7);
+    await run(60);
+    expect([p.lvupPanelState, p.buttonLvupGuide!.visible, p.spriteLvupTip!.visible]).toEqual([1, true, true]);
+    p.on_click_buttonOpenLvup();
+    await run(60);
+    expect(p.lvupPanelState).toBe(1);
+    GAME.lvupGuide = true;
+    p.on_click_buttonOpenLvup();
+    await run(60);
+    expect(p.lvupPanelState).toBe(2);
+  });
+
+  it("the research guide starts on the research tab in state 1 and ends on its press", async () => {
+    const p = await openGame();
+    GAME.guideState = 1;
+    p.onTabPress(TabType.研究);
+    expect(GAME.guideState).toBe(2);
+    await run(1700);
+    expect([p.buttonGuide!.visible, p.buttonGuide!.enabled, p.buttonGuide!.getController("page")!.selectedIndex]).toEqual([true, true, 1]);
+    p.on_click_buttonGuide();
+    expect(GAME.guideState).toBe(3);
+  });
+});

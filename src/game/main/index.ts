@@ -1,0 +1,4 @@
+export { registerGameScreen, GAME_SCREEN_CLASSES } from "./registerGameScreen";
+export { PanelGame } from "./PanelGame";
+export { AnimScaler, animScaler } from "./AnimScaler";
+export { PulseAnimScaler } from "./PulseAnimScaler";
