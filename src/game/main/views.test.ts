@@ -112,8 +112,12 @@ describe("temple", () => {
     animScaler.fps = 12;
     const b = view.sendMonk();
     expect([b, b.fast, view.monksMade]).toEqual([a, true, 1]);
-    await run(0.7 * view.time1 * 1000 + 50);
-    expect(b.x).toBeCloseTo(view.pos1.x, 0);
+    // still on the first leg shortly before 0.7 × time1, on the second leg shortly after it
+    await run(0.7 * view.time1 * 1000 - 60);
+    expect(b.x).toBeGreaterThan(view.pos1.x);
+    expect(b.scaleX).toBeGreaterThan(0.7);
+    await run(120);
+    expect(b.scaleX).toBe(0.7);
   });
 });
 
