@@ -90,6 +90,18 @@ describe("the game screen in the browser", () => {
     await page.screenshot({ path: "e2e-output/game-upgrade.png" });
     const bought = await water(page);
     expect(bought).toBeLessThan(w);
+
+    // the research tab shows the research list and the next research
+    await clickMember(page, "PanelGame", ["listTabs", "_children", "2"]);
+    await page.waitForTimeout(600);
+    const tel = await page.evaluate(() => {
+      const g = (window as any).__start.mgrScene.findPanelByName("PanelGame");
+      return { tab: g.resNode.getController("tab").selectedIndex, rows: g.listTel.numItems, next: g.comNextTel.textName.text };
+    });
+    expect(tel.tab).toBe(2);
+    expect(tel.rows).toBeGreaterThan(0);
+    expect(tel.next).not.toBe("");
+    await page.screenshot({ path: "e2e-output/game-research.png" });
     expect(errors).toEqual([]);
     await page.close();
   });
