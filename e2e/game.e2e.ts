@@ -79,7 +79,11 @@ describe("the game screen in the browser", () => {
       return { state: g.lvupPanelState, level: 0 };
     });
     expect(before.state).toBe(1);
-    await clickMember(page, "PanelGame", ["listLvup", "_children", "0", "buttonBuy"]);
+    // the drawer guide lies over the first row: its first press starts a 2 s lock, the next buys
+    expect(await page.evaluate(() => (window as any).__start.mgrScene.findPanelByName("PanelGame").buttonLvupGuide.visible)).toBe(true);
+    await clickMember(page, "PanelGame", ["buttonLvupGuide"]);
+    await page.waitForTimeout(2200);
+    await clickMember(page, "PanelGame", ["buttonLvupGuide"]);
     await page.waitForTimeout(400);
     const after = await page.evaluate(() => {
       const g = (window as any).__start.mgrScene.findPanelByName("PanelGame");

@@ -5,6 +5,7 @@ import { alertRouter } from "./alertRouter";
 import { mgrAlert } from "./mgrAlert";
 import { mgrDebugKey } from "./mgrDebugKey";
 import { mgrLevel } from "./mgrLevel";
+import { mgrMaterial } from "../material/mgrMaterial";
 import { mgrSound } from "./mgrSound";
 
 /** Something that creates and starts the game modules at once. */
@@ -24,10 +25,9 @@ export class mgrBaseLoader {
   static gameModules: GameModulesLoader | null = null;
 
   /**
-   * The base managers in load order. The order of the full set is mgrDebugKey, mgrAlert, mgrSound,
-   * mgrMaterial, alertRouter, mgrLevel; each joins this list where it stands once its class exists.
+   * The base managers in load order.
    */
-  static baseManagers: ManagerClass[] = [mgrDebugKey, mgrAlert, mgrSound, alertRouter, mgrLevel];
+  static baseManagers: ManagerClass[] = [mgrDebugKey, mgrAlert, mgrSound, mgrMaterial, alertRouter, mgrLevel];
 
   static get isLoading(): boolean {
     return mgrBaseLoader.state === 1;
