@@ -109,4 +109,27 @@ describe("the game screen in the browser", () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it("every activity view shows its scene and animates on taps", async () => {
+    const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(url);
+    await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
+    await page.evaluate(() => (window as any).__start.mgrScene.openPanel("PanelGame"));
+    await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelGame")?.isLoaded === true, null, { timeout: 15_000 });
+    const ids = ["cobblestone", "coal", "copper", "iron", "gold", "gemstone"];
+    for (const id of ids) {
+      // the screen's own switch, as a press on the unlocked row runs it
+      await page.evaluate((rid) => (window as any).__start.mgrScene.findPanelByName("PanelGame").showView(rid), id);
+      await page.waitForFunction((rid) => (window as any).__start.mgrScene.findPanelByName("PanelGame").curClickItem?.liquidId === rid, id, { timeout: 5_000 });
+      for (let i = 0; i < 6; i++) {
+        await clickMember(page, "PanelGame", ["curClickItem", "spriteAddButton"]);
+        await page.waitForTimeout(70);
+      }
+      await page.screenshot({ path: `e2e-output/game-view-${id}.png` });
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

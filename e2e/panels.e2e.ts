@@ -118,7 +118,8 @@ describe("title, shell and story panels in the built page", () => {
     expect(lines).toHaveLength(3);
     expect(lines[2]!.endsWith("……")).toBe(true);
     await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelMain")?.isLoaded === true);
-    expect((await panels(page))[1]).toEqual(["ui://main/PanelMain"]);
+    // the title screen lies beneath the game screen that the story's close opened
+    expect((await panels(page))[1]).toEqual(["ui://main/PanelMain", "ui://main/PanelGame"]);
     // the save record is written once a second
     await page.waitForTimeout(1200);
     await page.reload();
@@ -126,7 +127,7 @@ describe("title, shell and story panels in the built page", () => {
     await clickChild(page, "PanelMain", "buttonStart");
     await page.waitForTimeout(800);
     const after = await panels(page);
-    expect(after[1]).toEqual([]);
+    expect(after[1]).toEqual(["ui://main/PanelGame"]);
     expect(after.flat()).not.toContain("ui://main/PanelGameInfo");
     await context.close();
   });

@@ -1,4 +1,7 @@
 import { host } from "../platform/host/Host";
+import { ZQAdvManager } from "./adv/ZQAdvManager";
+import { ZQCopManager } from "./cop/ZQCopManager";
+import { ZQStatisManager } from "./statis/ZQStatisManager";
 import type { ZQEvent } from "./bus/ZQEvent";
 import { ZQEventDispatcher } from "./bus/ZQEventDispatcher";
 import type { ZQModuleCheckerApi } from "./checker/MCPanelItemData";
@@ -47,7 +50,12 @@ const HOST_APIS_WITH_SHOW_HIDE = ["wx", "qg", "kwaigame"];
  */
 export class ZQSdkManager {
   private static instance: ZQSdkManager | null = null;
-  private static managerFactories: { [K in ZQSdkManagerSlot]?: () => ZQSdkManagerSlots[K] } = {};
+  private static readonly builtInManagers: { [K in ZQSdkManagerSlot]?: () => ZQSdkManagerSlots[K] } = {
+    copManager: () => new ZQCopManager(),
+    advManager: () => new ZQAdvManager(),
+    statisManager: () => new ZQStatisManager(),
+  };
+  private static managerFactories: { [K in ZQSdkManagerSlot]?: () => ZQSdkManagerSlots[K] } = { ...ZQSdkManager.builtInManagers };
 
   bChannelInfoResultResponsed = false;
   bAllowStartGame = true;

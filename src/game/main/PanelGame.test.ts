@@ -195,4 +195,17 @@ describe("PanelGame", () => {
     p.on_click_buttonGuide();
     expect(GAME.guideState).toBe(3);
   });
+
+  it.each([
+    ["0", "转化为0个舍利", false],
+    ["1e400", null, true],
+  ])("the relic convert title with %s gemstone held reads as a formatted number", async (held, title, tip) => {
+    const p = await openGame();
+    GAME.player!.liquids.gemstone = new Decimal(held);
+    await run(60);
+    const t = p.buttonConvertGems!.title;
+    if (title) expect(t).toBe(title);
+    expect(t).toMatch(/^转化为[^IN]+个舍利$/);
+    expect(GAME.isGemsTip).toBe(tip);
+  });
 });

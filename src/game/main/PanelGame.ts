@@ -1,3 +1,4 @@
+import Decimal from "break_eternity.js";
 import type { Object3D } from "three";
 import type { UIButton } from "../../platform/ui/UIButton";
 import type { UIComponent } from "../../platform/ui/UIComponent";
@@ -460,9 +461,10 @@ export class PanelGame extends Panel3DBase {
     const p = GAME.player!;
     if (this.textGemsOwn) this.textGemsOwn.text = "你有" + GAME.format(p.liquids.gemstone) + "高僧";
     if (this.textGemsLeft) this.textGemsLeft.text = "你有未使用的舍利：" + GAME.format(GEMS.getUnspent()) + "([color=#eb4d00]总计" + GAME.format(p.totalGems) + "个[/color])";
-    const c = Math.floor(Math.max(GEMS.bulk().sub(p.totalGems).toNumber(), 0));
-    if (this.buttonConvertGems) this.buttonConvertGems.title = "转化为" + c + "个舍利";
-    if (c > 0) GAME.isGemsTip = true;
+    // a big number like every other shown quantity: a plain number would read "Infinity" late in the game
+    const c = Decimal.floor(Decimal.max(GEMS.bulk().sub(p.totalGems), 0));
+    if (this.buttonConvertGems) this.buttonConvertGems.title = "转化为" + GAME.format(c) + "个舍利";
+    if (c.sign > 0) GAME.isGemsTip = true;
     this.gemsIds = Array.from({ length: RELIC_COUNT }, (_v, i) => i);
     const list = this.listGems;
     if (!list) return;

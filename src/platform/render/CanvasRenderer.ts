@@ -167,6 +167,8 @@ export class CanvasRenderer {
   /** Draws one node and its children, moved by (dx, dy) in canvas units, without clearing (render targets). */
   drawSubtree(node: Node, dx: number, dy: number): void {
     const ctx = this.ctx;
+    // no pass before the walk here (an atlas page may already be drawn from this frame): texts are only listed by render()
+    this.drawnTexts.length = 0;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     this.forgetState();

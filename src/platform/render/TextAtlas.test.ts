@@ -14,7 +14,7 @@ afterEach(() => {
 });
 
 function page(size = 64): AtlasPage {
-  return new AtlasPage(fakeCanvas() as unknown as HTMLCanvasElement, size);
+  return new AtlasPage(fakeCanvas() as unknown as HTMLCanvasElement, size, size);
 }
 
 describe("text atlas", () => {
@@ -47,13 +47,14 @@ describe("text atlas", () => {
 
   it("adds pages up to its limit, then empties the oldest for new texts", () => {
     const atlas = new TextAtlas();
-    const perPage = (TextAtlas.PAGE / (TextAtlas.PAGE / 8 + 2)) | 0;
-    const first = atlas.alloc(TextAtlas.PAGE, TextAtlas.PAGE / 8);
+    const [w, h] = [TextAtlas.PAGE_WIDTH, TextAtlas.PAGE_HEIGHT / 8];
+    const perPage = (TextAtlas.PAGE_HEIGHT / (h + 2)) | 0;
+    const first = atlas.alloc(w, h);
     const slots = [first];
-    for (let i = 1; i < perPage * TextAtlas.MAX_PAGES; i++) slots.push(atlas.alloc(TextAtlas.PAGE, TextAtlas.PAGE / 8));
+    for (let i = 1; i < perPage * TextAtlas.MAX_PAGES; i++) slots.push(atlas.alloc(w, h));
     expect(new Set(slots.map((s) => s.page)).size).toBe(TextAtlas.MAX_PAGES);
     expect(slots.every(TextAtlas.live)).toBe(true);
-    const next = atlas.alloc(TextAtlas.PAGE, TextAtlas.PAGE / 8);
+    const next = atlas.alloc(w, h);
     expect([next.page, TextAtlas.live(first), TextAtlas.live(slots[slots.length - 1]!)]).toEqual([first.page, false, true]);
   });
 });

@@ -33,7 +33,8 @@ export class AtlasPage {
 
   constructor(
     readonly canvas: HTMLCanvasElement,
-    readonly size: number,
+    readonly width: number,
+    readonly height: number,
   ) {}
 
   /** A slot of at least w × h pixels, or null when the page is full. */
@@ -49,13 +50,13 @@ export class AtlasPage {
     const sw = roundUp(w, 16);
     const sh = roundUp(h, 8);
     for (const sh0 of this.shelves) {
-      if (sh0.height >= sh && sh0.height <= sh * 2 && sh0.x + sw <= this.size) {
+      if (sh0.height >= sh && sh0.height <= sh * 2 && sh0.x + sw <= this.width) {
         const s = { page: this, generation: this.generation, x: sh0.x, y: sh0.y, width: sw, height: sh0.height };
         sh0.x += sw + GAP;
         return s;
       }
     }
-    if (this.bottom + sh > this.size || sw > this.size) return null;
+    if (this.bottom + sh > this.height || sw > this.width) return null;
     const shelf = { y: this.bottom, height: sh, x: sw + GAP };
     this.shelves.push(shelf);
     this.bottom += sh + GAP;
@@ -72,7 +73,7 @@ export class AtlasPage {
     this.shelves = [];
     this.free = [];
     this.bottom = 0;
-    this.canvas.getContext("2d")?.clearRect(0, 0, this.size, this.size);
+    this.canvas.getContext("2d")?.clearRect(0, 0, this.width, this.height);
   }
 }
 
@@ -84,15 +85,17 @@ function roundUp(v: number, step: number): number {
 }
 
 export class TextAtlas {
-  static readonly PAGE = 1024;
-  static readonly MAX_PAGES = 4;
+  // wide pages, so rows of text at twice the resolution still fit
+  static readonly PAGE_WIDTH = 2048;
+  static readonly PAGE_HEIGHT = 1024;
+  static readonly MAX_PAGES = 3;
   private readonly pages: AtlasPage[] = [];
   /** the page reset last when all were full */
   private victim = 0;
 
   /** Whether a text bitmap of w × h pixels goes into a page (big ones keep a canvas of their own). */
   static fits(w: number, h: number): boolean {
-    return w <= TextAtlas.PAGE / 2 && h <= TextAtlas.PAGE / 8;
+    return w <= TextAtlas.PAGE_WIDTH / 2 && h <= TextAtlas.PAGE_HEIGHT / 8;
   }
 
   /** A slot for w × h pixels; when every page is full, the oldest-reset page is emptied for it. */
@@ -103,8 +106,9 @@ export class TextAtlas {
     }
     if (this.pages.length < TextAtlas.MAX_PAGES) {
       const c = document.createElement("canvas");
-      c.width = c.height = TextAtlas.PAGE;
-      const p = new AtlasPage(c, TextAtlas.PAGE);
+      c.width = TextAtlas.PAGE_WIDTH;
+      c.height = TextAtlas.PAGE_HEIGHT;
+      const p = new AtlasPage(c, TextAtlas.PAGE_WIDTH, TextAtlas.PAGE_HEIGHT);
       this.pages.push(p);
       return p.alloc(w, h)!;
     }

@@ -43,6 +43,14 @@ describe("package loading", () => {
     expect(UIPackage.isLoaded("nope")).toBe(false);
   });
 
+  it("still loads a package with a damaged image entry, logging it once", async () => {
+    source.put("res/ui/dmg.json", JSON.stringify({ name: "dmg", images: { broken: {}, gone: null }, components: { A: { kind: "component", width: 4, height: 4 } } }));
+    const pkg = await new Promise<UIPackage | null>((r) => UIPackage.loadPackage("dmg", r));
+    expect(pkg?.name).toBe("dmg");
+    expect(warn.mock.calls.map((c: unknown[]) => String(c[0]))).toEqual(['[UI] image "broken" of package dmg names no file', '[UI] image "gone" of package dmg names no file']);
+    expect(UIPackage.createObject("dmg", "A")).toBeInstanceOf(UIComponent);
+  });
+
   it("makes components by URL synchronously; a URL naming nothing gives null and a log line", async () => {
     await loadFixture(source);
     const panel = UIPackage.createObjectFromURL("ui://fx/Panel") as UIComponent;

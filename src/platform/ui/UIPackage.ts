@@ -128,7 +128,12 @@ export class UIPackage {
         console.warn(`[UI] package file does not parse: ${file} (${e instanceof Error ? e.message : String(e)})`);
         return finish(null);
       }
-      UIPackage.addPackage(desc, file, finish);
+      try {
+        UIPackage.addPackage(desc, file, finish);
+      } catch (e) {
+        console.warn(`[UI] package file does not parse: ${file} (${e instanceof Error ? e.message : String(e)})`);
+        finish(null);
+      }
     });
   }
 
@@ -147,7 +152,16 @@ export class UIPackage {
       return pkg;
     }
     for (const item of images) {
-      const im = item.image!;
+      const im = item.image;
+      if (!im || typeof im.file !== "string") {
+        // a damaged entry is a missing picture: the rest of the package still loads
+        console.warn(`[UI] image "${item.name}" of package ${pkg.name} names no file`);
+        if (--left === 0) {
+          register();
+          done?.(pkg);
+        }
+        continue;
+      }
       TextureCache.load(joinPath(pkg.folder, im.file), (tex) => {
         if (tex) {
           const s9 = im.scale9;

@@ -1,5 +1,6 @@
 import { EventName } from "../core/EventName";
 import { Global } from "../core/Global";
+import { GameModules } from "../module/GameModules";
 import { Manager, type ManagerClass } from "./Manager";
 import { alertRouter } from "./alertRouter";
 import { mgrAlert } from "./mgrAlert";
@@ -22,7 +23,7 @@ export class mgrBaseLoader {
   /** 0 not loaded, 1 loading, 2 complete */
   static state = 0;
   /** the game modules; set by whoever builds them */
-  static gameModules: GameModulesLoader | null = null;
+  static gameModules: GameModulesLoader | null = GameModules;
 
   /**
    * The base managers in load order.

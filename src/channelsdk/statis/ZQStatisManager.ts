@@ -1,0 +1,739 @@
+import { frameLoop } from "../../platform/engine/Clock";
+import type { ZQEvent } from "../bus/ZQEvent";
+import { ZQEventDispatcher } from "../bus/ZQEventDispatcher";
+import type { MCPanelItemData, ZQModuleCheckerApi } from "../checker/MCPanelItemData";
+import type { ZQAdvStatisItem } from "../channel/ZQDemoReports";
+import { ZQConfig } from "../config/ZQConfig";
+import { ZQStorageManager } from "../module/ZQStorageManager";
+import { ZQTimer } from "../tools/ZQTimer";
+import { ZQTools } from "../tools/ZQTools";
+import { ZQSdkConst } from "../ZQSdkConst";
+import { ZQSdkLog } from "../ZQSdkLog";
+import { ZQSdkManager, type ZQStatisApi } from "../ZQSdkManager";
+import { asStatisRecord, confText, leadingInt, type ZQStatisRecord } from "./ZQStatisRecord";
+
+const DEFAULT_COMMON_EVENT_IDS: Record<string, string> = {
+  open_share: "100",
+  click_share: "101",
+  add_subscrible: "102",
+  click_subscrible: "103",
+  click_more_game_icon_single: "104",
+  click_more_game_icon_reward: "105",
+  click_more_game_icon_list: "106",
+  open_cdk: "107",
+};
+
+type ActionTable = { table: string; positions: number[] };
+/** User-action tables in the order their type ids are tried, with the columns the SDK fills. */
+const ACTION_TABLES: readonly ActionTable[] = [
+  { table: ZQSdkConst.STATIS_TYPE_COMMON_EVENT, positions: [0, 1, 2, 6, 7, 8] },
+  { table: ZQSdkConst.STATIS_TYPE_LEVEL_START_EVENT, positions: [0, 1, 2, 5, 6, 7] },
+  { table: ZQSdkConst.STATIS_TYPE_LEVEL_COMPLETE_EVENT, positions: [0, 1, 2, 11, 12, 13, 14] },
+  { table: ZQSdkConst.STATIS_TYPE_VIDEO_POINT_EVENT, positions: [0, 1, 2, 5, 6, 7] },
+  { table: ZQSdkConst.STATIS_TYPE_BUY_ACTION, positions: [0, 1, 2, 6, 7, 8] },
+  { table: ZQSdkConst.STATIS_TYPE_COIN_CHANGE_EVENT, positions: [0, 1, 2, 7, 8, 9] },
+  { table: ZQSdkConst.STATIS_TYPE_ITEM_BUY, positions: [0, 1, 2, 6, 7, 8] },
+];
+
+const conf = (): Record<string, any> => ZQConfig.getConfig();
+const nowText = (): string => ZQTools.formatDate(new Date(frameLoop().now()), "yyyy-MM-dd HH:mm:ss");
+const bump = (log: Record<string, number>, key: string): void => void (log[key] = (log[key] ?? 0) + 1);
+const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The SDK's statistics: every report becomes a row in a queue that is kept in the SDK storage and
+ * posted in batches of at most 100 rows, on a timer or as soon as 100 rows wait.
+ */
+export class ZQStatisManager implements ZQStatisApi {
+  cacheItems: ZQStatisRecord[] = [];
+  bUploading = false;
+  megadataId = "";
+  channelInfoUuid = "";
+  postMegadataTestMode = 0;
+  postMegadataTestUserId: string | undefined = undefined;
+
+  gameStartTimeFormattedStr = "";
+  gameLastResumeTime: number | undefined = undefined;
+  gameStartDataPreparationFlags = new Map<string, true>();
+  gameStartSourceMsg: string | undefined = undefined;
+  pointEventCategoryId_2_enabled: Set<number> | null = null;
+  pointEventLog: Record<string, Record<string, number>> = {};
+  commonEventLog: Record<string, number> = {};
+  levelStartLog: Record<string, number> = {};
+  videoPointLog: Record<string, number> = {};
+  buyActionLog: Record<string, number> = {};
+  levelCompletetLog: Record<string, { count: number; playTime: number }> = {};
+  coinChangeLog: Record<string, { count: number; changeCount: number }> = {};
+
+  private uploadTimer: ZQTimer | null = null;
+
+  init(): void {
+    this.channelInfoUuid = this.sdkUuid();
+    this.megadataId = confText(conf()["s_sdk_megadata_server_type_id"]);
+    this.loadRecord();
+    const spanSec = Number(conf()["i_sdk_megadata_upload_span"]) / 1000;
+    this.uploadTimer = new ZQTimer(spanSec > 0 ? spanSec : 5, -1, () => this.onTimerLoop()).start();
+    const bus = ZQEventDispatcher.getInstance();
+    bus.addListener(ZQSdkConst.CMD_SDK_ON_GAME_START, ZQSdkConst.PRIORITY_NONE, (e) => this.onCmdSdkOnGameStart(e));
+    bus.addListener(ZQSdkConst.CMD_SDK_ON_GAME_PAUSE, ZQSdkConst.PRIORITY_NONE, (e) => this.onCmdSdkOnGamePause(e));
+    bus.addListener(ZQSdkConst.CMD_SDK_ON_GAME_RESUME, ZQSdkConst.PRIORITY_NONE, (e) => this.onCmdSdkOnGameResume(e));
+    bus.addListener(ZQSdkConst.CMD_SDK_ON_COP_CHANGED, ZQSdkConst.PRIORITY_NONE, (e) => this.onCmdSdkOnCopChanged(e));
+    bus.addListener(ZQSdkConst.CMD_SDK_COLLECTION_MODULE_CHECKER_CONFIG, 9, (e) => this.onCmdSdkCollectionModuleCheckerConfig(e));
+  }
+
+  /** Stops the upload timer (a test or a shutdown). */
+  stop(): void {
+    this.uploadTimer?.stop();
+    this.uploadTimer = null;
+  }
+
+  private sdkUuid(): string {
+    return confText(ZQSdkManager.getInstance().channelInfo.uuid);
+  }
+
+  private checker(): ZQModuleCheckerApi | null {
+    return ZQSdkManager.getInstance().moduleCheckerManager;
+  }
+
+  private typeId(table: string): string {
+    return `${confText(conf()["s_sdk_megadata_server_type_id"])}-${table}`;
+  }
+
+  private static statisOn(): boolean {
+    return leadingInt(conf()["i_sdk_megadata_mode"]) !== 0;
+  }
+
+  private testRewrite(typeid: string): string {
+    return this.postMegadataTestMode === 1 ? typeid.replace(`${this.megadataId}-`, () => "1-") : typeid;
+  }
+
+  // ---- queue and upload ----
+
+  _report(typeid: string, updata: any[]): void {
+    for (const id of confText(conf()["s_sdk_megadata_close_table_type_ids"]).split(";")) {
+      if (id !== "" && `${this.megadataId}-${id}` === typeid) {
+        ZQSdkLog.log("ZQStatisManager._report 大数据分表控制表数据上传closeId:", typeid);
+        return;
+      }
+    }
+    if (!ZQStatisManager.statisOn()) {
+      ZQSdkLog.log("ZQStatisManager._report !i_sdk_megadata_mode 关闭统计功能");
+      return;
+    }
+    const id = this.testRewrite(typeid);
+    if (!Array.isArray(updata) || updata.length === 0) {
+      ZQSdkLog.log("ZQStatisManager._report !updata 无有效数据，无法上报:", id);
+      return;
+    }
+    for (let i = 0; i < updata.length; i++) updata[i] = confText(updata[i]);
+    this.cacheItems.push({ typeid: id, updata: updata as string[] });
+    this.saveRecord();
+    if (this.cacheItems.length >= ZQSdkConst.STATIS_UPLOAD_SINGLE_REQUEST_MAX_COUNT) this.tryUploadToServer();
+  }
+
+  private post(rows: ZQStatisRecord[], success: () => void, fail: (reason: string) => void): void {
+    const c = conf();
+    ZQTools.httpPost({
+      url: confText(this.postMegadataTestMode === 1 ? c["s_sdk_megadata_test_url"] : c["s_sdk_megadata_url"]),
+      postData: "updata=" + JSON.stringify(rows),
+      timeoutMillisecond: Number(c["i_net_timeout"]),
+      success,
+      fail,
+    });
+  }
+
+  tryUploadToServer(): void {
+    if (this.bUploading) return;
+    const n = Math.min(this.cacheItems.length, ZQSdkConst.STATIS_UPLOAD_SINGLE_REQUEST_MAX_COUNT);
+    if (n === 0) return;
+    this.bUploading = true;
+    const batch = this.cacheItems.slice(0, n);
+    this.post(
+      batch,
+      () => {
+        this.cacheItems.splice(0, n);
+        this.saveRecord();
+        this.bUploading = false;
+        ZQSdkLog.log("ZQStatisManager.tryUploadToServer success count:", n);
+      },
+      (reason) => {
+        this.bUploading = false;
+        ZQSdkLog.warn("ZQStatisManager.tryUploadToServer fail:", reason);
+      },
+    );
+  }
+
+  onTimerLoop(): void {
+    if (this.cacheItems.length > 0) this.tryUploadToServer();
+  }
+
+  uploadToServerRightNow(typeid: string, updata: any[]): void {
+    if (!ZQStatisManager.statisOn()) {
+      ZQSdkLog.log("ZQStatisManager.uploadToServerRightNow !i_sdk_megadata_mode 关闭统计功能");
+      return;
+    }
+    const row = { typeid: this.testRewrite(typeid), updata };
+    this.post(
+      [row],
+      () => ZQSdkLog.log("ZQStatisManager.uploadToServerRightNow success:", row.typeid),
+      (reason) => ZQSdkLog.warn("ZQStatisManager.uploadToServerRightNow fail:", row.typeid, reason),
+    );
+  }
+
+  // ---- test mode and record ----
+
+  setPostMegadataMode(mode: unknown): void {
+    this.postMegadataTestMode = Number(mode) === 1 ? 1 : 0;
+    this.saveRecord();
+    if (this.postMegadataTestMode === 1) {
+      this.channelInfoUuid = this.postMegadataTestUserId ?? "";
+      this.checker()?.addDebugInfo("postMegadataTestModeInfo", "数据上传已开启测试模式\n测试用户id:" + this.channelInfoUuid);
+    } else {
+      this.channelInfoUuid = this.sdkUuid();
+      this.checker()?.removeDebugInfo("postMegadataTestModeInfo");
+    }
+  }
+
+  getPostMegadataMode(): number {
+    return this.postMegadataTestMode === 1 ? 1 : 0;
+  }
+
+  _getRecordKey(): string {
+    return `ZQStatisManager_record_${leadingInt(conf()["s_sdk_megadata_game_id"])}`;
+  }
+
+  loadRecord(): void {
+    const text = ZQStorageManager.getInstance().getStorage(this._getRecordKey()) ?? "{}";
+    let rec: any = {};
+    try {
+      rec = JSON.parse(text);
+    } catch (e) {
+      ZQSdkLog.warn("ZQStatisManager.loadRecord record is not JSON, starting empty:", e);
+    }
+    if (!rec || typeof rec !== "object") rec = {};
+    const stored: unknown[] = Array.isArray(rec.cacheItems) ? rec.cacheItems : [];
+    this.cacheItems = [];
+    for (const r of stored) {
+      const row = asStatisRecord(r);
+      if (row) this.cacheItems.push(row);
+    }
+    if (this.cacheItems.length !== stored.length) {
+      ZQSdkLog.warn("ZQStatisManager.loadRecord dropped malformed rows:", stored.length - this.cacheItems.length);
+    }
+    const uid = rec.postMegadataTestUserId;
+    this.postMegadataTestUserId = uid === null || uid === undefined ? undefined : String(uid);
+    this.setPostMegadataMode(rec.postMegadataTestMode ?? 0);
+  }
+
+  saveRecord(): void {
+    const text = JSON.stringify({
+      cacheItems: this.cacheItems,
+      postMegadataTestUserId: this.postMegadataTestUserId,
+      postMegadataTestMode: this.postMegadataTestMode,
+    });
+    ZQStorageManager.getInstance().setStorage(this._getRecordKey(), text);
+  }
+
+  // ---- common columns ----
+
+  private copVersion(): string {
+    return confText(conf()["s_sdk_cop_version"]);
+  }
+
+  private sdkVersion(): string {
+    return confText(conf()["s_sdk_version"]);
+  }
+
+  private channelName(): string {
+    return confText(ZQSdkManager.getInstance().channelInfo.channelName);
+  }
+
+  // ---- reports ----
+
+  reportGameStart(): void {
+    const c = conf();
+    const info = ZQSdkManager.getInstance().channelInfo;
+    this._report(this.typeId(ZQSdkConst.STATIS_TYPE_BASE_INFO), [
+      this.gameStartTimeFormattedStr,
+      this.channelInfoUuid,
+      "",
+      "",
+      "",
+      confText(c["s_game_name"]),
+      confText(c["s_sdk_cop_game_id"]),
+      confText(info.appName),
+      confText(c["s_sdk_cop_channel_id"]),
+      this.copVersion(),
+      "",
+      "gameStart",
+      "",
+      this.sdkVersion(),
+      "",
+      confText(this.gameStartSourceMsg),
+    ]);
+  }
+
+  reportPayResult(product?: unknown, price?: unknown, result?: unknown): void {
+    this._report(this.typeId(ZQSdkConst.STATIS_TYPE_PAY_INFO), [
+      nowText(),
+      this.channelInfoUuid,
+      "",
+      this.channelName(),
+      confText(product),
+      confText(price),
+      confText(result),
+      this.copVersion(),
+      this.sdkVersion(),
+    ]);
+  }
+
+  reportPayRequest(): void {
+    this.reportPayResult("", "", "requestPay");
+  }
+
+  reportPaySuccess(product: string, priceCents: number): void {
+    this.reportPayResult(product, centsText(priceCents), "success");
+  }
+
+  reportPayCancel(product: string, priceCents: number): void {
+    this.reportPayResult(product, centsText(priceCents), "cancel");
+  }
+
+  reportPayFail(product: string, priceCents: number): void {
+    this.reportPayResult(product, centsText(priceCents), "failed");
+  }
+
+  reportAdvInfo(
+    channelName?: unknown,
+    advType?: unknown,
+    result?: unknown,
+    reason?: unknown,
+    groupId?: unknown,
+    advId?: unknown,
+    tag?: unknown,
+    nativeTitle?: unknown,
+    channelAdvId?: unknown,
+    shownSec?: unknown,
+  ): void {
+    const row = [
+      nowText(),
+      this.channelInfoUuid,
+      "",
+      confText(channelName),
+      confText(advType),
+      confText(result),
+      confText(reason),
+      this.copVersion(),
+      this.sdkVersion(),
+      confText(groupId),
+      confText(advId),
+      confText(tag),
+      Array.from(confText(nativeTitle)).slice(0, 6).join(""),
+      confText(channelAdvId),
+      confText(shownSec),
+    ];
+    const typeid = this.typeId(ZQSdkConst.STATIS_TYPE_ADV_INFO);
+    if (result === "hide") this.uploadToServerRightNow(typeid, row);
+    else this._report(typeid, row);
+  }
+
+  private advRow(item: ZQAdvStatisItem, channelName: unknown, advType: unknown, result: string, reason: unknown, title: unknown, sdkAdvId: unknown, shown: unknown): void {
+    this.reportAdvInfo(channelName, advType, result, reason, item.advGroupId, item.advId, item.tag, title, sdkAdvId, shown);
+  }
+
+  reportAdvTotalRequest(item: ZQAdvStatisItem): void {
+    this.advRow(item, "", item.advType, "totalAdvRequest", "", "", "", "");
+  }
+
+  reportAdvBranchRequest(item: ZQAdvStatisItem, channelName: string, sdkAdvId: string): void {
+    item.statisChannelName = confText(channelName);
+    item.statisSdkAdvId = confText(sdkAdvId);
+    this.advRow(item, channelName, item.showAdvType, "branchAdvRequest", "", "", sdkAdvId, "");
+  }
+
+  reportAdvSuccess(item: ZQAdvStatisItem, nativeTitle?: string): void {
+    if (nativeTitle !== undefined) item.statisNativeAdTitle = confText(nativeTitle);
+    this.advRow(item, item.statisChannelName, item.showAdvType, "success", "", item.statisNativeAdTitle, item.statisSdkAdvId, "");
+  }
+
+  reportAdvClicked(item: ZQAdvStatisItem): void {
+    this.advRow(item, item.statisChannelName, item.showAdvType, "clicked", "", item.statisNativeAdTitle, item.statisSdkAdvId, "");
+  }
+
+  reportAdvFail(item: ZQAdvStatisItem, reason: string): void {
+    this.advRow(item, item.statisChannelName, item.showAdvType, "failed", reason, item.statisNativeAdTitle, item.statisSdkAdvId, "");
+  }
+
+  reportAdvClose(item: ZQAdvStatisItem, shownSec: string): void {
+    this.advRow(item, item.statisChannelName, item.showAdvType, "hide", "", item.statisNativeAdTitle, item.statisSdkAdvId, shownSec);
+  }
+
+  reportCopResult(result: string, reason?: unknown): void {
+    this._report(this.typeId(ZQSdkConst.STATIS_TYPE_COP_REQUEST), [
+      nowText(),
+      this.channelInfoUuid,
+      "",
+      "coprequest",
+      result,
+      this.copVersion(),
+      this.sdkVersion(),
+      confText(reason),
+      "",
+    ]);
+  }
+
+  reportCopSuccess(_msg?: unknown): void {
+    this.reportCopResult("success", "");
+  }
+
+  reportCopFail(reason: unknown): void {
+    this.reportCopResult("filed", reason);
+  }
+
+  reportUserEvent(parts: any[]): void {
+    const list = Array.isArray(parts) ? parts : [];
+    this._report(this.typeId(ZQSdkConst.STATIS_TYPE_USER_EVENT), [nowText(), this.channelInfoUuid, "", ...list, this.copVersion(), this.sdkVersion(), this.channelName()]);
+  }
+
+  reportOnlineTime(seconds: number): void {
+    this.uploadToServerRightNow(this.typeId(ZQSdkConst.STATIS_TYPE_ONLINE_TIME), [
+      nowText(),
+      this.channelInfoUuid,
+      "",
+      this.gameStartTimeFormattedStr,
+      String(seconds),
+      this.copVersion(),
+      this.sdkVersion(),
+    ]);
+  }
+
+  private openCategories(): Set<number> {
+    if (!this.pointEventCategoryId_2_enabled) {
+      const set = new Set<number>();
+      for (const p of confText(conf()["s_sdk_megadata_point_event_open_category_ids"]).split(";")) {
+        if (p.trim() !== "" && Number.isFinite(parseInt(p, 10))) set.add(parseInt(p, 10));
+      }
+      this.pointEventCategoryId_2_enabled = set;
+    }
+    return this.pointEventCategoryId_2_enabled;
+  }
+
+  /** The user id of point events: the 20-character tail of the compressed id inside the SDK user id. */
+  shortUserId(): string {
+    const id = confText(ZQSdkManager.getInstance().channelInfo._sdkUserId);
+    const m = /\d+_(.*)_\d+/.exec(id);
+    return m && m[1]!.length === 22 ? m[1]!.slice(2) : id;
+  }
+
+  reportPointEvent(eventId: unknown, paramId: unknown): void {
+    const ev = clampInt(eventId);
+    const param = clampInt(paramId);
+    if (!this.openCategories().has(Math.floor(ev / 1000))) {
+      ZQSdkLog.log("ZQStatisManager.reportPointEvent category closed:", ev);
+      return;
+    }
+    this._report(this.typeId(ZQSdkConst.STATIS_TYPE_POINT_EVENT), [this.shortUserId(), confText(conf()["s_sdk_cop_channel_id"]), ev, param]);
+    const perEvent = (this.pointEventLog[ev] ??= {});
+    bump(perEvent, String(param));
+  }
+
+  reportUserActionEvent(rawValues: any[], typeId: string): void {
+    const raw: any[] = Array.isArray(rawValues) ? [...rawValues] : [];
+    const server = confText(conf()["s_sdk_megadata_server_type_id"]);
+    const table = ACTION_TABLES.find((t) => `${server}-${t.table}` === typeId);
+    if (!table) {
+      this._report(typeId, []);
+      return;
+    }
+    const key = (...idx: number[]): string => idx.map((i) => confText(raw[i])).join("-");
+    const info = ZQSdkManager.getInstance().channelInfo;
+    let sdkValues: unknown[] = [nowText(), this.channelInfoUuid, "", this.copVersion(), this.sdkVersion(), confText(info.copChannelId)];
+    switch (table.table) {
+      case ZQSdkConst.STATIS_TYPE_COMMON_EVENT:
+        bump(this.commonEventLog, key(0, 1));
+        break;
+      case ZQSdkConst.STATIS_TYPE_LEVEL_START_EVENT:
+        bump(this.levelStartLog, key(0));
+        break;
+      case ZQSdkConst.STATIS_TYPE_VIDEO_POINT_EVENT:
+        bump(this.videoPointLog, key(0, 1));
+        break;
+      case ZQSdkConst.STATIS_TYPE_BUY_ACTION:
+        bump(this.buyActionLog, key(0, 1, 2));
+        break;
+      case ZQSdkConst.STATIS_TYPE_LEVEL_COMPLETE_EVENT: {
+        const k = key(0, 1);
+        const play = raw.pop();
+        const e = (this.levelCompletetLog[k] ??= { count: 0, playTime: 0 });
+        e.count++;
+        e.playTime += leadingInt(play);
+        sdkValues = [nowText(), this.channelInfoUuid, "", confText(play), this.copVersion(), this.sdkVersion(), confText(info.copChannelId)];
+        break;
+      }
+      case ZQSdkConst.STATIS_TYPE_COIN_CHANGE_EVENT: {
+        const e = (this.coinChangeLog[key(0, 1, 3)] ??= { count: 0, changeCount: 0 });
+        e.count++;
+        e.changeCount += leadingInt(raw[2]);
+        break;
+      }
+    }
+    this._report(typeId, rebuildData(table.positions, sdkValues, raw));
+  }
+
+  reportJumpGame(a: unknown, b: unknown, c: unknown, d: unknown, targetIconId: unknown): void {
+    const games = confText(conf()["s_sdk_jump_game_statis_game_indexes"]).split(";");
+    const index = confText(targetIconId).split("_")[0]!;
+    if (!games.includes(index)) {
+      ZQSdkLog.log("ZQStatisManager.reportJumpGame 当前跳转的游戏数据上报没开,targetIconId:", targetIconId);
+      return;
+    }
+    this._report(confText(conf()["s_sdk_megadata_server_jump_game_type_id"]), [a, b, c, d, targetIconId]);
+  }
+
+  // ---- reports that choose a route ----
+
+  private isLegacyRoute(): boolean {
+    const c = conf();
+    return confText(c["s_sdk_megadata_url"]).includes(confText(c["s_sdk_megadata_legacy_host"]));
+  }
+
+  private commonEventId(name: string): string {
+    const table = conf()["t_sdk_common_event_ids"];
+    const v = table && typeof table === "object" ? table[name] : undefined;
+    return v === null || v === undefined ? DEFAULT_COMMON_EVENT_IDS[name]! : String(v);
+  }
+
+  private routeEvent(legacyParts: unknown[], name: string, value: unknown, second: unknown): void {
+    const bus = ZQEventDispatcher.getInstance();
+    if (this.isLegacyRoute()) {
+      bus.dispatch(ZQSdkConst.CMD_MEGADATA_SERVER, [ZQSdkConst.STATIS_USER_EVENT_COMMON_EVENT, legacyParts.map((p) => confText(p)).join("_")]);
+    } else {
+      bus.dispatch(ZQSdkConst.CMD_POST_MEGADATA, [ZQSdkConst.STATIS_USER_ACTION_EVENT_COMMON_EVENT, this.commonEventId(name), value, second]);
+    }
+  }
+
+  reportShareSuccess(x?: unknown): void {
+    this.routeEvent(["openShare", "success", x || 0], "open_share", 1, x || 0);
+  }
+
+  reportShareFail(x?: unknown): void {
+    this.routeEvent(["openShare", "fail", x || 0], "open_share", 0, x || 0);
+  }
+
+  reportAppShare(x?: unknown): void {
+    this.routeEvent(["openShare", "appShare", x || 0], "open_share", 2, x || 0);
+  }
+
+  reportShareClick(x?: unknown): void {
+    this.routeEvent(["clickShare", x || ""], "click_share", x || "", "");
+  }
+
+  reportAddSubcrible(x?: unknown): void {
+    this.routeEvent(["addSubscrible", x || ""], "add_subscrible", x || "", "");
+  }
+
+  reportSubcribleClick(x?: unknown): void {
+    this.routeEvent(["clickSubscrible", x || ""], "click_subscrible", x || "", "");
+  }
+
+  reportOpenCdk(code?: unknown): void {
+    this.routeEvent(["openCdk", code ?? ""], "open_cdk", code || 0, "");
+  }
+
+  reportClickMoreGameIcon(kind: unknown, index?: unknown): void {
+    const name = kind === "single" ? "click_more_game_icon_single" : kind === "reward" ? "click_more_game_icon_reward" : "click_more_game_icon_list";
+    const id = this.commonEventId(name);
+    if (this.isLegacyRoute()) this.reportPointEvent(id, leadingInt(index));
+    else ZQEventDispatcher.getInstance().dispatch(ZQSdkConst.CMD_POST_MEGADATA, [ZQSdkConst.STATIS_USER_ACTION_EVENT_COMMON_EVENT, id, index || "", ""]);
+  }
+
+  // ---- game start and online time ----
+
+  addPreparationFlag(name: string): void {
+    this.gameStartDataPreparationFlags.set(name, true);
+  }
+
+  removePreparationFlag(name: string): void {
+    this.gameStartDataPreparationFlags.delete(name);
+  }
+
+  getPreparationFlags(): string[] {
+    return [...this.gameStartDataPreparationFlags.keys()];
+  }
+
+  isReady(): boolean {
+    return this.gameStartDataPreparationFlags.size === 0;
+  }
+
+  setGameStartSourceMsg(text: string): void {
+    this.gameStartSourceMsg = text;
+  }
+
+  private sendGameStart(): void {
+    this.reportGameStart();
+    this.tryUploadToServer();
+  }
+
+  onCmdSdkOnGameStart(_e: ZQEvent): void {
+    this.gameStartTimeFormattedStr = nowText();
+    this.gameLastResumeTime = ZQTools.time();
+    if (this.isReady()) {
+      this.sendGameStart();
+      return;
+    }
+    ZQSdkLog.log("ZQStatiManager.onCmdSdkOnGameStart 上报数据没有准备好,flags:" + this.getPreparationFlags().join(","));
+    const capSec = Number(conf()["i_game_start_ready_timeout"]) / 1000;
+    ZQTimer.callLoop(1 / 60, (timer) => {
+      if (timer.usedTime >= (capSec >= 0 ? capSec : 10)) {
+        timer.stop();
+        ZQSdkLog.log("ZQStatiManager.onCmdSdkOnGameStart 等待超时！直接触发reportGameStart flags:" + this.getPreparationFlags().join(","));
+        this.sendGameStart();
+      } else if (this.isReady()) {
+        timer.stop();
+        ZQSdkLog.log("ZQStatiManager.onCmdSdkOnGameStart 准备完毕！触发reportGameStart");
+        this.sendGameStart();
+      }
+    });
+  }
+
+  onCmdSdkOnGamePause(_e: ZQEvent): void {
+    if (this.gameLastResumeTime === undefined) {
+      ZQSdkLog.warn("ZQStatiManager.onCmdSdkOnGamePause gameLastResumeTime not found! 无法上报在线时间");
+      return;
+    }
+    const now = ZQTools.time();
+    const t = now - this.gameLastResumeTime;
+    if (t <= 5 || t > 86400) return;
+    this.gameLastResumeTime = now;
+    const whole = Math.floor(t);
+    this.reportOnlineTime(whole);
+    ZQEventDispatcher.getInstance().dispatch(ZQSdkConst.CMD_SDK_CHANNEL_MEGADATA_POST, [confText(conf()["s_sdk_miniplay_user_play_game_time_event_id"]), whole]);
+  }
+
+  onCmdSdkOnGameResume(_e: ZQEvent): void {
+    this.gameLastResumeTime = ZQTools.time();
+  }
+
+  onCmdSdkOnCopChanged(_e: ZQEvent): void {
+    this.pointEventCategoryId_2_enabled = null;
+  }
+
+  // ---- module-checker section ----
+
+  private modeLabel(): string {
+    return "当前数据上传模式:" + (this.postMegadataTestMode === 1 ? "测试模式" : "正式模式");
+  }
+
+  private onModeButton(): void {
+    const checker = this.checker();
+    if (!checker) return;
+    const typed = confText(checker.getItemText("labelPostTestModeUserId"));
+    checker.showPickerDialog(
+      "切换数据上传模式:",
+      [
+        { text: "测试模式 ( 用户id:" + typed + ")", value: 1 },
+        { text: "正式模式", value: 0 },
+      ],
+      (value: any) => {
+        if (Number(value) === 1) {
+          if (typed === "") {
+            checker.alertPrompt("提示", "请设置测试用户id", "好的");
+            return;
+          }
+          this.postMegadataTestUserId = typed;
+          checker.showMsgTip("已开启测试模式");
+        } else {
+          this.postMegadataTestUserId = undefined;
+          checker.showMsgTip("测试模式已关闭");
+        }
+        this.setPostMegadataMode(value);
+        checker.setItemText("labelPostDataMode", this.modeLabel());
+      },
+      false,
+    );
+  }
+
+  /** The lines of each count log, as the section's viewers show them. */
+  logViewerLines(): { label: string; title: string; lines: string[] }[] {
+    const keys = (o: object): string[] => Object.keys(o).sort(byText);
+    const pointLines: string[] = [];
+    for (const ev of Object.keys(this.pointEventLog).sort((a, b) => Number(a) - Number(b))) {
+      const per = this.pointEventLog[ev]!;
+      for (const p of Object.keys(per).sort((a, b) => Number(a) - Number(b))) pointLines.push(`${ev}-${p}: ${per[p]}`);
+    }
+    const simple = (o: Record<string, number>) => keys(o).map((k) => `${k}: ${o[k]}`);
+    return [
+      { label: "打点统计记录:", title: "打点统计记录(事件id-状态：次数)：", lines: pointLines },
+      { label: "自定义统计记录:", title: "自定义统计记录(事件id-状态：次数)：", lines: simple(this.commonEventLog) },
+      { label: "关卡开始统计记录:", title: "关卡开始统计记录(关卡名：次数):", lines: simple(this.levelStartLog) },
+      {
+        label: "关卡结束统计记录:",
+        title: "关卡结束统计记录(关卡名-结果-次数):",
+        lines: keys(this.levelCompletetLog).map((k) => `${k}: ${this.levelCompletetLog[k]!.count}   时长：${this.levelCompletetLog[k]!.playTime}`),
+      },
+      { label: "视频埋点转化统计记录:", title: "视频埋点转化统计记录(视频点-状态：次数)", lines: simple(this.videoPointLog) },
+      { label: "内购行为统计记录:", title: "内购行为统计记录(弹出理由-商品名-结果)", lines: simple(this.buyActionLog) },
+      {
+        label: "货币统计记录:",
+        title: "货币统计记录(货币名称-变化类型-变化原因)",
+        lines: keys(this.coinChangeLog).map((k) => `${k}  次数：${this.coinChangeLog[k]!.count}   货币数量：${this.coinChangeLog[k]!.changeCount}`),
+      },
+    ];
+  }
+
+  onCmdSdkCollectionModuleCheckerConfig(event: ZQEvent): void {
+    const list: MCPanelItemData[] = event.getReturnValue() ?? [];
+    list.push(
+      { type: "newLine" },
+      { type: "label", name: "labelPostDataMode", text: this.modeLabel() },
+      { type: "button", text: "切换数据上传模式..", onClick: () => this.onModeButton() },
+      { type: "newLine" },
+      { type: "label", text: "测试用户id" },
+      { type: "inputBox", name: "labelPostTestModeUserId", text: confText(this.postMegadataTestUserId) },
+    );
+    this.logViewerLines().forEach((viewer, i) => {
+      list.push(
+        { type: "newLine" },
+        { type: "label", text: viewer.label },
+        { type: "newLine" },
+        {
+          type: "button",
+          text: "点击查看..",
+          onClick: () => {
+            const now = this.logViewerLines()[i]!;
+            this.checker()?.showPickerDialog(now.title, now.lines.map((l) => ({ text: l, value: l })), () => {}, true);
+          },
+        },
+      );
+    });
+    event.setReturnValue(list, true);
+  }
+}
+
+function centsText(cents: unknown): string {
+  const n = Number(cents);
+  return (Number.isFinite(n) ? n / 100 : 0).toFixed(2);
+}
+
+function clampInt(v: unknown): number {
+  return Math.min(65535, Math.max(0, leadingInt(v)));
+}
+
+/** Lays the SDK values at their positions and the raw values, in order, in the other columns. */
+export function rebuildData(positions: readonly number[], sdkValues: readonly unknown[], raw: readonly unknown[]): unknown[] {
+  const total = positions.length + raw.length;
+  const row: unknown[] = [];
+  let next = 0;
+  for (let c = 0; c < total; c++) {
+    if (positions.includes(c)) continue;
+    if (next >= raw.length) {
+      ZQSdkLog.error("游戏上报字段长度不合法:", raw);
+      row[c] = "";
+      break;
+    }
+    row[c] = raw[next++];
+  }
+  positions.forEach((p, i) => (row[p] = sdkValues[i]));
+  for (let c = 0; c < row.length; c++) if (row[c] === undefined) row[c] = "";
+  return row;
+}
