@@ -122,7 +122,7 @@ describe("the game screen in the browser", () => {
     for (const id of ids) {
       // the screen's own switch, as a press on the unlocked row runs it
       await page.evaluate((rid) => (window as any).__start.mgrScene.findPanelByName("PanelGame").showView(rid), id);
-      await page.waitForFunction((rid) => (window as any).__start.mgrScene.findPanelByName("PanelGame").curClickItem?.liquidId === rid, id, { timeout: 5_000 });
+      await page.waitForFunction((rid) => (window as any).__start.mgrScene.findPanelByName("PanelGame").curClickItem?.liquidId === rid, id, { timeout: 8_000 });
       for (let i = 0; i < 6; i++) {
         await clickMember(page, "PanelGame", ["curClickItem", "spriteAddButton"]);
         await page.waitForTimeout(70);

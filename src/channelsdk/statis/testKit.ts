@@ -77,6 +77,8 @@ export function startManagers(
   if (want.has("cop")) ZQSdkManager.registerManager("copManager", () => new ZQCopManager());
   if (want.has("adv")) ZQSdkManager.registerManager("advManager", () => new ZQAdvManager());
   ZQSdkManager.registerManager("moduleCheckerManager", () => checker);
+  // the built-in table too, since every remote-configuration merge starts again from it (reset per env)
+  Object.assign(ZQConfig.getBaseConfig() as Record<string, any>, opts.conf ?? {});
   Object.assign(ZQConfig.getConfig(), opts.conf ?? {});
   const sdk = ZQSdkManager.getInstance();
   opts.setUp?.(sdk);

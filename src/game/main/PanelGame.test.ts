@@ -8,7 +8,7 @@ import { TabType } from "../model/TabType";
 import { sentMsgs } from "../panels/testKit";
 import { animScaler } from "./AnimScaler";
 import { openGame, run, setUpGame } from "./gameTestKit";
-import { LIGHT_EFFECT, LOCKED_ROW_TIP, RING_EFFECT, STAT_MUYU_GUIDE } from "./PanelGame";
+import { BG_WAIT_SECONDS, LIGHT_EFFECT, LOCKED_ROW_TIP, RING_EFFECT, STAT_MUYU_GUIDE } from "./PanelGame";
 import type { CustomItemTab } from "./CustomItemTab";
 import { Object3D } from "three";
 import { mgrRes } from "../../zqframework/load/mgrRes";
@@ -207,5 +207,36 @@ describe("PanelGame", () => {
     if (title) expect(t).toBe(title);
     expect(t).toMatch(/^转化为[^IN]+个舍利$/);
     expect(GAME.isGemsTip).toBe(tip);
+  });
+
+  it("a background picture that never comes does not lock the view away; a late one is still set", async () => {
+    const p = await openGame();
+    let answer: ((res: unknown) => void) | undefined;
+    vi.spyOn(mgrRes, "loadImage").mockImplementation((_u, cb) => (answer = cb ?? undefined));
+    const unwait = vi.spyOn(mgrScene, "hideWait");
+    p.showView("coal");
+    await run(BG_WAIT_SECONDS * 1000 - 100);
+    expect(p.curClickItem).toBe(p.clickMuYu);
+    await run(200);
+    const beads = p.viewOf("coal")!;
+    expect([p.curClickItem, unwait.mock.calls.length]).toEqual([beads, 1]);
+    p.showView("water");
+    answer!({});
+    expect([p.curClickItem, beads.spriteBg!.url, unwait.mock.calls.length]).toEqual([p.clickMuYu, LIQUIDS.bgUrl.coal, 1]);
+  });
+
+  it.each([
+    [2, true],
+    [1, false],
+  ])("with the drawer at %i and the banner flag up, the upgrade tip panel opens: %s", async (state, opens) => {
+    const p = await openGame();
+    GAME.lvupGuide = true;
+    GAME.player!.liquids.water = new Decimal(100);
+    p.lvupPanelState = state;
+    const open = vi.spyOn(mgrScene, "openPanel");
+    GAME.isLvupBannerEnable = true;
+    await run(60);
+    expect(open.mock.calls.some(([n]) => n === "PanelLvupTip")).toBe(opens);
+    expect(GAME.isLvupBannerEnable).toBe(!opens);
   });
 });

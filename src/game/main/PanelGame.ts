@@ -61,6 +61,8 @@ const RECORD_AUTO_STOP_SECONDS = 100;
 const DRAWER_UPGRADES = [0, 2, 3, 4, 5, 6, 7, 8];
 const DRAWER_X = [0, 580, 120];
 const RESEARCH_BAR_COUNT = 23;
+/** longest wait for a view's background picture before the view is shown without it */
+export const BG_WAIT_SECONDS = 3;
 
 /** The view member of each resource, in resource order. */
 export const VIEW_OF: Readonly<Record<LiquidId, string>> = {
@@ -399,13 +401,22 @@ export class PanelGame extends Panel3DBase {
       return;
     }
     mgrScene.showWait("load_bg");
-    mgrRes.loadImage(bg, (res: unknown) => {
+    let switched = false;
+    const finish = (res: unknown) => {
       if (this.destroyed) return;
-      // a picture that does not load leaves the view without a background
       if (res && view.spriteBg) view.spriteBg.url = bg;
+      if (switched) return;
+      switched = true;
       this.switchTo(view);
       mgrScene.hideWait("load_bg");
-    });
+    };
+    // a picture that does not come (the loader may retry for ever) must not lock the player out of
+    // the view: it is shown without its background, which is set if the picture arrives later
+    Timer.callLater(BG_WAIT_SECONDS, () => {
+      if (!switched) Log.warn("PanelGame: background " + bg + " not loaded in " + BG_WAIT_SECONDS + " s; view shown without it");
+      finish(null);
+    }, this);
+    mgrRes.loadImage(bg, finish);
   }
 
   private switchTo(view: ActivityView): void {

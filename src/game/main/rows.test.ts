@@ -14,7 +14,10 @@ import type { CustomGemsItem } from "./CustomGemsItem";
 import type { CustomLvupItem } from "./CustomLvupItem";
 import type { CustomResInfo } from "./CustomResInfo";
 import type { CustomTelItem } from "./CustomTelItem";
-import { openGame, setUpGame } from "./gameTestKit";
+import { openGame, run, setUpGame } from "./gameTestKit";
+import type { CustomBtnTab } from "./CustomBtnTab";
+import type { CustomItemTab } from "./CustomItemTab";
+import { LIQUIDS } from "../model/LIQUIDS";
 
 beforeEach(async () => {
   setUpGame();
@@ -169,5 +172,31 @@ describe("CustomResInfo", () => {
     bar.setId("coal");
     bar.updateInfo("虔诚值", new Decimal(20), new Decimal(10));
     expect([bar.buttonAdAuto!.visible, bar.spriteBtnGray!.visible, bar.textLeftAutoClickTime!.text, bar.spriteBar!.fillAmount]).toEqual([false, true, "剩余:10秒", 1]);
+  });
+});
+
+describe("tab and resource row items", () => {
+  it("a tab shows the icons of its position and wiggles its mark only while asked", async () => {
+    const tab = make<CustomBtnTab>("CustomBtnTab");
+    expect(tab.spriteTip!.visible).toBe(false);
+    tab.setIndex(3);
+    expect([tab.iconOn!.url, tab.iconOff!.url]).toEqual(["ui://main/tab_3_on", "ui://main/tab_3_off"]);
+    tab.startTip();
+    tab.startTip();
+    await run(300);
+    expect(tab.spriteTip!.visible).toBe(true);
+    expect(tab.spriteTip!.rotation).not.toBe(0);
+    tab.stopTip();
+    await run(300);
+    expect([tab.spriteTip!.visible, tab.spriteTip!.rotation]).toEqual([false, 0]);
+  });
+
+  it("a resource row takes its pictures from its index and fills its bar with amount / capacity", () => {
+    const row = make<CustomItemTab>("CustomItemTab");
+    row.setData(2, "coal");
+    expect([row.spriteBg!.url, row.spriteBar!.url, row.liquidId]).toEqual(["ui://main/t3_1", "ui://main/t3_2", "coal"]);
+    GAME.player!.liquids.coal = LIQUIDS.caps.coal.div(4);
+    row.refresh();
+    expect(row.spriteBar!.fillAmount).toBeCloseTo(0.25, 9);
   });
 });

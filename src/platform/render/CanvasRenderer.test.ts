@@ -165,6 +165,23 @@ describe("canvas renderer", () => {
     texts[0]!.destroy();
     r.render(root);
     expect(r.stats.textRedraws).toBe(0);
+    // out of view for a while (a list row scrolled away) and changed: still painted in its slot before the walk
+    const b = texts[1]!;
+    b.visible = false;
+    r.render(root);
+    b.text = "b4";
+    b.visible = true;
+    ctx.log.length = 0;
+    r.render(root);
+    expect([page.ctx.log.filter((l) => l.startsWith("fillText")).pop(), ctx.log.filter((l) => l.startsWith("drawImage"))]).toEqual(["fillText b4", [`drawImage ${page.tag}`]]);
+    // unseen for long: the slot goes back and the text paints on its own when it shows again
+    b.visible = false;
+    for (let i = 0; i < 130; i++) r.render(root);
+    b.visible = true;
+    ctx.log.length = 0;
+    r.render(root);
+    expect(r.stats.textRedraws).toBe(1);
+    expect(ctx.log.filter((l) => l.startsWith("drawImage"))).not.toEqual([`drawImage ${page.tag}`]);
   });
 
   it("redraws a node cached as a bitmap only when something inside it changes", () => {

@@ -21,6 +21,8 @@ interface TextCache {
   /** the text's own bitmap, or null while it lives in an atlas slot */
   canvas: HTMLCanvasElement | null;
   slot: AtlasSlot | null;
+  /** the frame it was last drawn in */
+  drawnAt: number;
   /** bitmap size in pixels */
   pixelWidth: number;
   pixelHeight: number;
@@ -66,8 +68,12 @@ const maskScratch = new WeakMap<Sprite, HTMLCanvasElement>();
 /** nine-sliced pictures composed at the sizes they are shown at */
 const nineSliceCache = new WeakMap<Texture, Map<string, CanvasImageSource>>();
 
-/** pages for the bitmaps of texts that change, made on first use */
+/** pages for the bitmaps of texts that change, made on first use, and the texts that have a slot there */
 let textAtlas: TextAtlas | null = null;
+const atlasTexts = new Map<TextSprite, TextCache>();
+/** counts frames of every renderer; a text in a page not drawn for this many gives its slot back */
+let frameNo = 0;
+const ATLAS_IDLE_FRAMES = 120;
 
 /** Nine slices: corners keep their size (shrunk together when the box is smaller), edges and centre stretch. */
 function drawNineSlices(g: Ctx, src: CanvasImageSource, r: Texture["region"], s9: NonNullable<Texture["scale9"]>, w: number, h: number): void {
@@ -107,7 +113,7 @@ export class CanvasRenderer {
   // the context's alpha and transform as last set, so unchanged state is not set again
   private curAlpha = NaN;
   private readonly cur = new Matrix(NaN);
-  /** texts drawn in the frame (looked over for changes before the next walk), and a spare list */
+  /** texts with a bitmap of their own drawn in the frame (looked over for changes before the next walk), and a spare list */
   private drawnTexts: TextSprite[] = [];
   private spareTexts: TextSprite[] = [];
 
@@ -417,7 +423,8 @@ export class CanvasRenderer {
       cache = this.paintText(node, cache, w, h, res, showPrompt);
       node.renderCache = cache;
     }
-    this.drawnTexts.push(node);
+    cache.drawnAt = frameNo;
+    if (!cache.slot) this.drawnTexts.push(node);
     this.setAlpha(ctx, alpha);
     this.stats.draws++;
     const sl = cache.slot;
@@ -426,11 +433,14 @@ export class CanvasRenderer {
   }
 
   /**
-   * Before the walk: texts drawn last frame that have changed since are painted again into atlas
-   * pages, all of them before anything is drawn from a page. A text at a new scale or size, or
-   * one seen for the first time, is painted in the walk into a canvas of its own.
+   * Before the walk: texts that have changed since they were last drawn are painted again into
+   * atlas pages, all of them before anything is drawn from a page. Those are the texts drawn last
+   * frame, and the texts already in a page that were drawn lately (a list row scrolled out of view
+   * and reused as it comes back). A text at a new scale or size, or one seen for the first time, is
+   * painted in the walk into a canvas of its own.
    */
   private repaintChangedTexts(): void {
+    frameNo++;
     const list = this.drawnTexts;
     this.drawnTexts = this.spareTexts;
     this.spareTexts = list;
@@ -438,44 +448,62 @@ export class CanvasRenderer {
       list.length = 0;
       return;
     }
+    for (const [node, cache] of atlasTexts) {
+      if (node.destroyed || node.renderCache !== cache || !cache.slot || !TextAtlas.live(cache.slot) || frameNo - cache.drawnAt > ATLAS_IDLE_FRAMES) {
+        // gone or long unseen: its slot goes back, and it paints on its own if it shows again
+        atlasTexts.delete(node);
+        if (cache.slot) cache.slot.page.release(cache.slot);
+        cache.slot = null;
+        cache.version = -1;
+        continue;
+      }
+      if (cache.version !== node.textVersion) this.paintIntoAtlas(node, cache);
+    }
     for (let i = 0; i < list.length; i++) {
       const node = list[i]!;
       const cache = node.renderCache as TextCache | null;
-      if (!cache || node.destroyed || (cache.version === node.textVersion && (!cache.slot || TextAtlas.live(cache.slot)))) continue;
-      const showPrompt = node instanceof InputSprite && node.text === "" && node.prompt !== "" && InputSprite.focused !== node;
-      if (node.text === "" && !showPrompt) continue;
-      const w = Math.ceil(Math.max(node.width, showPrompt ? 1 : node.textWidth));
-      const h = Math.ceil(Math.max(node.height, node.textHeight, node.lineHeight));
-      const res = cache.resolution;
-      const pw = Math.ceil(w * res);
-      const ph = Math.ceil(h * res);
-      if (w <= 0 || h <= 0 || !TextAtlas.fits(pw, ph)) continue;
-      let slot = cache.slot && TextAtlas.live(cache.slot) ? cache.slot : null;
-      if (slot && (slot.width < pw || slot.height < ph)) {
-        slot.page.release(slot);
-        slot = null;
-      }
-      slot ??= (textAtlas ??= new TextAtlas()).alloc(pw, ph);
-      this.stats.textRedraws++;
-      const g = slot.page.canvas.getContext("2d")!;
-      g.save();
-      g.setTransform(1, 0, 0, 1, 0, 0);
-      g.clearRect(slot.x, slot.y, slot.width, slot.height);
-      // what would fall outside a bitmap of its own stays out of the neighbours' slots
-      g.beginPath();
-      g.rect(slot.x, slot.y, pw, ph);
-      g.clip();
-      g.setTransform(res, 0, 0, res, slot.x, slot.y);
-      this.paintLines(g, node, w, h, showPrompt);
-      g.restore();
-      Object.assign(cache, { canvas: null, slot, pixelWidth: pw, pixelHeight: ph, version: node.textVersion, width: w, height: h, prompt: showPrompt });
+      if (cache && !cache.slot && !node.destroyed && cache.version !== node.textVersion) this.paintIntoAtlas(node, cache);
     }
     list.length = 0;
   }
 
+  private paintIntoAtlas(node: TextSprite, cache: TextCache): void {
+    const showPrompt = node instanceof InputSprite && node.text === "" && node.prompt !== "" && InputSprite.focused !== node;
+    if (node.text === "" && !showPrompt) return;
+    const w = Math.ceil(Math.max(node.width, showPrompt ? 1 : node.textWidth));
+    const h = Math.ceil(Math.max(node.height, node.textHeight, node.lineHeight));
+    const res = cache.resolution;
+    const pw = Math.ceil(w * res);
+    const ph = Math.ceil(h * res);
+    if (w <= 0 || h <= 0 || !TextAtlas.fits(pw, ph)) return;
+    let slot = cache.slot && TextAtlas.live(cache.slot) ? cache.slot : null;
+    if (slot && (slot.width < pw || slot.height < ph)) {
+      slot.page.release(slot);
+      slot = null;
+    }
+    slot ??= (textAtlas ??= new TextAtlas()).alloc(pw, ph);
+    this.stats.textRedraws++;
+    const g = slot.page.canvas.getContext("2d")!;
+    g.save();
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.clearRect(slot.x, slot.y, slot.width, slot.height);
+    // what would fall outside a bitmap of its own stays out of the neighbours' slots
+    g.beginPath();
+    g.rect(slot.x, slot.y, pw, ph);
+    g.clip();
+    g.setTransform(res, 0, 0, res, slot.x, slot.y);
+    this.paintLines(g, node, w, h, showPrompt);
+    g.restore();
+    Object.assign(cache, { canvas: null, slot, pixelWidth: pw, pixelHeight: ph, version: node.textVersion, width: w, height: h, prompt: showPrompt });
+    atlasTexts.set(node, cache);
+  }
+
   private paintText(node: TextSprite, old: TextCache | null, w: number, h: number, res: number, prompt: boolean): TextCache {
     this.stats.textRedraws++;
-    if (old?.slot) old.slot.page.release(old.slot);
+    if (old?.slot) {
+      old.slot.page.release(old.slot);
+      atlasTexts.delete(node);
+    }
     const canvas = old?.canvas ?? document.createElement("canvas");
     const cw = Math.ceil(w * res);
     const ch = Math.ceil(h * res);
@@ -489,7 +517,7 @@ export class CanvasRenderer {
     g.clearRect(0, 0, cw, ch);
     g.setTransform(res, 0, 0, res, 0, 0);
     this.paintLines(g, node, w, h, prompt);
-    return { canvas, slot: null, pixelWidth: cw, pixelHeight: ch, version: node.textVersion, resolution: res, width: w, height: h, prompt };
+    return { canvas, slot: null, pixelWidth: cw, pixelHeight: ch, version: node.textVersion, resolution: res, width: w, height: h, prompt, drawnAt: frameNo };
   }
 
   /** The text's lines into `g`, whose transform maps the text box (w × h units) onto the bitmap. */

@@ -68,6 +68,11 @@ export class mAutoIncreaseItem extends ModuleBase {
           if (!row?.dayUpdate) continue;
           const amount = this.amountOf(id);
           const cap = this.getMaxCount(id);
+          if (cap === Number.MAX_VALUE) {
+            // without a cap the top-up would hand out the largest number
+            Log.error("mAutoIncreaseItem.loadRecord: item " + id + " tops up daily but has no cap");
+            continue;
+          }
           if (amount < cap) {
             GameModules.mItem?.addItem(id, cap - amount, REASON);
             this.data[id]!.time = now;

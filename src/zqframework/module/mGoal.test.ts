@@ -40,6 +40,14 @@ describe("mGoal commit", () => {
     expect(world.messages).toEqual([]);
   });
 
+  it("a commit of a non-number amount is refused and the counter kept", () => {
+    const g = goals(rows.goal("1", "7", "", 100));
+    g.register("1", { type: "QUEST", data: "q" });
+    g.commit("7", 4);
+    g.commit("7", Number.NaN);
+    expect(g.getCurValue("1")).toBe(4);
+  });
+
   it("min and max goals send one change each time their done state flips", () => {
     const g = goals(rows.goal("min", "3", "", 5, "min"), rows.goal("max", "4", "", 3, "max"));
     g.register("min", { type: "QUEST", data: "a" });

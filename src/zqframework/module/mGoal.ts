@@ -159,6 +159,11 @@ export class mGoal extends ModuleBase {
 
   /** Mode 0 adds the amount, 1 sets the counter to it, 2 keeps the larger of the two. */
   commit(actionId: string, amount = 1, targetId?: string | number | null, mode = 0): void {
+    if (!Number.isFinite(amount)) {
+      // a NaN counter would never be done again
+      Log.error("mGoal.commit: bad amount", actionId, amount);
+      return;
+    }
     const target = targetId === undefined || targetId === null || targetId === "" ? DEFAULT_GOAL_TARGET : String(targetId);
     // goals without a target count every commit of their action, and are served first
     if (target !== DEFAULT_GOAL_TARGET) this.commit(actionId, amount, DEFAULT_GOAL_TARGET, mode);

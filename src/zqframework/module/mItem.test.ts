@@ -5,7 +5,7 @@ import { FlyItemIcon } from "../effect/FlyItemIcon";
 import { mgrStatistics } from "../platform/mgrStatistics";
 import { FileRecord } from "../record/FileRecord";
 import { GameModules } from "./GameModules";
-import { ITEM_EVENT_POOL_KEY, type mItem } from "./mItem";
+import { ITEM_EVENT_POOL_KEY, mItem } from "./mItem";
 import { ModuleWorld, rows, table, type Tables } from "./testkit";
 
 let world: ModuleWorld;
@@ -171,8 +171,14 @@ describe("mItem consuming, selling, using and setting", () => {
     items.addItem("3", 1);
     items.addItem("404", 1);
     expect([items.getItemByType(1), items.getItemCountByType(2), items.getItemByType(3)]).toEqual([["1"], 1, []]);
-    expect(GameModules.mItem!.constructor).toHaveProperty("getAllItem");
-    expect((items.constructor as typeof mItem).getAllItem(3)).toEqual(["50", "60"]);
+    expect(mItem.getAllItem(3)).toEqual(["50", "60"]);
+  });
+
+  it("a bag entry with its amount stored as text keeps that amount", () => {
+    world = new ModuleWorld(BASE, new Date(2026, 2, 10, 12, 0, 0));
+    FileRecord.record.items_data = { "2": { amount: "7" }, "3": null };
+    world.start();
+    expect([GameModules.mItem!.getItemAmount("2"), GameModules.mItem!.getItemAmount("3")]).toEqual([7, 0]);
   });
 
   it("a damaged bag is set aside and the bag starts from the table", () => {

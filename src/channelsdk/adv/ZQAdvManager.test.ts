@@ -1,0 +1,213 @@
+import { describe, expect, it } from "vitest";
+import { ZQEventDispatcher } from "../bus/ZQEventDispatcher";
+import { startManagers, type ManagerKit } from "../statis/testKit";
+import { ZQNativeControllerHtml5 } from "../ZQNativeControllerHtml5";
+import { ZQSdkConst } from "../ZQSdkConst";
+import type { ZQAdvItem } from "./ZQAdvItem";
+
+type Kit = ManagerKit & { reports: string[][]; shown: ZQAdvItem[] };
+
+/**
+ * The ad manager with a recording statistics stand-in and, unless `module` is false, a channel ad
+ * module that takes every type's show event and keeps the items.
+ */
+function start(opts: { conf?: Record<string, any>; store?: Map<string, string>; module?: boolean } = {}): Kit {
+  const reports: string[][] = [];
+  const shown: ZQAdvItem[] = [];
+  const kit = startManagers({
+    managers: ["adv"],
+    conf: opts.conf,
+    store: opts.store,
+    setUp: (sdk) => {
+      const rec = (name: string) => (item: ZQAdvItem, arg?: string) => reports.push([name, item.advId, ...(arg === undefined ? [] : [String(arg)])]);
+      (sdk as any).statisManager = {
+        init() {},
+        reportUserEvent() {},
+        reportAdvTotalRequest: rec("total"),
+        reportAdvSuccess: rec("success"),
+        reportAdvFail: rec("fail"),
+        reportAdvClicked: rec("clicked"),
+        reportAdvClose: rec("close"),
+      };
+      if (opts.module !== false) {
+        for (const w of ["Inter", "Banner", "Embedded", "Video", "Url", "Paster"]) {
+          ZQEventDispatcher.getInstance().addListener(`/sdk/show${w}Adv`, 1, (e) => {
+            const item = e.data as ZQAdvItem;
+            item.showAdvType = item.advType;
+            shown.push(item);
+          });
+        }
+      }
+    },
+  });
+  send("/c/setVersion", {});
+  kit.answers.length = 0;
+  return { ...kit, reports, shown };
+}
+
+function send(cmd: string, data: unknown): void {
+  ZQNativeControllerHtml5.sendMsgToSdk(JSON.stringify({ cmd, data }));
+}
+
+const open = (advId: string, userData = "u") => send(ZQSdkConst.CMD_OPEN_ADV, { advId, userData, tag: "t" });
+const openAnswers = (kit: Kit) => kit.answers.filter((a) => a.cmd === "/c/openAdvResult").map((a) => [a.data.code, a.data.msg]);
+/** A shown and finished ad of the item's type ("1" interstitial, "4" video). */
+const playThrough = (kit: Kit) => {
+  const item = kit.shown.at(-1)!;
+  kit.adv!.onAdvShow(item);
+  if (item.showAdvType === "video") kit.adv!.onAdvClose(item);
+};
+
+const NOAD = "暂时无法播放广告，请稍后再试";
+const BUSY = "广告准备中，请稍后再试";
+
+describe("open rules", () => {
+  it("the daily limit refuses once reached; only successes count; the count survives a restart of the same day", () => {
+    const kit = start({ conf: { i_sdk_adv_type_video_daily_limit: 2 } });
+    open("4");
+    kit.adv!.onAdvFailed(kit.shown.at(-1)!);
+    open("4");
+    playThrough(kit);
+    open("4");
+    playThrough(kit);
+    open("4");
+    expect(openAnswers(kit)).toEqual([
+      [0, `${NOAD} -105`],
+      [1, "播放完成"],
+      [1, "播放完成"],
+      [0, `${NOAD} -110`],
+    ]);
+    expect(JSON.parse(kit.store.get("ZQAdvManager_record_1")!).advTypeDailyCountLog).toEqual({ video: 2 });
+    const again = start({ conf: { i_sdk_adv_type_video_daily_limit: 2 }, store: kit.store });
+    open("4");
+    expect(openAnswers(again)).toEqual([[0, `${NOAD} -110`]]);
+    // the first request after local midnight starts the counts again
+    const d = new Date(again.env.loop.now());
+    again.env.loop.advance(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 0, 0, 1).getTime() - d.getTime());
+    open("4");
+    expect(openAnswers(again)).toHaveLength(1); // in flight: dispatched to the module
+    expect(again.shown).toHaveLength(1);
+  });
+
+  it("the type cool-down refuses at exactly its length and lets the next moment through; it is forgotten on restart", () => {
+    const conf = { i_sdk_adv_type_interstitial_cd: 10_000 };
+    const kit = start({ conf });
+    open("1");
+    playThrough(kit);
+    kit.env.loop.advance(10_000);
+    open("1");
+    kit.env.loop.advance(1);
+    open("1");
+    expect(openAnswers(kit)).toEqual([
+      [1, "播放成功"],
+      [0, `${BUSY} -109`],
+    ]);
+    expect(kit.shown).toHaveLength(2);
+    const again = start({ conf, store: kit.store });
+    open("1");
+    expect(again.shown).toHaveLength(1);
+  });
+
+  it.each([
+    ["all types", { i_sdk_adv_all_launch_cd: 3000 }, "in all adv launch cd"],
+    ["one type", { i_sdk_adv_video_launch_cd: 3000 }, "in video adv launch cd"],
+  ])("the launch cool-down of %s refuses only while strictly less time has passed", (_n, conf, msg) => {
+    const kit = start({ conf });
+    kit.env.loop.advance(2999);
+    open("4");
+    expect(openAnswers(kit)).toEqual([[0, msg]]);
+    kit.env.loop.advance(1);
+    open("4");
+    expect(kit.shown).toHaveLength(1);
+  });
+
+  it("a second request while one is in flight is refused; the first still gets its answer; then a new one is taken", () => {
+    const kit = start();
+    open("1", "first");
+    open("1", "second");
+    expect(kit.answers.map((a) => [a.data.msg, a.data.userData])).toEqual([["广告请求中，请勿重复请求", "second"]]);
+    kit.adv!.onAdvShow(kit.shown[0]!);
+    open("1", "third");
+    expect(kit.answers.slice(1).map((a) => [a.data.code, a.data.userData])).toEqual([[1, "first"]]);
+    expect(kit.shown).toHaveLength(2);
+    // a late report of the replaced item is dropped
+    kit.adv!.onAdvFailed(kit.shown[0]!);
+    expect(kit.answers).toHaveLength(2);
+  });
+
+  it.each([
+    ["an ad id in no group", "99", [[0, "advType not found"]], 0],
+    ["no ad module listening", "1", [[0, "无模块响应"]], 1],
+  ])("%s is answered at once with code 0", (_n, advId, want, totals) => {
+    const kit = start({ module: false });
+    open(advId);
+    kit.env.loop.advance(60_000); // the answer stopped the time-out
+    expect(openAnswers(kit)).toEqual(want);
+    expect(kit.reports.filter((r) => r[0] === "total")).toHaveLength(totals);
+  });
+});
+
+describe("life cycle", () => {
+  it.each([
+    ["a video closed after show succeeds without a click", "video", ["show", "close"], [[1, "播放完成"]], ["success"]],
+    ["a video closed before show fails", "video", ["close"], [[0, "未播放完成"]], ["fail:未播放完成"]],
+    ["a clicked then closed video reports success twice", "video", ["show", "clicked", "close"], [[1, "播放完成"]], ["success", "success"]],
+    ["an interstitial answers at show, then counts its click", "interstitial", ["show", "clicked", "clicked"], [[1, "播放成功"]], ["success", "clicked"]],
+    ["a failure answers -105", "interstitial", ["failed", "show"], [[0, `${NOAD} -105`]], [`fail:${NOAD} -105`, "success"]],
+  ] as const)("%s", (_n, type, steps, want, reports) => {
+    const kit = start();
+    open(type === "video" ? "4" : "1");
+    const item = kit.shown[0]!;
+    const call: Record<string, (i: ZQAdvItem) => void> = {
+      show: (i) => kit.adv!.onAdvShow(i),
+      clicked: (i) => kit.adv!.onAdvClicked(i),
+      close: (i) => kit.adv!.onAdvClose(i),
+      failed: (i) => kit.adv!.onAdvFailed(i),
+    };
+    for (const s of steps) call[s]!(item);
+    expect(openAnswers(kit)).toEqual(want);
+    expect(kit.reports.filter((r) => r[0] !== "total").map((r) => (r[2] ? `${r[0]}:${r[2]}` : r[0]))).toEqual(reports);
+  });
+
+  it("an unshown ad times out after its setting; a shown video waits without a limit", () => {
+    const kit = start();
+    open("1");
+    open("4");
+    kit.adv!.onAdvShow(kit.shown[1]!);
+    kit.env.loop.advance(30_100);
+    expect(kit.answers.map((a) => [a.data.advId, a.data.code, a.data.msg])).toEqual([["1", 0, `${NOAD} -105`]]);
+    kit.adv!.onAdvClicked(kit.shown[1]!);
+    expect(kit.answers.slice(1).map((a) => [a.cmd, a.data.msg])).toEqual([
+      ["/c/clickAdvResult", "点击成功"],
+      ["/c/openAdvResult", "播放完成"],
+    ]);
+  });
+
+  it("close, close-native and click-native act on the current item, or answer 'adv not found!'", () => {
+    const kit = start();
+    const closes: string[] = [];
+    ZQEventDispatcher.getInstance().addListener("/sdk/closeBannerAdv", 1, (e) => closes.push((e.data as ZQAdvItem).advId));
+    send(ZQSdkConst.CMD_CLOSE_ADV, { advId: "2", userData: "x" });
+    open("2");
+    kit.adv!.onAdvShow(kit.shown[0]!);
+    kit.env.loop.advance(4600);
+    send(ZQSdkConst.CMD_CLOSE_ADV, { advId: "2", userData: "x" });
+    send(ZQSdkConst.CMD_CLOSE_NATIVE_ADV, { advId: "3", userData: "y" });
+    send(ZQSdkConst.CMD_CLICK_NATIVE_ADV, { advId: "2", userData: "z" });
+    expect(kit.answers.map((a) => [a.cmd, a.data.code, a.data.msg])).toEqual([
+      ["/c/closeAdvResult", 0, "adv not found!"],
+      ["/c/openAdvResult", 1, "播放成功"],
+      ["/c/closeAdvResult", 1, "关闭成功"],
+      ["/c/closeNativeAdvResult", 0, "adv not found!"],
+      ["/c/clickNativeAdvResult", 1, "汇报成功"],
+    ]);
+    expect(closes).toEqual(["2"]);
+    expect(kit.reports.at(-1)).toEqual(["close", "2", "5"]);
+    expect(kit.adv!.bannerIsShowing).toBe(false);
+  });
+
+  it("a damaged record counts as no counts and is rewritten on the first start", () => {
+    const kit = start({ store: new Map([["ZQAdvManager_record_1", "not json"]]) });
+    expect(JSON.parse(kit.store.get("ZQAdvManager_record_1")!)).toEqual({ advTypeDailyCountLog: {}, advTypeDailyRefreshTime: kit.env.loop.now() / 1000 });
+  });
+});
