@@ -1,0 +1,154 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { FetchHttpClient, setHttp } from "../src/platform/engine/Http";
+import { ZQModuleCdk } from "../src/channelsdk/module/ZQModuleCdk";
+import { ZQModuleUserData } from "../src/channelsdk/module/ZQModuleUserData";
+import { startManagers } from "../src/channelsdk/statis/testKit";
+import { ZQNativeControllerHtml5 } from "../src/channelsdk/ZQNativeControllerHtml5";
+import { MAX_BODY_BYTES, startRefServer, type RunningRefServer } from "./refServer";
+
+let server: RunningRefServer | null = null;
+let logs: string[] = [];
+
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+async function start(): Promise<RunningRefServer> {
+  logs = [];
+  server = await startRefServer({ port: 0, dbPath: ":memory:", log: (l) => logs.push(l) });
+  return server;
+}
+
+const get = (path: string) => fetch(server!.url + path);
+const post = (path: string, body: string) =>
+  fetch(server!.url + path, { method: "POST", body, headers: { "Content-Type": "application/x-www-form-urlencoded;charset=utf-8" } });
+
+/** Waits for I/O on the loopback, moving the SDK's clock by `stepMs` per turn; fails after a bound rather than hanging. */
+async function until(cond: () => boolean, what: string, step: (ms: number) => void = () => {}): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (cond()) return;
+    await new Promise((r) => setTimeout(r, 10));
+    step(10);
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+describe("reference server", () => {
+  it("listens on the loopback address only", async () => {
+    const s = await start();
+    expect(s.host).toBe("127.0.0.1");
+    expect(s.url).toBe(`http://127.0.0.1:${s.port}`);
+  });
+
+  it.each([
+    ["a body without updata=", "POST", "/megadata/upload", "rows=[]", 400],
+    ["updata that is not JSON", "POST", "/megadata/upload", "updata={", 400],
+    ["an empty list", "POST", "/megadata/upload", "updata=[]", 400],
+    ["a row with a number column", "POST", "/megadata/upload", 'updata=[{"typeid":"1-1","updata":[1]}]', 400],
+    ["a body over the bound", "POST", "/megadata/upload", "updata=" + "x".repeat(MAX_BODY_BYTES), 413],
+    ["a cop request without gameid", "GET", "/cop/getdata/?qudao=0&version=1", "", 400],
+    ["a cop gameid that is no number", "GET", "/cop/getdata/?gameid=1%20OR%201=1&qudao=0&version=1", "", 400],
+    ["a gift code without cdkStr", "GET", "/cdk/use?userId=u&appId=0&channelId=0", "", 400],
+    ["an unknown route", "GET", "/nothing", "", 404],
+  ])("refuses %s", async (_n, method, path, body, status) => {
+    await start();
+    const res = method === "POST" ? await post(path, body) : await get(path);
+    expect(res.status).toBe(status);
+    expect(server!.statisRows()).toEqual([]);
+  });
+
+  it("stores a statistics batch as sent, with '&', '+' and '%' in the columns, apart by address", async () => {
+    await start();
+    const rows = [{ typeid: "1009-7", updata: ["a&b=c", "1+1", "100%"] }];
+    expect((await post("/megadata/upload", "updata=" + JSON.stringify(rows))).status).toBe(200);
+    expect((await post("/megadata/upload_test", "updata=" + JSON.stringify([{ typeid: "1-7", updata: [] }]))).status).toBe(200);
+    expect(server!.statisRows()).toEqual(rows);
+    expect(server!.statisRows(true)).toEqual([{ typeid: "1-7", updata: [] }]);
+  });
+
+  it("answers the remote configuration per game and channel, and per zone on the debug address", async () => {
+    await start();
+    server!.setCop(1, 0, { check_mode: "0" });
+    server!.setCop(1, 0, { check_mode: "2" }, "502");
+    const read = async (p: string) => (await get(p)).json();
+    expect(await read("/cop/getdata/?gameid=1&qudao=0&version=101")).toEqual({ check_mode: "0" });
+    expect(await read("/cop/getdatadebug?gameid=1&qudao=0&version=101&carrierid=0&zoneid=502")).toEqual({ check_mode: "2" });
+    expect(await read("/cop/getdatadebug?gameid=1&qudao=0&version=101&carrierid=0&zoneid=101")).toEqual({ check_mode: "0" });
+    expect(await read("/cop/getdata/?gameid=2&qudao=0&version=101")).toEqual({});
+  });
+
+  it("redeems a gift code once per user and up to its uses, with a quote-wrapped reward list", async () => {
+    await start();
+    server!.addCdk("GIFT1", "0", [{ id: "gem", count: 5 }], 1);
+    const use = async (user: string, code = "GIFT1", app = "0") => (await get(`/cdk/use?userId=${user}&cdkStr=${code}&appId=${app}&channelId=0`)).text();
+    expect(await use("u1")).toBe('{"code":"0","message":"[{"id":"gem","count":5}]"}');
+    expect(JSON.parse(await use("u1"))).toEqual({ code: "-2", message: "已经兑换过该兑换码" });
+    expect(JSON.parse(await use("u2"))).toEqual({ code: "-3", message: "兑换码已被领完" });
+    expect(JSON.parse(await use("u2", "NOPE"))).toEqual({ code: "-1", message: "兑换码无效" });
+    expect(JSON.parse(await use("u2", "GIFT1", "9"))).toEqual({ code: "-1", message: "兑换码无效" });
+  });
+
+  it("keeps a cloud save per user; the log names routes and sizes, never ids, codes or saves", async () => {
+    await start();
+    server!.addCdk("SECRETCODE", "0", [], 5);
+    await get("/cdk/use?userId=player-77&cdkStr=SECRETCODE&appId=0&channelId=0");
+    expect((await post("/userdata/save", "userId=player-77&data=" + encodeURIComponent('{"gold":"hidden-value"}'))).status).toBe(200);
+    expect(await (await get("/userdata/get?userId=player-77")).json()).toEqual({ code: 0, data: { gold: "hidden-value" } });
+    expect(await (await get("/userdata/get?userId=nobody")).json()).toMatchObject({ code: 1 });
+    const text = logs.join("\n");
+    for (const secret of ["player-77", "SECRETCODE", "hidden-value"]) expect(text).not.toContain(secret);
+    expect(text).toContain("POST /userdata/save 200");
+  });
+});
+
+describe("the SDK against the reference server", () => {
+  it("fetches the remote configuration, uploads statistics on the timer, redeems a code and keeps a save", async () => {
+    const s = await start();
+    s.setCop(1, 0, { check_mode: "0", i_sdk_megadata_upload_span: "5000" });
+    s.addCdk("WELCOME", "0", [{ id: "coin", count: 100 }], 10);
+    const base = s.url;
+    const kit = startManagers({
+      managers: ["statis", "cop"],
+      conf: {
+        s_sdk_cop_addr: `${base}/cop/getdata/`,
+        s_sdk_megadata_url: `${base}/megadata/upload`,
+        s_sdk_megadata_test_url: `${base}/megadata/upload_test`,
+        s_sdk_cdk_url: `${base}/cdk/use`,
+        s_sdk_user_data_save_url: `${base}/userdata/save`,
+        s_sdk_user_data_get_url: `${base}/userdata/get`,
+      },
+      setUp: (sdk) => {
+        setHttp(new FetchHttpClient());
+        sdk.channelInfo.uuid = "e2e-user";
+      },
+    });
+    const tick = (ms: number) => kit.env.loop.advance(ms);
+    ZQNativeControllerHtml5.sendMsgToSdk(JSON.stringify({ cmd: "/c/setVersion", data: {} }));
+    await until(() => kit.answers.some((a) => a.cmd === "/c/copInfoResult"), "copInfoResult", tick);
+    const info = JSON.parse(kit.answers.find((a) => a.cmd === "/c/copInfoResult")!.data.copInfo);
+    expect(info.check_mode).toBe("0");
+    // the game-start row went at once; the cop success row waits for the timer
+    await until(() => s.statisRows().length >= 1, "game-start row");
+    await until(() => !kit.statis!.bUploading, "first upload done");
+    expect(kit.statis!.cacheItems.map((r) => r.typeid)).toEqual(["1009-4"]);
+    kit.env.loop.advance(5000);
+    await until(() => kit.statis!.cacheItems.length === 0, "timer upload");
+    expect(s.statisRows().map((r) => r.typeid)).toEqual(["1009-1", "1009-4"]);
+    expect(s.statisRows()[1]!.updata.slice(1, 5)).toEqual(["e2e-user", "", "coprequest", "success"]);
+
+    const cdk = kit.sdk.modules.find((m) => m instanceof ZQModuleCdk) as ZQModuleCdk;
+    cdk.requestUseCdk("e2e-user", "WELCOME", "0");
+    await until(() => kit.answers.some((a) => a.cmd === "/c/useCdkey"), "gift-code answer");
+    expect(kit.answers.find((a) => a.cmd === "/c/useCdkey")!.data).toEqual({ code: 1, data: [{ id: "coin", count: 100 }], message: "兑换成功" });
+
+    const save = kit.sdk.modules.find((m) => m instanceof ZQModuleUserData) as ZQModuleUserData;
+    save.requestUploadUserData("e2e-user", { level: 3, name: "a&b" });
+    await until(() => kit.answers.some((a) => a.cmd === "/c/saveUserDataResult"), "save answer");
+    save.requestDownloadUserData("e2e-user");
+    await until(() => kit.answers.some((a) => a.cmd === "/c/getUserDataResult"), "load answer");
+    expect(kit.answers.find((a) => a.cmd === "/c/saveUserDataResult")!.data).toEqual({ code: 1, msg: "存档成功" });
+    expect(kit.answers.find((a) => a.cmd === "/c/getUserDataResult")!.data).toEqual({ code: 1, userData: { level: 3, name: "a&b" }, msg: "模拟成功" });
+    kit.statis!.stop();
+  });
+});
