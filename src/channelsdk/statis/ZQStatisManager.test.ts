@@ -273,14 +273,11 @@ describe("reports", () => {
 });
 
 describe("panel section", () => {
-  const section = (kit: ManagerKit) => {
-    const list: any[] = ZQEventDispatcher.getInstance().dispatchWithReturn(ZQSdkConst.CMD_SDK_COLLECTION_MODULE_CHECKER_CONFIG, {});
-    return list;
-  };
+  const section = (): any[] => ZQEventDispatcher.getInstance().dispatchWithReturn(ZQSdkConst.CMD_SDK_COLLECTION_MODULE_CHECKER_CONFIG, {});
 
   it("test mode needs a test user id; a switch updates the label and the overlay", () => {
     const kit = start();
-    const items = section(kit);
+    const items = section();
     expect(items.find((i) => i.name === "labelPostDataMode").text).toBe("当前数据上传模式:正式模式");
     const button = items.find((i) => i.text === "切换数据上传模式..");
     button.onClick();

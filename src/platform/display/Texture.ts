@@ -124,7 +124,14 @@ export class TextureCache {
         tex = Texture.fromImage(img);
         TextureCache.textures.set(url, tex);
       }
-      for (const cb of cbs) cb(tex);
+      // one waiter that throws must not leave the others waiting for ever
+      for (const cb of cbs) {
+        try {
+          cb(tex);
+        } catch (e) {
+          console.error(`[Texture] callback for ${url} threw:`, e);
+        }
+      }
     });
   }
 

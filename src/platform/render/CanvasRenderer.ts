@@ -1,6 +1,7 @@
 /**
  * Draws the display tree into a Canvas 2D context every frame, in child order. Text is drawn into
- * a bitmap per text node and redrawn only when the text or its look changes; nodes cached as
+ * a bitmap per text node and redrawn only when the text or its look changes (texts that change
+ * again are redrawn together into shared atlas pages before the walk); nodes cached as
  * bitmaps are redrawn only when something inside them changes. Pictures are bitmaps decoded (SVG
  * rasterised) once at load, so a frame never decodes.
  */
