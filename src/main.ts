@@ -14,6 +14,7 @@ import { installScene3DRenderer } from "./platform/render/Scene3DRenderer";
 import { registerGameScreen } from "./game/main";
 import { registerGamePanels } from "./game/panels";
 import { Start } from "./Start";
+import { registerDebugPanels } from "./tools/debug/registerDebugPanels";
 import { EventName } from "./zqframework/core/EventName";
 import { Global } from "./zqframework/core/Global";
 import { Log } from "./zqframework/core/Log";
@@ -93,6 +94,7 @@ Global.registerListeners(true, {
 // the game's panels and views join the component registry
 registerGamePanels();
 registerGameScreen();
+registerDebugPanels();
 StageConfig.init(Start);
 new EngineMain(() => {
   window.__gameBooted = true;

@@ -210,4 +210,26 @@ describe("life cycle", () => {
     const kit = start({ store: new Map([["ZQAdvManager_record_1", "not json"]]) });
     expect(JSON.parse(kit.store.get("ZQAdvManager_record_1")!)).toEqual({ advTypeDailyCountLog: {}, advTypeDailyRefreshTime: kit.env.loop.now() / 1000 });
   });
+
+  it("the panel section lists each type's cool-down and daily limit with today's use", () => {
+    const kit = start({ conf: { i_sdk_adv_type_interstitial_cd: 10_000, i_sdk_adv_type_video_daily_limit: 3 } });
+    open("1");
+    kit.adv!.onAdvShow(kit.shown[0]!);
+    const items: any[] = ZQEventDispatcher.getInstance().dispatchWithReturn(ZQSdkConst.CMD_SDK_COLLECTION_MODULE_CHECKER_CONFIG, {});
+    const all = items.filter((i) => i.type === "label").map((i) => i.text);
+    const labels = all.slice(all.indexOf("广告cd限制:"), all.indexOf("广告cd限制:") + 14);
+    const hhmmss = /^interstitial: CD10秒 触发时间：\d\d:\d\d:\d\d$/;
+    expect(labels[0]).toBe("广告cd限制:");
+    expect(labels[1]).toMatch(hhmmss);
+    expect(labels[2]).toBe("banner: 未配置CD 未触发");
+    expect(labels.slice(7, 14)).toEqual([
+      "广告次数限制:",
+      "interstitial: 未配置次数限制 今日已触发1次",
+      "banner: 未配置次数限制 未触发",
+      "embedded: 未配置次数限制 未触发",
+      "video: 日限制3次 未触发",
+      "url: 未配置次数限制 未触发",
+      "paster: 未配置次数限制 未触发",
+    ]);
+  });
 });

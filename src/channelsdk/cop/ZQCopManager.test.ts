@@ -77,6 +77,21 @@ describe("request and retry", () => {
     expect(copRequests(kit)).toHaveLength(2);
   });
 
+  it.each([["a list", "[1,2]"], ["a number", "5"]])("a reply that is %s counts as an empty map and is reported as a failure", (_n, text) => {
+    const kit = start();
+    reply(kit, text);
+    expect(kit.cop!.serverCop).toEqual({});
+    expect(kit.cop!.cop).toEqual(kit.cop!.localCop);
+    expect(kit.reports).toEqual([["fail", "reply is not a map"]]);
+  });
+
+  it("a reply of JSON null counts as an empty map and a success", () => {
+    const kit = start();
+    reply(kit, "null");
+    expect(kit.reports).toEqual([["success"]]);
+    expect(kit.sdk.channelInfo.getPreparationFlags()).toEqual([]);
+  });
+
   it("an empty game id switches it off: no request, no flag", () => {
     const logs = vi.spyOn(ZQSdkLog, "log");
     const kit = start({ conf: { s_sdk_cop_game_id: "" } });

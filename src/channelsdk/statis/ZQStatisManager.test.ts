@@ -5,7 +5,8 @@ import { ZQConfig } from "../config/ZQConfig";
 import { ZQTools } from "../tools/ZQTools";
 import { ZQSdkConst } from "../ZQSdkConst";
 import { answerPost, FAIL, OK, pendingPosts, postedRows, startManagers, type ManagerKit } from "./testKit";
-import { rebuildData } from "./ZQStatisManager";
+import type { ZQStatisReports } from "../channel/ZQDemoReports";
+import { rebuildData, type ZQStatisManager } from "./ZQStatisManager";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -165,6 +166,21 @@ describe("reports", () => {
   });
 
   it.each([
+    ["held until its preparation ends", 2000, 2000],
+    ["sent after i_game_start_ready_timeout when a preparation never ends", null, 10_000],
+  ])("the game-start row is %s", (_n, clearAt, sentAt) => {
+    const kit = startManagers({ managers: ["statis"], setUp: (sdk) => (sdk.statisManager as any).addPreparationFlag("login") });
+    let at = -1;
+    for (let t = 0; t <= 11_000 && at < 0; t += 100) {
+      if (clearAt !== null && t >= clearAt) kit.statis!.removePreparationFlag("login");
+      kit.env.loop.advance(100);
+      if (pendingPosts(kit.env).some((r) => postedRows(r)[0]!.typeid === `${S}-1`)) at = t + 100;
+    }
+    expect(at).toBeGreaterThanOrEqual(sentAt);
+    expect(at).toBeLessThanOrEqual(sentAt + 200);
+  });
+
+  it.each([
     ["5 s or less: no row, the span start stays", [5000], 0],
     ["more than 5 s: one immediate row with whole seconds", [7500], 1],
     ["more than 86400 s: nothing", [86401 * 1000], 0],
@@ -245,7 +261,7 @@ describe("reports", () => {
 
   it("pay, ad and remote-configuration rows", () => {
     const kit = start();
-    const s = kit.statis!;
+    const s: ZQStatisReports & ZQStatisManager = kit.statis!; // offers every report the channel and modules call
     s.reportPaySuccess("gem", 600);
     const item = { advId: "4", advType: "video", advGroupId: "4", userData: "", tag: "t1", statisChannelName: "", statisSdkAdvId: "", statisNativeAdTitle: "", showAdvType: "video" };
     s.reportAdvBranchRequest(item, "demo", "sdk-7");

@@ -6,7 +6,9 @@ import { Global } from "../core/Global";
 import { Log } from "../core/Log";
 import { mgrAdv } from "../platform/mgrAdv";
 import { PanelBase } from "../ui/PanelBase";
+import { registerUIModule } from "../ui/requireModule";
 import type { ScaleButton } from "../ui/ScaleButton";
+import { UIName } from "../ui/UIName";
 import { advNameOf, asRecord, asUserData, NativeAdState, nativeInsertMode, textOf, type NativeAdUserData } from "./nativeAdShared";
 
 const CLOSE_AFTER_CLICK_MS = 50;
@@ -155,3 +157,5 @@ export class PanelNativeAdv extends PanelBase {
   }
 }
 
+
+registerUIModule(UIName.PanelNativeAdv, PanelNativeAdv);

@@ -6,7 +6,9 @@ import { Global } from "../core/Global";
 import { Log } from "../core/Log";
 import { mgrAdv } from "../platform/mgrAdv";
 import { PanelBase } from "../ui/PanelBase";
+import { registerUIModule } from "../ui/requireModule";
 import type { ScaleButton } from "../ui/ScaleButton";
+import { UIName } from "../ui/UIName";
 import { UIEvent } from "../ui/uiAdapter";
 import { advNameOf, asRecord, asUserData, NativeAdState, textOf, type NativeAdUserData } from "./nativeAdShared";
 
@@ -151,3 +153,5 @@ export class PanelNativeBanner extends PanelBase {
     mgrAdv.closeNativeAdv(this.advName, byPlayer);
   }
 }
+
+registerUIModule(UIName.PanelNativeBanner, PanelNativeBanner);

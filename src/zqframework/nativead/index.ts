@@ -1,10 +1,3 @@
-// Joins the native ad panels to the UI registry, where `mgrAdv` opens them by name.
-import { registerUIModule } from "../ui/requireModule";
-import { UIName } from "../ui/UIName";
-import { PanelNativeAdv } from "./PanelNativeAdv";
-import { PanelNativeBanner } from "./PanelNativeBanner";
-
-registerUIModule(UIName.PanelNativeAdv, PanelNativeAdv);
-registerUIModule(UIName.PanelNativeBanner, PanelNativeBanner);
-
-export { PanelNativeAdv, PanelNativeBanner };
+// The native ad panels; each joins the UI registry when its module loads.
+export { PanelNativeAdv } from "./PanelNativeAdv";
+export { PanelNativeBanner } from "./PanelNativeBanner";

@@ -332,3 +332,15 @@ describe("vUpdaterScene logo", () => {
     expect(played).toEqual([true]);
   });
 });
+
+describe("vUpdaterScene runtime pass-throughs", () => {
+  it("clears the game cache and passes resource ids to the application cache where the runtime has them", () => {
+    vUpdaterScene.clearGameCache();
+    const up = new vUpdaterScene(null, null);
+    up.setResourceID("res", "42");
+    expect([rt.cacheClears, up.getResourceID("res"), rt.cache.getResourceID("res")]).toEqual([1, "42", "42"]);
+    fakeHost.native = null;
+    vUpdaterScene.clearGameCache();
+    expect([rt.cacheClears, up.getResourceID("res")]).toEqual([1, null]);
+  });
+});
