@@ -4,6 +4,7 @@ import { ZQCopManager } from "./cop/ZQCopManager";
 import { ZQStatisManager } from "./statis/ZQStatisManager";
 import type { ZQEvent } from "./bus/ZQEvent";
 import { ZQEventDispatcher } from "./bus/ZQEventDispatcher";
+import { ZQModuleCheckerManager } from "./checker/ZQModuleCheckerManager";
 import type { ZQModuleCheckerApi } from "./checker/MCPanelItemData";
 import { ZQConfig } from "./config/ZQConfig";
 import { ZQChannelInfo } from "./ZQChannelInfo";
@@ -54,6 +55,7 @@ export class ZQSdkManager {
     copManager: () => new ZQCopManager(),
     advManager: () => new ZQAdvManager(),
     statisManager: () => new ZQStatisManager(),
+    moduleCheckerManager: () => new ZQModuleCheckerManager(),
   };
   private static managerFactories: { [K in ZQSdkManagerSlot]?: () => ZQSdkManagerSlots[K] } = { ...ZQSdkManager.builtInManagers };
 

@@ -1,0 +1,200 @@
+import { Sprite } from "../../platform/display/Sprite";
+import { TextSprite } from "../../platform/display/Text";
+import { frameLoop } from "../../platform/engine/Clock";
+import { stage } from "../../platform/engine/Stage";
+import { host } from "../../platform/host/Host";
+import { ZQEventDispatcher } from "../bus/ZQEventDispatcher";
+import { ZQSdkConst } from "../ZQSdkConst";
+import { ZQSdkLog } from "../ZQSdkLog";
+import { classifyCornerTouch, EngineStageToucher, type CornerLetter } from "./EngineStageToucher";
+import type { MCPanelBuilder } from "./MCPanelBuilder";
+import { MCPanelEngine, ZQSDK_UI_ROOT_NAME } from "./MCPanelEngine";
+import type { MCPanelItemData, MCPickerRow, ZQModuleCheckerApi } from "./MCPanelItemData";
+
+/** Seconds after which a pause clears the corner taps entered so far. */
+export const TOUCH_GAP_SEC = 2;
+/** The corner taps that open the panel. */
+export const MODULE_CHECKER_TOUCH_CODE = "llrrlrlr";
+const PANEL_TITLE = "小游戏模块调试器";
+const PANEL_FOOTER = "—— 模块调试器 · 仅供测试使用 ——";
+
+/**
+ * The hidden debug panel of the SDK: opens on a code tapped in the top corners and shows the sections
+ * the SDK's parts contribute on the bus; also offers prompts, pickers, tips, reference rectangles and
+ * a red overlay of debug lines. The drawing is the builder's.
+ */
+export class ZQModuleCheckerManager implements ZQModuleCheckerApi {
+  static readonly className = "ZQModuleCheckerManager";
+  inputCode = "";
+  lastInputTime = 0;
+  readonly debugInfos = new Map<string, string>();
+  debugInfoRenderNode: TextSprite | null = null;
+  panel: MCPanelBuilder | null = null;
+  touchCode = MODULE_CHECKER_TOUCH_CODE;
+
+  init(): void {
+    this.registerTouchListener();
+    this.refreshDebugInfo();
+  }
+
+  registerTouchListener(): void {
+    if (!host().enginePresent) return;
+    const s = stage();
+    if (s.getChildByName(ZQSDK_UI_ROOT_NAME)) return;
+    // the builder raises the root to the top of the stage whenever it shows something
+    const root = new Sprite(ZQSDK_UI_ROOT_NAME).size(0, 0).pos(s.width / 2, s.height / 2);
+    s.addChild(root);
+    const toucher = root.addComponent(EngineStageToucher);
+    toucher.onStageClick = (x, y) => {
+      ZQEventDispatcher.getInstance().dispatch(ZQSdkConst.CMD_SDK_TOUCH_SCREEN_END, { lastTouchScreenEnd: frameLoop().now() / 1000 });
+      this.onTouchSpecialArea(classifyCornerTouch(x, y, stage().width));
+    };
+  }
+
+  onTouchSpecialArea(letter: CornerLetter | null): void {
+    const now = frameLoop().now() / 1000;
+    if (now - this.lastInputTime >= TOUCH_GAP_SEC && this.inputCode !== "") this.inputCode = "";
+    if (!letter) {
+      this.inputCode = "";
+      return;
+    }
+    this.inputCode += letter;
+    this.lastInputTime = now;
+    if (this.inputCode === this.touchCode) {
+      this.inputCode = "";
+      const ab = this.moreGameAbTestConfig();
+      const items = [...(Array.isArray(ab) ? ab : []), ...this.asList(this.collectionConfig())];
+      this.showPanel(items);
+    }
+  }
+
+  private asList(v: unknown): MCPanelItemData[] {
+    return Array.isArray(v) ? (v as MCPanelItemData[]) : [];
+  }
+
+  collectionConfig(): MCPanelItemData[] {
+    return this.asList(ZQEventDispatcher.getInstance().dispatchWithReturn(ZQSdkConst.CMD_SDK_COLLECTION_MODULE_CHECKER_CONFIG, {}));
+  }
+
+  moreGameAbTestConfig(): MCPanelItemData[] {
+    return this.asList(
+      ZQEventDispatcher.getInstance().dispatchWithReturn(ZQSdkConst.CMD_SDK_COLLECTION_MODULE_CHECKER_MORE_GAME_AB_TEST_CONFIG, {}),
+    );
+  }
+
+  getOrCreatePanel(): MCPanelBuilder | null {
+    if (this.panel) return this.panel;
+    // the other 2D engine's builder is not part of this program: our own display tree draws the panel
+    if (host().enginePresent) {
+      this.panel = new MCPanelEngine();
+    } else {
+      ZQSdkLog.warn("ZQModuleCheckerManager.getOrCreatePanel unknown platform!");
+    }
+    return this.panel;
+  }
+
+  showPanel(items?: MCPanelItemData[] | null): void {
+    const list: MCPanelItemData[] = [
+      { type: "newLine" },
+      { type: "newLine" },
+      { type: "label", text: PANEL_TITLE },
+      { type: "button", text: "关闭", onClick: () => this.closePanel() },
+      { type: "newLine" },
+      ...(items ?? []),
+      { type: "newLine" },
+      { type: "newLine" },
+      { type: "newLine" },
+      { type: "label", text: PANEL_FOOTER },
+    ];
+    this.closePanel();
+    this.getOrCreatePanel()?.show(list);
+  }
+
+  closePanel(): void {
+    this.panel?.close();
+  }
+
+  getItemText(name: string): string | undefined {
+    return this.panel ? this.panel.getItemText(name) : undefined;
+  }
+
+  setItemText(name: string, text: string): void {
+    this.panel?.setItemText(name, text);
+  }
+
+  showMsgTip(text: string): void {
+    this.getOrCreatePanel()?.showMsgTip(text);
+  }
+
+  alertPrompt(title: string, text: string, buttonText: string, callback?: () => unknown): void {
+    this.getOrCreatePanel()?.showPromptDialog(title, text, [buttonText], [callback]);
+  }
+
+  alertPrompt2(title: string, text: string, button1: string, button2: string, callback1?: () => unknown, callback2?: () => unknown): void {
+    this.getOrCreatePanel()?.showPromptDialog(title, text, [button1, button2], [callback1, callback2]);
+  }
+
+  showPickerDialog(title: string, rows: MCPickerRow[], onPick: (value: any) => void, keepOpen: boolean): void {
+    this.getOrCreatePanel()?.showPickerDialog(title, rows, onPick, keepOpen);
+  }
+
+  showBigTextWithPickerDialog(title: string, text: string, pieceLength: number): void {
+    const n = Math.max(1, Math.floor(Number(pieceLength)) || 1);
+    const value = String(text ?? "");
+    const rows: MCPickerRow[] = [];
+    for (let i = 0; i < value.length; i += n) {
+      const piece = value.slice(i, i + n);
+      rows.push({ text: piece, value: piece });
+    }
+    this.showPickerDialog(title, rows, (piece: string) => this.alertPrompt("完整内容", piece, "好的"), true);
+  }
+
+  showReferenceRect(name: string, fx: number, fy: number, width: number, height: number, ax?: number, ay?: number): void {
+    this.getOrCreatePanel()?.showReferenceRect(name, fx, fy, width, height, ax, ay);
+  }
+
+  showReferenceRectFromViewPoint(name: string, vx: number, vy: number, width: number, height: number, ax?: number, ay?: number): void {
+    this.getOrCreatePanel()?.showReferenceRectFromViewPoint(name, vx, vy, width, height, ax, ay);
+  }
+
+  hideReferenceRect(name: string): void {
+    this.getOrCreatePanel()?.hideReferenceRect(name);
+  }
+
+  hideAllReferenceRects(): void {
+    this.getOrCreatePanel()?.hideAllReferenceRects();
+  }
+
+  addDebugInfo(key: string, text: string): void {
+    this.debugInfos.set(key, text);
+    this.refreshDebugInfo();
+  }
+
+  removeDebugInfo(key: string): void {
+    this.debugInfos.delete(key);
+    this.refreshDebugInfo();
+  }
+
+  refreshDebugInfo(): void {
+    if (this.debugInfos.size === 0) {
+      if (this.debugInfoRenderNode && !this.debugInfoRenderNode.destroyed) this.debugInfoRenderNode.destroy();
+      this.debugInfoRenderNode = null;
+      return;
+    }
+    if (this.debugInfoRenderNode?.destroyed) this.debugInfoRenderNode = null;
+    if (!this.debugInfoRenderNode) {
+      const root = stage().getChildByName(ZQSDK_UI_ROOT_NAME);
+      if (!(root instanceof Sprite) || root.destroyed) return;
+      const label = new TextSprite("zqsdk_debug_info");
+      label.fontSize = 24;
+      label.color = "#ff0000ff";
+      label.align = "center";
+      label.wordWrap = true;
+      label.width = stage().width - 10;
+      label.mouseEnabled = false;
+      label.pos(-label.width / 2, 0);
+      this.debugInfoRenderNode = root.addChild(label);
+    }
+    this.debugInfoRenderNode.text = [...this.debugInfos.values()].join("\n");
+  }
+}

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FrameLoop, setFrameLoop } from "../../platform/engine/Clock";
+import { Loader, setLoader } from "../../platform/engine/Loader";
+import { MemorySource } from "../../platform/engine/LoaderMemorySource";
+import { FakeWebSocket, setWebSocketFactory } from "../../platform/engine/Socket";
+import { EventName } from "../../zqframework/core/EventName";
+import { Global } from "../../zqframework/core/Global";
+import { Log } from "../../zqframework/core/Log";
+import { MsgHandler } from "../../zqframework/core/MsgHandler";
+import { recordLog } from "../../zqframework/core/testSink";
+import { mgrRes } from "../../zqframework/load/mgrRes";
+import { SaveServerLink } from "../SaveServerLink";
+import { SocketSeasion } from "../SocketSeasion";
+import { newDynamicBoneConfig } from "./DynamicBone";
+import { DYNAMIC_BONE_FILE, mgrDynamicBone } from "./mgrDynamicBone";
+
+let loop: FrameLoop;
+let src: MemorySource;
+let sockets: FakeWebSocket[];
+let tips: string[];
+const owner = { destroyed: false };
+
+beforeEach(() => {
+  loop = setFrameLoop(new FrameLoop());
+  recordLog();
+  src = new MemorySource();
+  setLoader(new Loader(src)).retryCount = 0;
+  mgrRes.reset();
+  sockets = [];
+  setWebSocketFactory((url) => {
+    const s = new FakeWebSocket(url);
+    sockets.push(s);
+    return s;
+  });
+  SaveServerLink.reset();
+  MsgHandler.reset();
+  mgrDynamicBone.reset();
+  tips = [];
+  Global.registerListeners(owner, { [EventName.UI_SHOW_TIP]: (t: unknown) => tips.push(String(t)) });
+});
+afterEach(() => {
+  SaveServerLink.reset();
+  setWebSocketFactory(null);
+  Log.reset();
+});
+
+describe("mgrDynamicBone", () => {
+  it("loads the file into the store; a missing file leaves it empty and still calls back", () => {
+    const stored = { "12": newDynamicBoneConfig() };
+    src.put(DYNAMIC_BONE_FILE, JSON.stringify(stored));
+    let done = 0;
+    mgrDynamicBone.loadEditorData(() => done++);
+    loop.advance(100);
+    expect(done).toBe(1);
+    expect(mgrDynamicBone.dynamicEditorData).toEqual(stored);
+
+    mgrDynamicBone.reset();
+    setLoader(new Loader(new MemorySource())).retryCount = 0;
+    mgrRes.reset();
+    mgrDynamicBone.loadEditorData(() => done++);
+    loop.advance(100);
+    expect(done).toBe(2);
+    expect(mgrDynamicBone.dynamicEditorData).toEqual({});
+  });
+
+  it("hands out deep copies and keeps given objects; without a link it tips and sends nothing", () => {
+    expect(mgrDynamicBone.getDynamicConfig("1")).toBeNull();
+    const c = newDynamicBoneConfig();
+    mgrDynamicBone.setDynamicConfig(1, c);
+    expect(mgrDynamicBone.dynamicEditorData["1"]).toBe(c);
+    const copy = mgrDynamicBone.getDynamicConfig(1)!;
+    copy.gBoneConfig.parm1 = 0.9;
+    expect(c.gBoneConfig.parm1).toBe(0.15);
+    expect(tips).toEqual(["未链接存档服务器,尝试重新连接!"]);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it("writes the whole store through the link on every change, deletes with null", () => {
+    void SaveServerLink.instance;
+    sockets[0]!.serverOpen();
+    mgrDynamicBone.setDynamicConfig("a", newDynamicBoneConfig());
+    mgrDynamicBone.setDynamicConfig("b", newDynamicBoneConfig());
+    mgrDynamicBone.setDynamicConfig("a", null);
+    const b = newDynamicBoneConfig();
+    expect(sockets[0]!.sent.at(-1)).toEqual(SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/dynamicBone.json", data: { b } } }));
+    expect(sockets[0]!.sent).toHaveLength(3);
+    expect(tips).toEqual([]);
+  });
+});
