@@ -19,8 +19,14 @@ const TYPES: Record<string, string> = {
   ".gltf": "model/gltf+json",
 };
 
+/**
+ * The page's port in browser tests: one the reference back end accepts as an origin. Suites run one
+ * after another, so they can share it; a busy port falls back to any free one.
+ */
+export const E2E_PORT = 4173;
+
 /** Serves a built folder on the loopback address; resolves with the server and its base URL. */
-export function serveStatic(dir: string, port = 0): Promise<{ server: Server; url: string }> {
+export function serveStatic(dir: string, port = E2E_PORT): Promise<{ server: Server; url: string }> {
   const root = resolve(dir);
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? "/").split("?")[0]!);
@@ -34,6 +40,10 @@ export function serveStatic(dir: string, port = 0): Promise<{ server: Server; ur
     createReadStream(file).pipe(res);
   });
   return new Promise((ok) => {
+    server.once("error", (e: NodeJS.ErrnoException) => {
+      if (e.code === "EADDRINUSE" && port !== 0) serveStatic(dir, 0).then(ok);
+      else throw e;
+    });
     server.listen(port, "127.0.0.1", () => {
       const addr = server.address();
       const p = typeof addr === "object" && addr ? addr.port : port;

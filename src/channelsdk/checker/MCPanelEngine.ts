@@ -67,7 +67,7 @@ function slicedImage(url: string, grid: Scale9Grid, width: number, height: numbe
   s.scale9Grid = grid;
   s.loadImage(url, (ok) => {
     if (ok) return;
-    ZQSdkLog.warn("MCPanelEngine image failed to load, a plain fill stands in: " + url);
+    ZQSdkLog.console.warn("MCPanelEngine image failed to load, a plain fill stands in: " + url);
     s.graphics.drawRect(0, 0, width, height, fallbackFill);
   });
   return s;
@@ -386,7 +386,7 @@ export class MCPanelEngine implements MCPanelBuilder {
   showPromptDialog(title: string, body: string, buttonTexts: string[], callbacks: MCPromptCallback[]): void {
     const root = this.raisedRoot();
     if (!root) {
-      ZQSdkLog.warn("MCPanelEngine.showPromptDialog root node not ready, retry later");
+      ZQSdkLog.console.warn("MCPanelEngine.showPromptDialog root node not ready, retry later");
       ZQTimer.callLater(RETRY_SEC, () => this.showPromptDialog(title, body, buttonTexts, callbacks));
       return;
     }
@@ -429,7 +429,7 @@ export class MCPanelEngine implements MCPanelBuilder {
   showReferenceRect(name: string, fx: number, fy: number, width: number, height: number, ax?: number, ay?: number): void {
     const root = this.raisedRoot();
     if (!root) {
-      ZQSdkLog.warn("MCPanelEngine.showReferenceRect root node not ready, retry later");
+      ZQSdkLog.console.warn("MCPanelEngine.showReferenceRect root node not ready, retry later");
       ZQTimer.callLater(RETRY_SEC, () => this.showReferenceRect(name, fx, fy, width, height, ax, ay));
       return;
     }

@@ -88,7 +88,7 @@ export class ZQModuleCheckerManager implements ZQModuleCheckerApi {
     if (host().enginePresent) {
       this.panel = new MCPanelEngine();
     } else {
-      ZQSdkLog.warn("ZQModuleCheckerManager.getOrCreatePanel unknown platform!");
+      ZQSdkLog.console.warn("ZQModuleCheckerManager.getOrCreatePanel unknown platform!");
     }
     return this.panel;
   }

@@ -138,9 +138,11 @@ export class Animator extends Component3D {
   speed = 1;
   cullingMode: number = AnimatorCullingMode.AlwaysAnimate;
   private _evaluator: ClipEvaluator | null = null;
+  /** Makes the evaluator of every animator that has none yet; three's mixer when unset. */
+  static evaluatorFactory: ((animator: Animator) => ClipEvaluator) | null = null;
 
   get evaluator(): ClipEvaluator {
-    if (!this._evaluator) this._evaluator = new MixerEvaluator(this.owner);
+    if (!this._evaluator) this._evaluator = Animator.evaluatorFactory?.(this) ?? new MixerEvaluator(this.owner);
     return this._evaluator;
   }
   set evaluator(e: ClipEvaluator) {

@@ -144,7 +144,7 @@ async function parseGltf(url: string, bytes: Uint8Array): Promise<Prefab3D> {
 const utf8 = new TextDecoder();
 
 /** Builds one clip from three's JSON clip form, or the first clip of a glTF file. */
-async function parseClip(url: string, bytes: Uint8Array): Promise<AnimationClip> {
+export async function parseClip(url: string, bytes: Uint8Array): Promise<AnimationClip> {
   const ext = extOf(url);
   if (ext === "gltf" || ext === "glb") {
     const p = await parseGltf(url, bytes);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FrameLoop, setFrameLoop } from "../../platform/engine/Clock";
 import { Loader, setLoader } from "../../platform/engine/Loader";
-import { MemorySource } from "../../platform/engine/LoaderMemorySource";
+import { MemorySource, settleLoads } from "../../platform/engine/LoaderMemorySource";
 import { FakeWebSocket, setWebSocketFactory } from "../../platform/engine/Socket";
 import { EventName } from "../../zqframework/core/EventName";
 import { Global } from "../../zqframework/core/Global";
@@ -45,11 +45,12 @@ afterEach(() => {
 });
 
 describe("mgrDynamicBone", () => {
-  it("loads the file into the store; a missing file leaves it empty and still calls back", () => {
+  it("loads the file into the store; a missing file leaves it empty and still calls back", async () => {
     const stored = { "12": newDynamicBoneConfig() };
     src.put(DYNAMIC_BONE_FILE, JSON.stringify(stored));
     let done = 0;
     mgrDynamicBone.loadEditorData(() => done++);
+    await settleLoads();
     loop.advance(100);
     expect(done).toBe(1);
     expect(mgrDynamicBone.dynamicEditorData).toEqual(stored);
@@ -58,6 +59,7 @@ describe("mgrDynamicBone", () => {
     setLoader(new Loader(new MemorySource())).retryCount = 0;
     mgrRes.reset();
     mgrDynamicBone.loadEditorData(() => done++);
+    await settleLoads();
     loop.advance(100);
     expect(done).toBe(2);
     expect(mgrDynamicBone.dynamicEditorData).toEqual({});

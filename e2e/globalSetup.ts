@@ -1,0 +1,16 @@
+import { startRefServer, type RunningRefServer } from "../devserver/refServer";
+
+// The page's SDK talks to the local reference back end at its built-in address during browser tests.
+let running: RunningRefServer | null = null;
+
+export async function setup(): Promise<void> {
+  try {
+    running = await startRefServer({ dbPath: ":memory:", log: () => {} });
+  } catch (e) {
+    console.warn(`[e2e] reference back end not started (${(e as Error).message}); using the one already listening`);
+  }
+}
+
+export async function teardown(): Promise<void> {
+  await running?.close();
+}
