@@ -25,9 +25,12 @@ describe("channel SDK in a real page", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.goto(url + "harness/sdk.html");
-    await page.waitForFunction(() => (window as any).__sdk?.state.answers.length >= 3, null, { timeout: 20_000 });
+    await page.waitForFunction(() => (window as any).__sdk?.state.answers.length >= 4, null, { timeout: 20_000 });
     const answers: { cmd: string; atMs: number }[] = await page.evaluate(() => (window as any).__sdk.state.answers);
-    expect(answers.map((a) => a.cmd)).toEqual(["/c/getBaseChannelInfoResult", "/c/channelInfoResult", "/c/setClipboardDataResult"]);
+    const cmds = answers.map((a) => a.cmd);
+    // the manager's base answer passes at once; the demo channel's own base answer is held with the rest
+    expect(cmds.slice(0, 2)).toEqual(["/c/getBaseChannelInfoResult", "/c/channelInfoResult"]);
+    expect(cmds.slice(2).sort()).toEqual(["/c/getBaseChannelInfoResult", "/c/setClipboardDataResult"]);
     // delivered by the bridge's queue on a later frame, never inside the sending call
     for (const a of answers) expect(a.atMs).toBeGreaterThan(0);
 

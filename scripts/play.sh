@@ -1,6 +1,10 @@
 #!/usr/bin/env bash
-# Installs what the game needs and serves it; open the printed address in a browser.
+# Installs what the game needs, starts the local reference back end and serves the game;
+# open the printed address in a browser.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npm ci --no-audit --no-fund
-exec npx vite --host 127.0.0.1 --port "${PORT:-5173}" --strictPort
+npx tsx devserver/refServer.ts &
+ref=$!
+trap 'kill $ref 2>/dev/null || true' EXIT
+npx vite --host 127.0.0.1 --port "${PORT:-5173}" --strictPort

@@ -1,0 +1,17 @@
+import { Log } from "../../zqframework/core/Log";
+import { UIName } from "../../zqframework/ui/UIName";
+import { registerUIModule, type UIClass } from "../../zqframework/ui/requireModule";
+import { DebugSoundIdPreview } from "./DebugSoundIdPreview";
+import { DebugSpinePreview } from "./DebugSpinePreview";
+
+/** The preview panels of this folder, by UI name. */
+export const PREVIEW_PANELS: ReadonlyArray<[keyof typeof UIName, UIClass]> = [
+  ["DebugSoundIdPreview", DebugSoundIdPreview],
+  ["DebugSpinePreview", DebugSpinePreview],
+];
+
+export function registerPreviewPanels(): void {
+  for (const [name, cls] of PREVIEW_PANELS) {
+    if (!registerUIModule(UIName[name], cls)) Log.error("registerPreviewPanels: refused " + name);
+  }
+}
