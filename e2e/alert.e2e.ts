@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser";
 import { serveStatic } from "./server";
 
-const OUT = "e2e-output";
 
 async function waitForTitle(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -29,26 +28,13 @@ const dialogText = (page: Page) =>
   });
 
 describe("tips, prompts and developer keys in the built page", () => {
-  let browser: Browser;
-  let server: Server;
-  let url: string;
-
-  beforeAll(async () => {
-    mkdirSync(OUT, { recursive: true });
-    ({ server, url } = await serveStatic("dist"));
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  const site = useBuiltPage();
 
   it("the tip manager installs both hooks; the exit prompt and a tip go through them", async () => {
-    const page = await browser.newPage({ viewport: { width: 405, height: 720 } });
+    const page = await site.browser.newPage({ viewport: { width: 405, height: 720 } });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(url);
+    await page.goto(site.url);
     await waitForTitle(page);
     const hooks = await page.evaluate(() => {
       const G = (window as any).__start.Global;
@@ -83,8 +69,8 @@ describe("tips, prompts and developer keys in the built page", () => {
   });
 
   it("developer keys open the upgrade tip and the save-wipe prompt", async () => {
-    const page = await browser.newPage({ viewport: { width: 405, height: 720 } });
-    await page.goto(url);
+    const page = await site.browser.newPage({ viewport: { width: 405, height: 720 } });
+    await page.goto(site.url);
     await waitForTitle(page);
     await page.keyboard.press("KeyU");
     await waitLoaded(page, "PanelLvupTip");

@@ -5,22 +5,10 @@ import { launchBrowser } from "./browser";
 import { serveStatic } from "./server";
 
 describe("sound in the browser", () => {
-  let browser: Browser;
-  let server: Server;
-  let url: string;
-
-  beforeAll(async () => {
-    ({ server, url } = await serveStatic("dist"));
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  const site = useBuiltPage();
 
   it("the first tap plays the click to its end and starts the music loop", async () => {
-    const page = await browser.newPage();
+    const page = await site.browser.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     page.on("console", (m) => {
@@ -30,7 +18,7 @@ describe("sound in the browser", () => {
     page.on("response", (r) => {
       if (r.status() >= 400 && !r.url().endsWith("/favicon.ico")) errors.push(r.status() + " " + r.url());
     });
-    await page.goto(url + "harness/audio.html");
+    await page.goto(site.url + "harness/audio.html");
     await page.waitForFunction(() => (window as any).__audio?.state.ready === true, null, { timeout: 20_000 });
     expect(await page.evaluate(() => (window as any).__audio.backend.playing.music)).toBeNull();
 

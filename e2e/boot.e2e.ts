@@ -5,32 +5,18 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser";
 import { serveStatic } from "./server";
 
-const OUT = "e2e-output";
 
 describe("the built page", () => {
-  let browser: Browser;
-  let server: Server;
-  let url: string;
-
-  beforeAll(async () => {
-    mkdirSync(OUT, { recursive: true });
-    ({ server, url } = await serveStatic("dist"));
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  const site = useBuiltPage();
 
   it("boots: the canvas shows and the console logs no error", async () => {
-    const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
+    const page = await site.browser.newPage({ viewport: { width: 450, height: 800 } });
     const errors: string[] = [];
     page.on("console", (m) => {
       if (m.type() === "error") errors.push(m.text());
     });
     page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(url);
+    await page.goto(site.url);
     await page.waitForFunction(() => (window as any).__gameBooted === true, null, { timeout: 20_000 });
     const box = await page.locator("#gameCanvas").boundingBox();
     expect(box && box.width > 0 && box.height > 0).toBe(true);

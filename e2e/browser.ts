@@ -1,6 +1,12 @@
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { chromium, type Browser } from "playwright-core";
+import { existsSync, mkdirSync } from "node:fs";
+import type { Server } from "node:http";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { serveStatic } from "./server";
+
+/** Where browser tests put their screenshots. */
+export const OUT = "e2e-output";
 
 /** The Chromium to drive: the CHROMIUM_PATH setting, else the first one on PATH. */
 export function findChromium(): string | null {
@@ -36,4 +42,59 @@ export async function launchBrowser(): Promise<Browser> {
       "--autoplay-policy=no-user-gesture-required",
     ],
   });
+}
+
+/** A built site served on the loopback address with a browser to open it; filled in by the suite's beforeAll. */
+export interface BuiltPage {
+  readonly browser: Browser;
+  /** The site's base URL, ending in "/". */
+  readonly url: string;
+}
+
+/**
+ * Serves `dist` and launches Chromium before the suite's tests, and closes both after them.
+ * Call it inside `describe`; the browser and URL may be read once the suite's beforeAll has run.
+ */
+export function useBuiltPage(dist = "dist"): BuiltPage {
+  let browser: Browser | undefined;
+  let server: Server | undefined;
+  let url = "";
+  beforeAll(async () => {
+    mkdirSync(OUT, { recursive: true });
+    ({ server, url } = await serveStatic(dist));
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    server?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error("the browser is not up yet: read it inside a test or a later hook");
+      return browser;
+    },
+    get url() {
+      return url;
+    },
+  };
+}
+
+/**
+ * Gathers the page's uncaught errors and, unless `console` is false, its console errors; with
+ * `responses`, also every answer of status 400 or more. Returns the list it fills.
+ */
+export function collectErrors(page: Page, opts: { console?: boolean; responses?: boolean } = {}): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  if (opts.console !== false) {
+    page.on("console", (m) => {
+      if (m.type() === "error") errors.push(m.text());
+    });
+  }
+  if (opts.responses) {
+    page.on("response", (r) => {
+      if (r.status() >= 400) errors.push(r.status() + " " + r.url());
+    });
+  }
+  return errors;
 }

@@ -5,24 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser";
 import { serveStatic } from "./server";
 
-const OUT = "e2e-output";
 const DIST = process.env.E2E_DIST ?? "dist";
 
 describe("the 3D harness", () => {
-  let browser: Browser;
-  let server: Server;
-  let url: string;
-
-  beforeAll(async () => {
-    mkdirSync(OUT, { recursive: true });
-    ({ server, url } = await serveStatic(DIST));
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  const site = useBuiltPage(DIST);
 
   /** The canvas pixel at a stage point, as [r, g, b, a]. */
   function pixel(page: Page, x: number, y: number): Promise<number[]> {
@@ -36,13 +22,13 @@ describe("the 3D harness", () => {
   }
 
   it("draws the back scene between the 2D back layer and the panel's cards, and effects on UI nodes above them", async () => {
-    const page = await browser.newPage({ viewport: { width: 480, height: 800 }, deviceScaleFactor: 1 });
+    const page = await site.browser.newPage({ viewport: { width: 480, height: 800 }, deviceScaleFactor: 1 });
     const errors: string[] = [];
     page.on("console", (m) => {
       if (m.type() === "error") errors.push(m.text());
     });
     page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(`${url}harness/d3.html`);
+    await page.goto(`${site.url}harness/d3.html`);
     await page.waitForFunction(() => (window as any).__d3?.state.modelLoaded === true || (window as any).__d3?.state.error, null, { timeout: 30_000 });
     expect(await page.evaluate(() => (window as any).__d3.state.error)).toBe("");
     await page.waitForFunction(() => (window as any).__d3.state.frames >= 60, null, { timeout: 30_000 });

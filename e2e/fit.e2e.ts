@@ -6,7 +6,6 @@ import { computeScreenFit } from "../src/zqframework/component/ScreenFit";
 import { launchBrowser } from "./browser";
 import { serveStatic } from "./server";
 
-const OUT = "e2e-output";
 
 type FitState = {
   frame: [number, number];
@@ -42,29 +41,16 @@ function expectFitted(s: FitState): void {
 }
 
 describe("screen fit in a browser", () => {
-  let browser: Browser;
-  let server: Server;
-  let url: string;
-
-  beforeAll(async () => {
-    mkdirSync(OUT, { recursive: true });
-    ({ server, url } = await serveStatic("dist"));
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  const site = useBuiltPage();
 
   it("fits the canvas at start and refits it whenever the window is resized or turned", async () => {
-    const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
+    const page = await site.browser.newPage({ viewport: { width: 450, height: 800 } });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     page.on("console", (m) => {
       if (m.type() === "error") errors.push(m.text());
     });
-    await page.goto(`${url}harness/fit.html`);
+    await page.goto(`${site.url}harness/fit.html`);
     await page.waitForFunction(() => (window as any).__fitReady === true, null, { timeout: 20_000 });
     expectFitted(await state(page));
     await page.screenshot({ path: `${OUT}/fit-450x800.png` });

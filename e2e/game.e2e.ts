@@ -29,26 +29,13 @@ const water = (page: Page) =>
   });
 
 describe("the game screen in the browser", () => {
-  let browser: Browser;
-  let server: Server;
-  let url: string;
-
-  beforeAll(async () => {
-    mkdirSync("e2e-output", { recursive: true });
-    ({ server, url } = await serveStatic("dist"));
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  const site = useBuiltPage();
 
   it("start → title → 开始 → the game; taps earn merit; an upgrade is bought", async () => {
-    const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
+    const page = await site.browser.newPage({ viewport: { width: 450, height: 800 } });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(url);
+    await page.goto(site.url);
     await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
     await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelMain")?.isLoaded === true, null, { timeout: 10_000 });
     await page.waitForTimeout(500);
@@ -111,10 +98,10 @@ describe("the game screen in the browser", () => {
   });
 
   it("every activity view shows its scene and animates on taps", async () => {
-    const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
+    const page = await site.browser.newPage({ viewport: { width: 450, height: 800 } });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(url);
+    await page.goto(site.url);
     await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
     await page.evaluate(() => (window as any).__start.mgrScene.openPanel("PanelGame"));
     await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelGame")?.isLoaded === true, null, { timeout: 15_000 });

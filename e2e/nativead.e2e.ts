@@ -8,29 +8,16 @@ import { serveStatic } from "./server";
 const REC = { url: "", title: "木鱼大师", desc: "敲一敲，功德加一" };
 
 describe("native ad panels in the browser", () => {
-  let browser: Browser;
-  let server: Server;
-  let url: string;
-
-  beforeAll(async () => {
-    mkdirSync("e2e-output", { recursive: true });
-    ({ server, url } = await serveStatic("dist"));
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  const site = useBuiltPage();
 
   async function openPage(): Promise<{ page: Page; errors: string[] }> {
-    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    const page = await site.browser.newPage({ viewport: { width: 360, height: 640 } });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     page.on("console", (m) => {
       if (m.type() === "error") errors.push(m.text());
     });
-    await page.goto(url + "harness/nativead.html");
+    await page.goto(site.url + "harness/nativead.html");
     await page.waitForFunction(() => (window as any).__nativead?.state.ready === true, null, { timeout: 20_000 });
     return { page, errors };
   }

@@ -6,23 +6,10 @@ import { launchBrowser } from "./browser";
 import { serveStatic } from "./server";
 
 describe("panel director in the browser", () => {
-  let browser: Browser;
-  let server: Server;
-  let url: string;
-
-  beforeAll(async () => {
-    mkdirSync("e2e-output", { recursive: true });
-    ({ server, url } = await serveStatic("dist"));
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  const site = useBuiltPage();
 
   it("opens a panel with its animation and closes it on a tap of its mask", async () => {
-    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    const page = await site.browser.newPage({ viewport: { width: 360, height: 640 } });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     page.on("console", (m) => {
@@ -31,7 +18,7 @@ describe("panel director in the browser", () => {
     page.on("response", (r) => {
       if (r.status() >= 400) errors.push(r.status() + " " + r.url());
     });
-    await page.goto(url + "harness/panel.html");
+    await page.goto(site.url + "harness/panel.html");
     await page.waitForFunction(() => (window as any).__panel?.state.opened === true, null, { timeout: 20_000 });
     // half-way through the open animation the panel is still growing
     await page.waitForTimeout(150);

@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser";
 import { serveStatic } from "./server";
 
-const OUT = "e2e-output";
 
 /** The panels of each layer by component URL, from the page's start-up probe. */
 const panels = (page: Page) => page.evaluate(() => (window as any).__start.panels() as string[][]);
@@ -52,26 +51,13 @@ const hasPanel = (page: Page, name: string) =>
   }, name);
 
 describe("title, shell and story panels in the built page", () => {
-  let browser: Browser;
-  let server: Server;
-  let url: string;
-
-  beforeAll(async () => {
-    mkdirSync(OUT, { recursive: true });
-    ({ server, url } = await serveStatic("dist"));
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  const site = useBuiltPage();
 
   it("the settings and age-notice panels open from the title screen and close by their buttons", async () => {
-    const page = await browser.newPage({ viewport: { width: 405, height: 720 } });
+    const page = await site.browser.newPage({ viewport: { width: 405, height: 720 } });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(url);
+    await page.goto(site.url);
     await waitForTitle(page);
     await page.screenshot({ path: `${OUT}/panels-title.png` });
 
@@ -97,9 +83,9 @@ describe("title, shell and story panels in the built page", () => {
   });
 
   it("the first start plays the three story lines and the title comes back; a restart skips the story", async () => {
-    const context = await browser.newContext({ viewport: { width: 405, height: 720 } });
+    const context = await site.browser.newContext({ viewport: { width: 405, height: 720 } });
     const page = await context.newPage();
-    await page.goto(url);
+    await page.goto(site.url);
     await waitForTitle(page);
     await clickChild(page, "PanelMain", "buttonStart");
     await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelGameInfo")?.isLoaded === true);
@@ -133,8 +119,8 @@ describe("title, shell and story panels in the built page", () => {
   });
 
   it("SDK_EXIT_GAME opens the exit prompt, and its continue button closes it", async () => {
-    const page = await browser.newPage({ viewport: { width: 405, height: 720 } });
-    await page.goto(url);
+    const page = await site.browser.newPage({ viewport: { width: 405, height: 720 } });
+    await page.goto(site.url);
     await waitForTitle(page);
     await page.evaluate(() => (window as any).__start.Global.sendMsg((window as any).__start.EventName.SDK_EXIT_GAME));
     await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelDialog")?.isLoaded === true);

@@ -6,25 +6,13 @@ import { launchBrowser } from "./browser";
 import { serveStatic } from "./server";
 
 describe("channel SDK in a real page", () => {
-  let browser: Browser;
-  let server: Server;
-  let url: string;
-
-  beforeAll(async () => {
-    ({ server, url } = await serveStatic(process.env.E2E_DIST ?? "dist"));
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  const site = useBuiltPage(process.env.E2E_DIST ?? "dist");
 
   it("answers through the bridge's queue, turns page hide/show into one pause/resume each, and downloads the resource log", async () => {
-    const page = await browser.newPage({ acceptDownloads: true });
+    const page = await site.browser.newPage({ acceptDownloads: true });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(url + "harness/sdk.html");
+    await page.goto(site.url + "harness/sdk.html");
     await page.waitForFunction(() => (window as any).__sdk?.state.answers.length >= 4, null, { timeout: 20_000 });
     const answers: { cmd: string; atMs: number }[] = await page.evaluate(() => (window as any).__sdk.state.answers);
     const cmds = answers.map((a) => a.cmd);

@@ -6,22 +6,10 @@ import { launchBrowser } from "./browser";
 import { serveStatic } from "./server";
 
 describe("stage input in the browser", () => {
-  let browser: Browser;
-  let server: Server;
-  let url: string;
-
-  beforeAll(async () => {
-    ({ server, url } = await serveStatic("dist"));
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  const site = useBuiltPage();
 
   it("turns page keys, wheel, right button, focus and resize into stage events at stage coordinates", async () => {
-    const page = await browser.newPage({ viewport: { width: 500, height: 700 } });
+    const page = await site.browser.newPage({ viewport: { width: 500, height: 700 } });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     // resource failures are checked by address below (the browser's own icon request aside)
@@ -31,7 +19,7 @@ describe("stage input in the browser", () => {
     page.on("response", (r) => {
       if (r.status() >= 400 && !r.url().endsWith("/favicon.ico")) errors.push(r.status() + " " + r.url());
     });
-    await page.goto(url + "harness/stage.html");
+    await page.goto(site.url + "harness/stage.html");
     await page.waitForFunction(() => (window as any).__stage?.ready && (window as any).__stage.frames > 2, null, { timeout: 20_000 });
     expect(await page.evaluate(() => (window as any).__stage.awake)).toBe(true);
 

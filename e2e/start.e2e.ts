@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser";
 import { serveStatic } from "./server";
 
-const OUT = "e2e-output";
 
 /** Samples, every frame, the percentage the loading panel shows while it is open. */
 const PERCENT_PROBE = `(() => {
@@ -48,7 +47,7 @@ async function clickRetry(page: Page): Promise<void> {
 }
 
 async function newPage(browser: Browser, errors: string[]): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
+  const page = await site.browser.newPage({ viewport: { width: 450, height: 800 } });
   await page.addInitScript(PERCENT_PROBE);
   page.on("console", (m) => {
     if (m.type() === "error") errors.push(m.text());
@@ -58,25 +57,12 @@ async function newPage(browser: Browser, errors: string[]): Promise<Page> {
 }
 
 describe("start-up of the built page", () => {
-  let browser: Browser;
-  let server: Server;
-  let url: string;
-
-  beforeAll(async () => {
-    mkdirSync(OUT, { recursive: true });
-    ({ server, url } = await serveStatic("dist"));
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  const site = useBuiltPage();
 
   it("runs the loading bar to 100 %, closes the loading panel and shows the title screen", async () => {
     const errors: string[] = [];
-    const page = await newPage(browser, errors);
-    await page.goto(url);
+    const page = await newPage(site.browser, errors);
+    await page.goto(site.url);
     await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
     await page.waitForFunction(() => !(window as any).__start.mgrScene.findPanelByName("PanelLoading"), null, { timeout: 10_000 });
     const s = await state(page);
@@ -96,7 +82,7 @@ describe("start-up of the built page", () => {
 
   it("a UI package that fails holds start-up on the loading panel until a retry loads it", async () => {
     const errors: string[] = [];
-    const page = await newPage(browser, errors);
+    const page = await newPage(site.browser, errors);
     let refused = 0;
     await page.route("**/res/ui/base.json", async (route) => {
       if (refused === 0) {
@@ -104,7 +90,7 @@ describe("start-up of the built page", () => {
         await route.fulfill({ status: 404, body: "not found" });
       } else await route.continue();
     });
-    await page.goto(url);
+    await page.goto(site.url);
     await page.waitForFunction(() => {
       const s = (window as any).__start;
       const loading = s?.mgrScene.findPanelByName("PanelLoading");
@@ -129,8 +115,8 @@ describe("start-up of the built page", () => {
 
   it("the director's effect scene draws a pooled effect over the title screen and runs its particles", async () => {
     const errors: string[] = [];
-    const page = await newPage(browser, errors);
-    await page.goto(url);
+    const page = await newPage(site.browser, errors);
+    await page.goto(site.url);
     await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
     const id = await page.evaluate(() => {
       const s = (window as any).__start;

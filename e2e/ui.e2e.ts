@@ -5,25 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser";
 import { serveStatic } from "./server";
 
-const OUT = "e2e-output";
 // the built site; a folder holding only the UI harness can stand in for it
 const DIST = process.env.E2E_DIST ?? "dist";
 
 describe("the UI harness", () => {
-  let browser: Browser;
-  let server: Server;
-  let url: string;
-
-  beforeAll(async () => {
-    mkdirSync(OUT, { recursive: true });
-    ({ server, url } = await serveStatic(DIST));
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  const site = useBuiltPage(DIST);
 
   async function framesPass(page: Page, n: number): Promise<void> {
     const start = await page.evaluate(() => (window as any).__ui.state.frames as number);
@@ -43,13 +29,13 @@ describe("the UI harness", () => {
   }
 
   it("draws the test package, clicks its button and switches a page by its tab list", async () => {
-    const page = await browser.newPage({ viewport: { width: 480, height: 800 } });
+    const page = await site.browser.newPage({ viewport: { width: 480, height: 800 } });
     const errors: string[] = [];
     page.on("console", (m) => {
       if (m.type() === "error") errors.push(m.text());
     });
     page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(`${url}harness/ui.html`);
+    await page.goto(`${site.url}harness/ui.html`);
     await page.waitForFunction(() => (window as any).__ui?.state.ready === true || (window as any).__ui?.state.error, null, { timeout: 20_000 });
     expect(await page.evaluate(() => (window as any).__ui.state.error)).toBe("");
     await framesPass(page, 40);

@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { packageSource, setUpPanels } from "../../game/panels/testKit";
 import { UIPackage } from "../../platform/ui/UIPackage";
+import { registerCustomComponents } from "../../zqframework/start/customComponents";
 import type { UIObject } from "../../platform/ui/UIObject";
 import { DebugCheats } from "./DebugCheats";
 import { registerDebugPanels } from "./registerDebugPanels";
@@ -16,6 +17,7 @@ export function setUpDebugPanels(): void {
   UIPackage.setSource(src);
   DebugCheats.reset();
   registerDebugPanels();
+  registerCustomComponents();
 }
 
 /** A click on a list cell or a button, as the pointer would send it. */

@@ -7,7 +7,7 @@ export class CustomEditorInput extends CustomEditorWidget {
   override exportNodeNames = { cc_titleText: "text", cc_input: "input" };
   input: UITextInput | null = null;
 
-  get title(): string {
+  override get title(): string {
     return this.titleText?.text ?? "";
   }
   override set title(v: string) {

@@ -54,7 +54,7 @@ export function curveClipOf(clip: AnimationClip): CurveClip {
 }
 
 function curveOfTrack(track: AnimationClip["tracks"][number]): CurveNode {
-  const parsed = PropertyBinding.parseTrackName(track.name);
+  const parsed = PropertyBinding.parseTrackName(track.name) as { directoryName?: string; nodeName?: string; propertyName: string };
   const stride = track.getValueSize();
   const prop = parsed.propertyName;
   let type = -1;

@@ -14,11 +14,17 @@ export interface HumanAnimator extends Animator {
   humanScaleInfo?: HumanScaleInfo | null;
 }
 
+/** What we use of a three.js property binding. */
+interface Binding {
+  node: unknown;
+  setValue(buffer: ArrayLike<number>, offset: number): void;
+}
+
 interface LayerPlay {
   state: AnimatorState;
   clip: CurveClip;
   buffers: ClipPlayBuffers;
-  bindings: (PropertyBinding | null)[];
+  bindings: (Binding | null)[];
   /** seconds into the state, not wrapped */
   elapsed: number;
   lastElapsed: number;
@@ -46,7 +52,7 @@ export class HumanClipEvaluator implements ClipEvaluator {
       clip,
       buffers: newPlayBuffers(clip),
       bindings: clip.nodes.map((n) => {
-        const b = PropertyBinding.create(root, n.trackName);
+        const b = new PropertyBinding(root, n.trackName) as unknown as Binding;
         return b.node ? b : null;
       }),
       elapsed: timeSeconds,

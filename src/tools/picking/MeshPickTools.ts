@@ -127,9 +127,9 @@ export class MeshPickTools {
       if (_w.x < 0 || _w.y < 0 || _w.z < 0) continue;
       const uv = new Vector2();
       if (uvAttr) {
-        _uvA.fromBufferAttribute(uvAttr, ia);
-        _uvB.fromBufferAttribute(uvAttr, ib);
-        _uvC.fromBufferAttribute(uvAttr, ic);
+        _uvA.set(uvAttr.getX(ia), uvAttr.getY(ia));
+        _uvB.set(uvAttr.getX(ib), uvAttr.getY(ib));
+        _uvC.set(uvAttr.getX(ic), uvAttr.getY(ic));
         MeshPickTools.soluteUVByWeight(_w.x, _w.y, _w.z, _uvA, _uvB, _uvC, uv);
       }
       const point = _p.clone();

@@ -3,7 +3,6 @@ import type { UIList } from "../../platform/ui/UIList";
 import type { UIObject } from "../../platform/ui/UIObject";
 import type { UITextInput } from "../../platform/ui/UITextInput";
 import { db } from "../../zqframework/config/db";
-import { orderedKeys } from "../../zqframework/config/TableOrder";
 import { mgrSound } from "../../zqframework/manager/mgrSound";
 import { DebugPanelBase } from "../debug/DebugPanelBase";
 import { searchIds } from "./searchIds";
@@ -20,8 +19,7 @@ export class DebugSoundIdPreview extends DebugPanelBase {
   ids: string[] = [];
 
   override onLoaded(): void {
-    const table = db.get_sound_db_map() ?? {};
-    this.allIds = orderedKeys(table).map((k) => String(table[k]?.id ?? k));
+    this.allIds = db.keysOf("sound_db").map((k) => String(db.get_sound_db(k)?.id ?? k));
     const list = this.spineList;
     if (list) {
       list.itemRenderer = (i, obj) => {

@@ -4,7 +4,6 @@ import type { UIObject } from "../../platform/ui/UIObject";
 import type { UITextInput } from "../../platform/ui/UITextInput";
 import type { SpineRow } from "../../zqframework/config/DbRows";
 import { db } from "../../zqframework/config/db";
-import { orderedKeys } from "../../zqframework/config/TableOrder";
 import { SpineSprite } from "../../zqframework/effect/SpineSprite";
 import { DebugPanelBase } from "../debug/DebugPanelBase";
 import { searchIds } from "./searchIds";
@@ -40,8 +39,7 @@ export class DebugSpinePreview extends DebugPanelBase {
   }
 
   override onLoaded(): void {
-    const table = db.get_spine_db_map() ?? {};
-    this.allIds = orderedKeys(table).map((k) => String(table[k]?.id ?? k));
+    this.allIds = db.keysOf("spine_db").map((k) => String(db.get_spine_db(k)?.id ?? k));
     const list = this.spineList;
     if (list) {
       list.itemRenderer = (i, obj) => ((obj as UIButton).title = this.ids[i] ?? "");
@@ -67,7 +65,7 @@ export class DebugSpinePreview extends DebugPanelBase {
     if (!row) return;
     this.spine?.destroy();
     const spine = new SpineSprite(row.resPath);
-    this.addChild(spine);
+    this.displayObject.addChild(spine);
     spine.setXY(this.width / 2, (this.height * 4) / 5);
     this.spine = spine;
     if (row.l1) spine.playAnimation(row.l1, true);

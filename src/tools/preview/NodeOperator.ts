@@ -18,7 +18,7 @@ const _q = new Quaternion();
 const TURN_STEP_LIMIT = 10;
 
 export class NodeOperator extends MsgHandler {
-  static override readonly className = "NodeOperator";
+  static readonly NAME = "NodeOperator";
 
   moveNode: Object3D;
   rotNode: Object3D | null;

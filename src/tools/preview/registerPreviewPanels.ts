@@ -1,6 +1,8 @@
 import { Log } from "../../zqframework/core/Log";
 import { UIName } from "../../zqframework/ui/UIName";
 import { registerUIModule, type UIClass } from "../../zqframework/ui/requireModule";
+import { DebugMeshUvPicker } from "./DebugMeshUvPicker";
+import { DebugOffScreenRender } from "./DebugOffScreenRender";
 import { DebugSoundIdPreview } from "./DebugSoundIdPreview";
 import { DebugSpinePreview } from "./DebugSpinePreview";
 
@@ -8,6 +10,8 @@ import { DebugSpinePreview } from "./DebugSpinePreview";
 export const PREVIEW_PANELS: ReadonlyArray<[keyof typeof UIName, UIClass]> = [
   ["DebugSoundIdPreview", DebugSoundIdPreview],
   ["DebugSpinePreview", DebugSpinePreview],
+  ["DebugMeshUvPicker", DebugMeshUvPicker],
+  ["DebugOffScreenRender", DebugOffScreenRender],
 ];
 
 export function registerPreviewPanels(): void {

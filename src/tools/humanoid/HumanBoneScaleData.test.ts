@@ -1,0 +1,62 @@
+import { Object3D } from "three";
+import { describe, expect, it } from "vitest";
+import { HumanBoneScaleData } from "./HumanBoneScaleData";
+import { type HumanBoneEntry, newHumanBoneEntry } from "./HumanTypes";
+
+/** scene → body → Bip001 → Pelvis → Thigh → Calf → Foot */
+function skeleton(): Record<string, Object3D> {
+  const names = ["body", "Bip001", "Bip001 Pelvis", "Bip001 L Thigh", "Bip001 L Calf", "Bip001 L Foot"];
+  const nodes: Record<string, Object3D> = {};
+  let parent: Object3D | null = null;
+  for (const n of names) {
+    const o = new Object3D();
+    o.name = n;
+    parent?.add(o);
+    nodes[n] = parent = o;
+  }
+  return nodes;
+}
+
+describe("HumanBoneScaleData", () => {
+  it("adds neutral entries for the whole tree below Bip001 and accumulates existing factors", () => {
+    const s = skeleton();
+    const data: Record<string, HumanBoneEntry> = { "Bip001 Pelvis": { ...newHumanBoneEntry(), scale: { x: 1.5, y: 1, z: 1 } } };
+    const view = new HumanBoneScaleData(data, s["Bip001 L Calf"]!, () => true);
+    expect(Object.keys(data).sort()).toEqual(["Bip001", "Bip001 L Calf", "Bip001 L Foot", "Bip001 L Thigh", "Bip001 Pelvis"]);
+    expect(view.unifyData["Bip001 L Foot"]).toEqual({ x: 1.5, y: 1, z: 1 });
+    expect(view.scaleX).toBe(1.5);
+    // writing the accumulated scale stores it over the parent's
+    view.scaleX = 3;
+    expect(data["Bip001 L Calf"]!.scale.x).toBe(2);
+    expect(view.unifyData["Bip001 L Foot"]!.x).toBe(3);
+    expect(data["Bip001 L Foot"]!.scale.x).toBe(1);
+  });
+
+  it.each([
+    ["children carried", true, { calfUnify: 2, calfStored: 1, footStored: 1 }],
+    ["children kept", false, { calfUnify: 1, calfStored: 0.5, footStored: 1 }],
+  ])("scaleY = 2 on the thigh, %s", (_t, carry, want) => {
+    const s = skeleton();
+    const data: Record<string, HumanBoneEntry> = {};
+    const view = new HumanBoneScaleData(data, s["Bip001 L Thigh"]!, () => carry);
+    view.scaleY = 2;
+    expect(data["Bip001 L Thigh"]!.scale.y).toBe(2);
+    expect({
+      calfUnify: view.unifyData["Bip001 L Calf"]!.y,
+      calfStored: data["Bip001 L Calf"]!.scale.y,
+      footStored: data["Bip001 L Foot"]!.scale.y,
+    }).toEqual(want);
+  });
+
+  it("stores positions and rotations as typed, without normalising", () => {
+    const s = skeleton();
+    const data: Record<string, HumanBoneEntry> = {};
+    const view = new HumanBoneScaleData(data, s["Bip001"]!, () => true);
+    view.posZ = 0.25;
+    view.rotationW = 2;
+    view.setData("rotation.x", 3);
+    expect(data["Bip001"]!.pos).toEqual({ x: 0, y: 0, z: 0.25 });
+    expect(data["Bip001"]!.rotation).toEqual({ x: 3, y: 0, z: 0, w: 2 });
+    expect([view.rotationX, view.getData("pos.z")]).toEqual([3, 0.25]);
+  });
+});
