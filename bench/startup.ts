@@ -6,32 +6,13 @@
  *
  *   npx tsx bench/startup.ts [runs]
  */
-import { cpSync, mkdtempSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
-import { launchBrowser } from "../e2e/browser";
-import { serveStatic } from "../e2e/server";
+import { buildAlone, withServedBrowser } from "./browserSite";
 
-const root = resolve(import.meta.dirname, "..");
 const RUNS = Math.max(1, Number(process.argv[2]) || 5);
-
-/** The game page built alone, so the figures are of the code as it stands. */
-async function site(): Promise<string> {
-  const out = mkdtempSync(join(tmpdir(), "startup-bench-"));
-  const { build } = await import("vite");
-  await build({
-    root,
-    base: "./",
-    configFile: false,
-    logLevel: "warn",
-    publicDir: join(root, "public"),
-    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: { main: join(root, "index.html") } } },
-  });
-  cpSync(join(root, "res"), join(out, "res"), { recursive: true });
-  return out;
-}
 
 /** Marks, in the page, the first animation frame with the loaded title and the loading panel gone. */
 const TITLE_PROBE = `(() => {
@@ -87,10 +68,9 @@ function median(xs: number[]): number {
 
 const kb = (n: number) => (n / 1024).toFixed(1) + " KB";
 
-const dir = await site();
-const { server, url } = await serveStatic(dir);
-const browser = await launchBrowser();
-try {
+// the game page built alone, so the figures are of the code as it stands
+const dir = await buildAlone("startup-bench-", { main: "index.html" });
+await withServedBrowser(dir, async (browser, url) => {
   const cold: Run[] = [];
   const warm: Run[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -119,7 +99,4 @@ try {
     gz += gzipSync(readFileSync(p), { level: 9 }).length;
   }
   console.log(`bundle JavaScript: ${jsFiles.length} files, ${kb(raw)} raw, ${kb(gz)} after gzip`);
-} finally {
-  await browser.close();
-  server.close();
-}
+});

@@ -1,10 +1,6 @@
-import { mkdirSync } from "node:fs";
-import type { Server } from "node:http";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser";
-import { serveStatic } from "./server";
-
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { collectErrors, OUT, useBuiltPage } from "./browser";
 
 async function waitForTitle(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -32,8 +28,7 @@ describe("tips, prompts and developer keys in the built page", () => {
 
   it("the tip manager installs both hooks; the exit prompt and a tip go through them", async () => {
     const page = await site.browser.newPage({ viewport: { width: 405, height: 720 } });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
+    const errors = collectErrors(page, { console: false });
     await page.goto(site.url);
     await waitForTitle(page);
     const hooks = await page.evaluate(() => {

@@ -1,8 +1,5 @@
-import type { Server } from "node:http";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser";
-import { serveStatic } from "./server";
+import { describe, expect, it } from "vitest";
+import { useBuiltPage } from "./browser";
 
 describe("sound in the browser", () => {
   const site = useBuiltPage();

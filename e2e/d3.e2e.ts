@@ -1,9 +1,6 @@
-import { mkdirSync } from "node:fs";
-import type { Server } from "node:http";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser";
-import { serveStatic } from "./server";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { collectErrors, OUT, useBuiltPage } from "./browser";
 
 const DIST = process.env.E2E_DIST ?? "dist";
 
@@ -23,11 +20,7 @@ describe("the 3D harness", () => {
 
   it("draws the back scene between the 2D back layer and the panel's cards, and effects on UI nodes above them", async () => {
     const page = await site.browser.newPage({ viewport: { width: 480, height: 800 }, deviceScaleFactor: 1 });
-    const errors: string[] = [];
-    page.on("console", (m) => {
-      if (m.type() === "error") errors.push(m.text());
-    });
-    page.on("pageerror", (e) => errors.push(String(e)));
+    const errors = collectErrors(page);
     await page.goto(`${site.url}harness/d3.html`);
     await page.waitForFunction(() => (window as any).__d3?.state.modelLoaded === true || (window as any).__d3?.state.error, null, { timeout: 30_000 });
     expect(await page.evaluate(() => (window as any).__d3.state.error)).toBe("");

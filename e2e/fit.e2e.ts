@@ -1,11 +1,7 @@
-import { mkdirSync } from "node:fs";
-import type { Server } from "node:http";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { computeScreenFit } from "../src/zqframework/component/ScreenFit";
-import { launchBrowser } from "./browser";
-import { serveStatic } from "./server";
-
+import { collectErrors, OUT, useBuiltPage } from "./browser";
 
 type FitState = {
   frame: [number, number];
@@ -45,11 +41,7 @@ describe("screen fit in a browser", () => {
 
   it("fits the canvas at start and refits it whenever the window is resized or turned", async () => {
     const page = await site.browser.newPage({ viewport: { width: 450, height: 800 } });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    page.on("console", (m) => {
-      if (m.type() === "error") errors.push(m.text());
-    });
+    const errors = collectErrors(page);
     await page.goto(`${site.url}harness/fit.html`);
     await page.waitForFunction(() => (window as any).__fitReady === true, null, { timeout: 20_000 });
     expectFitted(await state(page));

@@ -1,44 +1,29 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startSaveServer, type RunningSaveServer } from "../devserver/saveServer";
-import { launchBrowser } from "./browser";
-import { serveStatic } from "./server";
+import { collectErrors, useBuiltPage } from "./browser";
 
 describe("UI effects and the save server in the browser", () => {
-  let browser: Browser;
-  let server: Server;
-  let url: string;
+  const site = useBuiltPage();
   let save: RunningSaveServer;
   let root: string;
   let page: Page;
-  const errors: string[] = [];
+  let errors: string[] = [];
   const saveLog: string[] = [];
 
   beforeAll(async () => {
-    mkdirSync("e2e-output", { recursive: true });
-    ({ server, url } = await serveStatic("dist"));
     root = mkdtempSync(join(tmpdir(), "fx-save-"));
     mkdirSync(join(root, "res", "cfg"), { recursive: true });
-    save = await startSaveServer({ port: 0, root, origins: [url.replace(/\/$/, "")], log: (l) => saveLog.push(l) });
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-    page.on("pageerror", (e) => errors.push(String(e)));
-    page.on("console", (m) => {
-      if (m.type() === "error") errors.push(m.text());
-    });
-    page.on("response", (r) => {
-      if (r.status() >= 400) errors.push(r.status() + " " + r.url());
-    });
-    await page.goto(url + "harness/fx.html");
+    save = await startSaveServer({ port: 0, root, origins: [site.url.replace(/\/$/, "")], log: (l) => saveLog.push(l) });
+    page = await site.browser.newPage({ viewport: { width: 360, height: 640 } });
+    errors = collectErrors(page, { responses: true });
+    await page.goto(site.url + "harness/fx.html");
   });
 
   afterAll(async () => {
-    await browser?.close();
-    server?.close();
     await save?.close();
     rmSync(root, { recursive: true, force: true });
   });

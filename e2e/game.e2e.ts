@@ -1,9 +1,6 @@
-import { mkdirSync } from "node:fs";
-import type { Server } from "node:http";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser";
-import { serveStatic } from "./server";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { collectErrors, useBuiltPage } from "./browser";
 
 /** Clicks the centre of a UI object of an open panel, found by a path of member names. */
 async function clickMember(page: Page, panel: string, path: string[]): Promise<void> {
@@ -33,8 +30,7 @@ describe("the game screen in the browser", () => {
 
   it("start → title → 开始 → the game; taps earn merit; an upgrade is bought", async () => {
     const page = await site.browser.newPage({ viewport: { width: 450, height: 800 } });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
+    const errors = collectErrors(page, { console: false });
     await page.goto(site.url);
     await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
     await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelMain")?.isLoaded === true, null, { timeout: 10_000 });
@@ -99,8 +95,7 @@ describe("the game screen in the browser", () => {
 
   it("every activity view shows its scene and animates on taps", async () => {
     const page = await site.browser.newPage({ viewport: { width: 450, height: 800 } });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
+    const errors = collectErrors(page, { console: false });
     await page.goto(site.url);
     await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
     await page.evaluate(() => (window as any).__start.mgrScene.openPanel("PanelGame"));

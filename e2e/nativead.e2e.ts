@@ -1,9 +1,6 @@
-import { mkdirSync } from "node:fs";
-import type { Server } from "node:http";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser";
-import { serveStatic } from "./server";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { collectErrors, useBuiltPage } from "./browser";
 
 const REC = { url: "", title: "木鱼大师", desc: "敲一敲，功德加一" };
 
@@ -12,11 +9,7 @@ describe("native ad panels in the browser", () => {
 
   async function openPage(): Promise<{ page: Page; errors: string[] }> {
     const page = await site.browser.newPage({ viewport: { width: 360, height: 640 } });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    page.on("console", (m) => {
-      if (m.type() === "error") errors.push(m.text());
-    });
+    const errors = collectErrors(page);
     await page.goto(site.url + "harness/nativead.html");
     await page.waitForFunction(() => (window as any).__nativead?.state.ready === true, null, { timeout: 20_000 });
     return { page, errors };

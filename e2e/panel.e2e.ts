@@ -1,23 +1,12 @@
-import { mkdirSync } from "node:fs";
-import type { Server } from "node:http";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser";
-import { serveStatic } from "./server";
+import { describe, expect, it } from "vitest";
+import { collectErrors, useBuiltPage } from "./browser";
 
 describe("panel director in the browser", () => {
   const site = useBuiltPage();
 
   it("opens a panel with its animation and closes it on a tap of its mask", async () => {
     const page = await site.browser.newPage({ viewport: { width: 360, height: 640 } });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    page.on("console", (m) => {
-      if (m.type() === "error") errors.push(m.text());
-    });
-    page.on("response", (r) => {
-      if (r.status() >= 400) errors.push(r.status() + " " + r.url());
-    });
+    const errors = collectErrors(page, { responses: true });
     await page.goto(site.url + "harness/panel.html");
     await page.waitForFunction(() => (window as any).__panel?.state.opened === true, null, { timeout: 20_000 });
     // half-way through the open animation the panel is still growing

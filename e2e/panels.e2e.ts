@@ -1,10 +1,6 @@
-import { mkdirSync } from "node:fs";
-import type { Server } from "node:http";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser";
-import { serveStatic } from "./server";
-
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { collectErrors, OUT, useBuiltPage } from "./browser";
 
 /** The panels of each layer by component URL, from the page's start-up probe. */
 const panels = (page: Page) => page.evaluate(() => (window as any).__start.panels() as string[][]);
@@ -55,8 +51,7 @@ describe("title, shell and story panels in the built page", () => {
 
   it("the settings and age-notice panels open from the title screen and close by their buttons", async () => {
     const page = await site.browser.newPage({ viewport: { width: 405, height: 720 } });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
+    const errors = collectErrors(page, { console: false });
     await page.goto(site.url);
     await waitForTitle(page);
     await page.screenshot({ path: `${OUT}/panels-title.png` });

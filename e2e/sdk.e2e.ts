@@ -1,17 +1,13 @@
-import { mkdirSync, readFileSync } from "node:fs";
-import type { Server } from "node:http";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser";
-import { serveStatic } from "./server";
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { collectErrors, useBuiltPage } from "./browser";
 
 describe("channel SDK in a real page", () => {
   const site = useBuiltPage(process.env.E2E_DIST ?? "dist");
 
   it("answers through the bridge's queue, turns page hide/show into one pause/resume each, and downloads the resource log", async () => {
     const page = await site.browser.newPage({ acceptDownloads: true });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
+    const errors = collectErrors(page, { console: false });
     await page.goto(site.url + "harness/sdk.html");
     await page.waitForFunction(() => (window as any).__sdk?.state.answers.length >= 4, null, { timeout: 20_000 });
     const answers: { cmd: string; atMs: number }[] = await page.evaluate(() => (window as any).__sdk.state.answers);
@@ -41,7 +37,6 @@ describe("channel SDK in a real page", () => {
     expect(saved.res_log).toEqual(["res/cfg/allCfgDb.txt", "res/ui/main.json"]);
     expect(saved.export_date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
-    mkdirSync("e2e-output", { recursive: true });
     await page.screenshot({ path: "e2e-output/sdk.png" });
     expect(errors).toEqual([]);
     await page.close();

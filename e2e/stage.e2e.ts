@@ -1,9 +1,5 @@
-import { mkdirSync } from "node:fs";
-import type { Server } from "node:http";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser";
-import { serveStatic } from "./server";
+import { describe, expect, it } from "vitest";
+import { useBuiltPage } from "./browser";
 
 describe("stage input in the browser", () => {
   const site = useBuiltPage();
@@ -47,7 +43,6 @@ describe("stage input in the browser", () => {
     expect(seen[4]!.data.delta).toBeGreaterThan(0);
     expect(seen.filter((s) => s.type === "focuschange").map((s) => s.data)).toEqual([false, true]);
 
-    mkdirSync("e2e-output", { recursive: true });
     await page.screenshot({ path: "e2e-output/stage-input.png" });
     expect(errors).toEqual([]);
     await page.close();

@@ -1,10 +1,6 @@
-import { mkdirSync } from "node:fs";
-import type { Server } from "node:http";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser";
-import { serveStatic } from "./server";
-
+import { describe, expect, it } from "vitest";
+import { collectErrors, OUT, useBuiltPage } from "./browser";
 
 /** Samples, every frame, the percentage the loading panel shows while it is open. */
 const PERCENT_PROBE = `(() => {
@@ -46,22 +42,17 @@ async function clickRetry(page: Page): Promise<void> {
   await page.mouse.click(at.x, at.y);
 }
 
-async function newPage(browser: Browser, errors: string[]): Promise<Page> {
-  const page = await site.browser.newPage({ viewport: { width: 450, height: 800 } });
+async function newPage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: { width: 450, height: 800 } });
   await page.addInitScript(PERCENT_PROBE);
-  page.on("console", (m) => {
-    if (m.type() === "error") errors.push(m.text());
-  });
-  page.on("pageerror", (e) => errors.push(String(e)));
-  return page;
+  return { page, errors: collectErrors(page) };
 }
 
 describe("start-up of the built page", () => {
   const site = useBuiltPage();
 
   it("runs the loading bar to 100 %, closes the loading panel and shows the title screen", async () => {
-    const errors: string[] = [];
-    const page = await newPage(site.browser, errors);
+    const { page, errors } = await newPage(site.browser);
     await page.goto(site.url);
     await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
     await page.waitForFunction(() => !(window as any).__start.mgrScene.findPanelByName("PanelLoading"), null, { timeout: 10_000 });
@@ -81,8 +72,7 @@ describe("start-up of the built page", () => {
   });
 
   it("a UI package that fails holds start-up on the loading panel until a retry loads it", async () => {
-    const errors: string[] = [];
-    const page = await newPage(site.browser, errors);
+    const { page, errors } = await newPage(site.browser);
     let refused = 0;
     await page.route("**/res/ui/base.json", async (route) => {
       if (refused === 0) {
@@ -114,8 +104,7 @@ describe("start-up of the built page", () => {
   });
 
   it("the director's effect scene draws a pooled effect over the title screen and runs its particles", async () => {
-    const errors: string[] = [];
-    const page = await newPage(site.browser, errors);
+    const { page, errors } = await newPage(site.browser);
     await page.goto(site.url);
     await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
     const id = await page.evaluate(() => {

@@ -1,9 +1,6 @@
-import { mkdirSync } from "node:fs";
-import type { Server } from "node:http";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser";
-import { serveStatic } from "./server";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { collectErrors, OUT, useBuiltPage } from "./browser";
 
 // the built site; a folder holding only the UI harness can stand in for it
 const DIST = process.env.E2E_DIST ?? "dist";
@@ -30,11 +27,7 @@ describe("the UI harness", () => {
 
   it("draws the test package, clicks its button and switches a page by its tab list", async () => {
     const page = await site.browser.newPage({ viewport: { width: 480, height: 800 } });
-    const errors: string[] = [];
-    page.on("console", (m) => {
-      if (m.type() === "error") errors.push(m.text());
-    });
-    page.on("pageerror", (e) => errors.push(String(e)));
+    const errors = collectErrors(page);
     await page.goto(`${site.url}harness/ui.html`);
     await page.waitForFunction(() => (window as any).__ui?.state.ready === true || (window as any).__ui?.state.error, null, { timeout: 20_000 });
     expect(await page.evaluate(() => (window as any).__ui.state.error)).toBe("");

@@ -3,23 +3,19 @@
  * flying to a counter, the iris wipe and the save-server link. State for the test is on `__fx`.
  */
 import { Sprite } from "../src/platform/display/Sprite";
-import { frameLoop } from "../src/platform/engine/Clock";
 import { loader } from "../src/platform/engine/Loader";
-import { stage } from "../src/platform/engine/Stage";
 import { TextureCache } from "../src/platform/display/Texture";
-import { CanvasRenderer } from "../src/platform/render/CanvasRenderer";
 import { UIPackage } from "../src/platform/ui/UIPackage";
 import { SaveServerLink } from "../src/tools/SaveServerLink";
 import { keepInFile } from "../src/tools/SaveServerMessage";
 import { Global } from "../src/zqframework/core/Global";
-import { Timer } from "../src/zqframework/core/Timer";
 import { FlyItemIcon, PanelWarpWithAnim, SpineSprite, UIEffects, WARP_COMPONENTS } from "../src/zqframework/effect";
 import { mgrScene } from "../src/zqframework/scene/mgrScene";
 import { SceneLayers } from "../src/zqframework/scene/SceneLayers";
 import { uiLayerFactory } from "../src/zqframework/scene/UILayerFactory";
-import { TweenSystem } from "../src/zqframework/tween/TweenSystem";
 import { PanelBase } from "../src/zqframework/ui/PanelBase";
 import { requireModule } from "../src/zqframework/ui/requireModule";
+import { startStage2D } from "./stage2d";
 
 const state = {
   spineLoaded: false,
@@ -39,18 +35,9 @@ class FxScreen extends PanelBase {
   }
 }
 
-const canvas = document.getElementById("game") as HTMLCanvasElement;
-const st = stage();
-st.setSize(720, 1280);
-const renderer = new CanvasRenderer(canvas);
-renderer.clearColor = "#2d6a8f";
 loader().basePath = "../";
 TextureCache.resolve = (u) => (/^(\.\.\/|[a-z]+:|\/)/.test(u) ? u : "../" + u);
-Timer.initTime();
-TweenSystem.create();
-frameLoop().on("beforeFrame", true, () => Timer.updateTime());
-frameLoop().on("render", true, () => renderer.render(st));
-frameLoop().start();
+startStage2D("#2d6a8f");
 
 UIPackage.addPackage({ name: "base", components: WARP_COMPONENTS });
 UIPackage.addPackage({

@@ -2,25 +2,19 @@
  * Browser harness of the native ad panels: the interstitial and the banner of the adv package,
  * filled from a record, with the calls they make to the ad manager recorded on `__nativead`.
  */
-import { PointerInput } from "../src/platform/display/PointerInput";
-import { frameLoop } from "../src/platform/engine/Clock";
-import { stage } from "../src/platform/engine/Stage";
-import { bindPointerInput } from "../src/platform/render/CanvasInput";
-import { CanvasRenderer } from "../src/platform/render/CanvasRenderer";
 import { CanvasTextMeasurer, setTextMeasurer } from "../src/platform/display/TextMeasurer";
 import { UIPackage } from "../src/platform/ui/UIPackage";
 import { UIRoot } from "../src/zqframework/component/UIRoot";
 import { EventName } from "../src/zqframework/core/EventName";
 import { Global } from "../src/zqframework/core/Global";
-import { Timer } from "../src/zqframework/core/Timer";
 import "../src/zqframework/nativead";
 import { mgrAdv } from "../src/zqframework/platform/mgrAdv";
 import { mgrScene } from "../src/zqframework/scene/mgrScene";
 import { SceneLayers } from "../src/zqframework/scene/SceneLayers";
 import { uiLayerFactory } from "../src/zqframework/scene/UILayerFactory";
-import { TweenSystem } from "../src/zqframework/tween/TweenSystem";
 import { requireModule } from "../src/zqframework/ui/requireModule";
 import { ViewBinder } from "../src/zqframework/ui/ViewBinder";
+import { startStage2D } from "./stage2d";
 
 const calls: unknown[][] = [];
 const state = { ready: false, error: "" };
@@ -31,24 +25,10 @@ mgrAdv.onNativeAdvClick = (name, userData) => void calls.push(["click", name, us
 mgrAdv.closeAdv = (name) => void calls.push(["closeAdv", name]);
 mgrAdv.closeNativeAdv = (name, byClick) => void calls.push(["closeNativeAdv", name, byClick]);
 
-const canvas = document.getElementById("game") as HTMLCanvasElement;
-const st = stage();
-st.setSize(720, 1280);
 UIRoot._canvasWidth = 720;
 UIRoot._canvasHeight = 1280;
-PointerInput.setRoot(st);
-bindPointerInput(canvas, (cx, cy) => {
-  const r = canvas.getBoundingClientRect();
-  return { x: ((cx - r.left) / r.width) * st.width, y: ((cy - r.top) / r.height) * st.height };
-});
 setTextMeasurer(new CanvasTextMeasurer());
-const renderer = new CanvasRenderer(canvas);
-renderer.clearColor = "#5a4632";
-Timer.initTime();
-TweenSystem.create();
-frameLoop().on("beforeFrame", true, () => Timer.updateTime());
-frameLoop().on("render", true, () => renderer.render(st));
-frameLoop().start();
+startStage2D("#5a4632", { pointer: true });
 
 UIPackage.root = "../res/ui/";
 SceneLayers.factory = uiLayerFactory;

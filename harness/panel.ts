@@ -2,19 +2,13 @@
  * Browser harness of the panel director: the test UI package's main component opened as a panel
  * with the open animation and a mask that closes it on a tap. State for the test is on `__panel`.
  */
-import { PointerInput } from "../src/platform/display/PointerInput";
-import { frameLoop } from "../src/platform/engine/Clock";
-import { stage } from "../src/platform/engine/Stage";
-import { bindPointerInput } from "../src/platform/render/CanvasInput";
-import { CanvasRenderer } from "../src/platform/render/CanvasRenderer";
 import { UIPackage } from "../src/platform/ui/UIPackage";
 import { Global } from "../src/zqframework/core/Global";
-import { Timer } from "../src/zqframework/core/Timer";
 import { mgrScene } from "../src/zqframework/scene/mgrScene";
 import { SceneLayers } from "../src/zqframework/scene/SceneLayers";
 import { uiLayerFactory } from "../src/zqframework/scene/UILayerFactory";
-import { TweenSystem } from "../src/zqframework/tween/TweenSystem";
 import { PanelBase } from "../src/zqframework/ui/PanelBase";
+import { startStage2D } from "./stage2d";
 
 const state = { ready: false, opened: false, openComplete: false, closed: false, focus: false, error: "" };
 (window as any).__panel = { state, mgrScene };
@@ -35,21 +29,7 @@ class PanelDemo extends PanelBase {
   }
 }
 
-const canvas = document.getElementById("game") as HTMLCanvasElement;
-const st = stage();
-st.setSize(720, 1280);
-PointerInput.setRoot(st);
-bindPointerInput(canvas, (cx, cy) => {
-  const r = canvas.getBoundingClientRect();
-  return { x: ((cx - r.left) / r.width) * st.width, y: ((cy - r.top) / r.height) * st.height };
-});
-const renderer = new CanvasRenderer(canvas);
-renderer.clearColor = "#5a4632";
-Timer.initTime();
-TweenSystem.create();
-frameLoop().on("beforeFrame", true, () => Timer.updateTime());
-frameLoop().on("render", true, () => renderer.render(st));
-frameLoop().start();
+startStage2D("#5a4632", { pointer: true });
 
 UIPackage.root = "../res/ui/";
 SceneLayers.factory = uiLayerFactory;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { ComponentDesc, PackageDesc } from "../../platform/ui/UIPackageFormat";
 import { CUSTOM_COMPONENTS } from "../../zqframework/start/customComponents";
-import { PACKAGE_NAMES, readPackage } from "../panels/testKit";
+import { packageIndex } from "../panels/testKit";
 import { MALLET_URL, STRIKER_URL } from "./CustomMuYu";
 import { pondPictures } from "./CustomFangShengChi";
 import { GAME_SCREEN_CLASSES } from "./registerGameScreen";
@@ -9,27 +8,11 @@ import { UPGRADES } from "../model/UPGRADES";
 import { ENERGY } from "../model/ENERGY";
 import { GEMS } from "../model/GEMS";
 
-const packages = new Map<string, PackageDesc>(PACKAGE_NAMES.map((n) => [n, readPackage(n)]));
+const { packages, component, childNames } = packageIndex();
 
 function split(url: string): [string, string] {
   const m = /^ui:\/\/([^/]+)\/(.+)$/.exec(url)!;
   return [m[1]!, m[2]!];
-}
-
-function component(url: string, from?: string): ComponentDesc | undefined {
-  const [pkg, name] = url.startsWith("ui://") ? split(url) : [from!, url];
-  return packages.get(pkg)?.components?.[name];
-}
-
-function childNames(comp: ComponentDesc, pkg: string, out = new Set<string>()): Set<string> {
-  for (const c of comp.children ?? []) {
-    if (c.name) out.add(c.name);
-    if (c.kind === "component" && c.src) {
-      const inner = component(c.src, pkg);
-      if (inner) childNames(inner, pkg, out);
-    }
-  }
-  return out;
 }
 
 const picture = (url: string) => {

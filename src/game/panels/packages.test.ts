@@ -1,29 +1,10 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import type { ComponentDesc, PackageDesc } from "../../platform/ui/UIPackageFormat";
 import { GAME_PANELS } from "./registerPanels";
-import { PACKAGE_NAMES, readPackage } from "./testKit";
+import { packageIndex } from "./testKit";
 
-const packages = new Map<string, PackageDesc>(PACKAGE_NAMES.map((n) => [n, readPackage(n)]));
-
-function component(url: string, from?: string): ComponentDesc | undefined {
-  const m = /^ui:\/\/([^/]+)\/(.+)$/.exec(url);
-  const [pkg, name] = m ? [m[1]!, m[2]!] : [from!, url];
-  return packages.get(pkg)?.components?.[name];
-}
-
-/** Every child name in a component, through the components it places (as the binder walks). */
-function childNames(comp: ComponentDesc, pkg: string, out = new Set<string>()): Set<string> {
-  for (const c of comp.children ?? []) {
-    if (c.name) out.add(c.name);
-    if (c.kind === "component" && c.src) {
-      const inner = component(c.src, pkg);
-      if (inner) childNames(inner, pkg, out);
-    }
-  }
-  return out;
-}
+const { packages, component, childNames } = packageIndex();
 
 describe("UI packages", () => {
   it("every panel's component exists and holds every child the panel binds", () => {

@@ -7,7 +7,7 @@ import { MemorySource, settleLoads } from "../../platform/engine/LoaderMemorySou
 import { setStorage, MemoryStorage } from "../../platform/engine/Storage";
 import { resetStage, stage } from "../../platform/engine/Stage";
 import { UIPackage } from "../../platform/ui/UIPackage";
-import type { PackageDesc } from "../../platform/ui/UIPackageFormat";
+import type { ComponentDesc, PackageDesc } from "../../platform/ui/UIPackageFormat";
 import { UIRootComponent } from "../../platform/ui/UIRootComponent";
 import { db } from "../../zqframework/config/db";
 import { Global } from "../../zqframework/core/Global";
@@ -32,6 +32,34 @@ const ROOT = resolve(__dirname, "../../..");
 
 export function readPackage(name: string): PackageDesc {
   return JSON.parse(readFileSync(resolve(ROOT, "res/ui", name + ".json"), "utf8")) as PackageDesc;
+}
+
+/**
+ * The packages read once, with a component looked up by URL (or by name within the package `from`)
+ * and every child name in a component, through the components it places (as the binder walks).
+ */
+export function packageIndex(): {
+  packages: Map<string, PackageDesc>;
+  component: (url: string, from?: string) => ComponentDesc | undefined;
+  childNames: (comp: ComponentDesc, pkg: string, out?: Set<string>) => Set<string>;
+} {
+  const packages = new Map<string, PackageDesc>(PACKAGE_NAMES.map((n) => [n, readPackage(n)]));
+  const component = (url: string, from?: string): ComponentDesc | undefined => {
+    const m = /^ui:\/\/([^/]+)\/(.+)$/.exec(url);
+    const [pkg, name] = m ? [m[1]!, m[2]!] : [from!, url];
+    return packages.get(pkg)?.components?.[name];
+  };
+  const childNames = (comp: ComponentDesc, pkg: string, out = new Set<string>()): Set<string> => {
+    for (const c of comp.children ?? []) {
+      if (c.name) out.add(c.name);
+      if (c.kind === "component" && c.src) {
+        const inner = component(c.src, pkg);
+        if (inner) childNames(inner, pkg, out);
+      }
+    }
+    return out;
+  };
+  return { packages, component, childNames };
 }
 
 /** The packages and their pictures as files of a memory source, at the paths the runtime asks for. */

@@ -7,6 +7,7 @@ import { EventName } from "../../zqframework/core/EventName";
 import { setUpDebugPanels } from "../debug/testKit";
 import type { CustomEditorInput } from "./CustomEditorInput";
 import type { CustomEditorOption } from "./CustomEditorOption";
+import type { CustomEditorSlider } from "./CustomEditorSlider";
 import type { CustomEditorWidget } from "./CustomEditorWidget";
 import { DebugEditorMaterial } from "./DebugEditorMaterial";
 import { VEC4_FORMAT_TIP } from "./EditorItems";
@@ -121,6 +122,29 @@ describe("DebugEditorMaterial", () => {
     expect(ed.isChanged).toBe(false);
     ed.setObject(null, null, null);
     expect(ed.propEditors).toHaveLength(1);
+  });
+
+  it("a moved slider writes its value to the row's digits", () => {
+    const obj: Record<string, any> = { s: 0 };
+    const { widget, save } = editorFor([{ name: "s", desc: "S", type: EditorType.slider, range: [0, 10] }], obj);
+    const w = widget(0) as CustomEditorSlider;
+    w.slider!.value = 3.14159;
+    w.slider!.event("change", 3.14159);
+    expect([obj.s, save.s, w.slider!.value, titleOf(w)]).toEqual([3.14, 3.14, 3.14, "S[3.14]"]);
+  });
+
+  it("a texture row stores the path at once; a picture that fails to load leaves the object's texture", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const old = { name: "old" };
+    const obj: Record<string, any> = { t: old };
+    const options = [{ desc: "none", value: "res/tex/missing.png" }];
+    const { widget, save } = editorFor([{ name: "t", desc: "T", type: EditorType.texture2d, options }], obj, { t: "url://res/tex/a.png" });
+    expect(widget(0).getValue()).toBe("res/tex/a.png");
+    (widget(0) as any).changeCallback("res/tex/missing.png");
+    expect(save.t).toBe("url://res/tex/missing.png");
+    await run(3000);
+    expect(obj.t).toBe(old);
   });
 
   it("rows follow changes made elsewhere within 0.1 s, and old widgets stop refreshing once replaced", async () => {

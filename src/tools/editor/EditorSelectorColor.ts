@@ -15,6 +15,8 @@ export interface EditorSelectorColorContext {
 }
 
 const SWATCH_SIZE = 30;
+/** height of the picker above the canvas bottom */
+const PANEL_TOP = 280;
 
 /** A colour picker: a hue strip, a square of the hue's shades, a swatch and a typed colour. */
 export class EditorSelectorColor extends DebugPanelBase {
@@ -33,6 +35,8 @@ export class EditorSelectorColor extends DebugPanelBase {
     super(ctx);
     this.PANEL_NAME = "EditorSelectorColor";
     this.bShowMask = false;
+    // placed against the bottom of the canvas rather than centred
+    this.bResetRootNode = false;
   }
 
   private get ctx(): EditorSelectorColorContext {
@@ -42,14 +46,19 @@ export class EditorSelectorColor extends DebugPanelBase {
   override onLoaded(): void {
     const root = this.resNode?.displayObject;
     if (!root) return;
-    const H = UIRoot.canvasHeight;
-    this.square.pos(10, H - 260).size(SQUARE_SIZE, SQUARE_SIZE);
-    this.hueStrip.pos(220, H - 260).size(HUE_STRIP_W, HUE_STRIP_H);
-    this.swatch.pos(30, H - 40).size(SWATCH_SIZE, SWATCH_SIZE);
+    // the resource node's top stands PANEL_TOP above the canvas bottom, so the surfaces sit at
+    // (10, H − 260), (220, H − 260) and (30, H − 40) of the canvas
+    this.resNode!.setXY(0, UIRoot.canvasHeight - PANEL_TOP);
+    this.square.pos(10, PANEL_TOP - 260).size(SQUARE_SIZE, SQUARE_SIZE);
+    this.hueStrip.pos(220, PANEL_TOP - 260).size(HUE_STRIP_W, HUE_STRIP_H);
+    this.swatch.pos(30, PANEL_TOP - 40).size(SWATCH_SIZE, SWATCH_SIZE);
     for (const s of [this.square, this.hueStrip, this.swatch]) {
       s.opaque = true;
       root.addChild(s);
     }
+    // tens of thousands of one-pixel rectangles: composed once per redraw, not replayed every frame
+    this.square.cacheAs = "bitmap";
+    this.hueStrip.cacheAs = "bitmap";
     this.drawHueStrip();
     this.hue = hueAt(0, 0);
     this.color = hex(this.hue);

@@ -1,17 +1,21 @@
 import { Log } from "../../zqframework/core/Log";
 import { UIName } from "../../zqframework/ui/UIName";
 import { registerUIModule, type UIClass } from "../../zqframework/ui/requireModule";
+import { EditorModelMaterial } from "../material/EditorModelMaterial";
 import { DebugMeshUvPicker } from "./DebugMeshUvPicker";
+import { DebugModelAnim } from "./DebugModelAnim";
 import { DebugOffScreenRender } from "./DebugOffScreenRender";
 import { DebugSoundIdPreview } from "./DebugSoundIdPreview";
 import { DebugSpinePreview } from "./DebugSpinePreview";
 
-/** The preview panels of this folder, by UI name. */
+/** The preview panels and the material editor, by UI name. */
 export const PREVIEW_PANELS: ReadonlyArray<[keyof typeof UIName, UIClass]> = [
   ["DebugSoundIdPreview", DebugSoundIdPreview],
   ["DebugSpinePreview", DebugSpinePreview],
   ["DebugMeshUvPicker", DebugMeshUvPicker],
+  ["DebugModelAnim", DebugModelAnim],
   ["DebugOffScreenRender", DebugOffScreenRender],
+  ["EditorModelMaterial", EditorModelMaterial],
 ];
 
 export function registerPreviewPanels(): void {

@@ -1,0 +1,64 @@
+/**
+ * What the browser benchmarks share: building one page of the project alone into a temporary
+ * folder, serving it to headless Chromium, and measuring a harness page that reports `__bench`.
+ * A module, not a benchmark of its own.
+ */
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser } from "playwright-core";
+import { launchBrowser } from "../e2e/browser";
+import { serveStatic } from "../e2e/server";
+
+export const root = resolve(import.meta.dirname, "..");
+
+/**
+ * Builds the given entries (name → HTML file below the project) alone into a fresh temporary folder,
+ * with `res/` copied beside them, so the figures are of the code as it stands. Resolves with the folder.
+ */
+export async function buildAlone(prefix: string, input: Record<string, string>): Promise<string> {
+  const out = mkdtempSync(join(tmpdir(), prefix));
+  const { build } = await import("vite");
+  await build({
+    root,
+    base: "./",
+    configFile: false,
+    logLevel: "warn",
+    publicDir: join(root, "public"),
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      rollupOptions: { input: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, join(root, v)])) },
+    },
+  });
+  cpSync(join(root, "res"), join(out, "res"), { recursive: true });
+  return out;
+}
+
+/** Serves `dir` and launches Chromium for `run`; closes both after it, and removes `dir` when asked. */
+export async function withServedBrowser(dir: string, run: (browser: Browser, url: string) => Promise<void>, opts: { removeDir?: boolean } = {}): Promise<void> {
+  const { server, url } = await serveStatic(dir);
+  const browser = await launchBrowser();
+  try {
+    await run(browser, url);
+  } finally {
+    await browser.close();
+    server.close();
+    if (opts.removeDir) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Opens `harness/<name>.html?<mode>` at 480 x 800 and resolves with the `__bench` figures it
+ * publishes; throws the harness's own `__<name>.state.error` when it reports one instead.
+ */
+export async function harnessBench(browser: Browser, url: string, name: string, mode: string, timeoutMs: number): Promise<any> {
+  const page = await browser.newPage({ viewport: { width: 480, height: 800 }, deviceScaleFactor: 1 });
+  page.on("pageerror", (e) => console.error("page error:", String(e)));
+  await page.goto(`${url}harness/${name}.html?${mode}`);
+  await page.waitForFunction((n) => (window as any).__bench || (window as any)[`__${n}`]?.state.error, name, { timeout: timeoutMs });
+  const r = await page.evaluate((n) => (window as any).__bench ?? { error: (window as any)[`__${n}`].state.error }, name);
+  await page.close();
+  if (r.error) throw new Error(r.error);
+  return r;
+}
