@@ -38,7 +38,7 @@ for (let c = 0; c < 8; c++) {
 }
 for (const name of ["PZD_1a", "PZD_1b", "PZD_2a", "PZD_2b", "PZD_4", "PZD_5"]) model.add(new Sprite3D(name));
 const mgr = new DynamicBoneManager();
-(mgr as { owner: Sprite3D }).owner = model;
+(mgr as unknown as { owner: Sprite3D }).owner = model;
 mgr.onAwake();
 for (const c of mgr.allColliders) c.onStart();
 mgr.addDynamicConfig(config, "m");

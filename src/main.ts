@@ -15,6 +15,7 @@ import { registerGameScreen } from "./game/main";
 import { registerGamePanels } from "./game/panels";
 import { Start } from "./Start";
 import { registerDebugPanels } from "./tools/debug/registerDebugPanels";
+import { registerPreviewPanels } from "./tools/preview/registerPreviewPanels";
 import { EventName } from "./zqframework/core/EventName";
 import { Global } from "./zqframework/core/Global";
 import { Log } from "./zqframework/core/Log";
@@ -96,6 +97,7 @@ Global.registerListeners(true, {
 registerGamePanels();
 registerGameScreen();
 registerDebugPanels();
+registerPreviewPanels();
 StageConfig.init(Start);
 new EngineMain(() => {
   window.__gameBooted = true;

@@ -235,6 +235,23 @@ describe("DynamicBone step", () => {
     expect(getComponent(col, DynamicBoneCollider)!.radius).toBe(0.05);
   });
 
+  it("a bone exactly on a collider's centre stays put instead of taking a position of NaN", () => {
+    const mdl = model();
+    // h2 is posed at (0.2, 1, 0); with a full follow its spring position lands on the collider centre
+    node("PZD_1", mdl.m, 0.2, 1, 0);
+    const mgr = managerOn(mdl.m);
+    mgr.addDynamicConfig(config((c) => {
+      c.gBoneConfig.displacementFactor = 1;
+      c.gBoneConfig.parm1 = 1;
+      c.routers.push({ router: "/hair/h1/", children: [] });
+    }), "k");
+    kit.loop.step(16);
+    kit.loop.step(16);
+    const p = wp(mdl.h[1]!);
+    expect(p.toArray().every(Number.isFinite)).toBe(true);
+    expect(p.distanceTo(new Vector3(0.2, 1, 0))).toBeLessThan(1e-9);
+  });
+
   it("a fork freezes both children and the bones above, while deeper bones swing", () => {
     const m = new Sprite3D("m");
     kit.scene.scene3d.add(m);

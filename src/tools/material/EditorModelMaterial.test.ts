@@ -191,6 +191,17 @@ describe("EditorModelMaterial", () => {
     await run(0);
   });
 
+  it("a type without a registered class changes and records nothing", async () => {
+    const p = await open();
+    click(p.modelScroll!.getChildAt(2)!);
+    click(p.renderScroll!.getChildAt(0)!);
+    click(p.matScroll!.getChildAt(0)!);
+    p.selectType("BagMaterial");
+    const router = p.allRender[0]!.router;
+    expect(mgrMaterial.getEditedMaterialData("m2", router, 0)).toBeNull();
+    expect(p.editorObject!.visible).toBe(false);
+  });
+
   it("creates the shadow settings record from the light when none was read", async () => {
     mgrMaterial.globalShadowConfig = undefined;
     const p = await open();

@@ -11,6 +11,7 @@ import type { UITextInput } from "../../platform/ui/UITextInput";
 import { db } from "../../zqframework/config/db";
 import { EventName } from "../../zqframework/core/EventName";
 import { Global } from "../../zqframework/core/Global";
+import { Log } from "../../zqframework/core/Log";
 import { Timer } from "../../zqframework/core/Timer";
 import { type EditableMaterial, mgrMaterial, ShadowMode } from "../../zqframework/material/mgrMaterial";
 import { Model } from "../../zqframework/model/Model";
@@ -198,7 +199,7 @@ export class EditorModelMaterial extends DebugPanelBase {
     this.lightColorObj = new DebugEditorMaterial(this.lightColorScrool!);
     this.lightColorObj.setObject(LIGHT_COLOR_ROWS, this.editorLight, mgrMaterial.lightColor as never);
 
-    this.nodeOperator = new NodeOperator(this, this.roleRoot, this.roleRoot);
+    this.nodeOperator = new NodeOperator(this.resNode ?? this, this.roleRoot, this.roleRoot);
     Global.registerListeners(this, { [EventName.SYS_KEY_DOWN]: (e: { keyCode: number; ctrlKey?: boolean }) => this.onKeyDown(e) });
     this.showModels();
   }
@@ -350,7 +351,13 @@ export class EditorModelMaterial extends DebugPanelBase {
     if (!mat) return;
     if (typeNameOf(mat) !== type) {
       const made = mgrMaterial.useMaterialByClass(mgrMaterial.shaderName2Class[type], model, this._renderIndex!, slot, ["albedoTexture"]);
-      if (made[0]) mat = made[0] as EditableMaterial;
+      if (!made[0]) {
+        // recording the old material under the new type would leave a record no class can apply
+        Log.error("EditorModelMaterial.selectType: no material class registered for " + type);
+        if (this.editorObject) this.editorObject.visible = false;
+        return;
+      }
+      mat = made[0] as EditableMaterial;
       if (type === "CartoonFaceMaterial") this.followFaceDir(model, mat);
       mgrMaterial.setEditedMaterialData(this._modelId, entry.router, slot, mat);
     }

@@ -70,7 +70,7 @@ export class DebugModelAnim extends DebugPanelBase {
     this.scene3DBack!.addChild3D(this.rootNode);
     this.roleRoot = new Sprite3D("roleRoot");
     this.rootNode.add(this.roleRoot);
-    this.nodeOperator = new NodeOperator(this, this.rootNode, this.roleRoot);
+    this.nodeOperator = new NodeOperator(this.resNode ?? this, this.rootNode, this.roleRoot);
   }
 
   override dispose(): void {
