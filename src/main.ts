@@ -14,6 +14,8 @@ import { installScene3DRenderer } from "./platform/render/Scene3DRenderer";
 import { registerGameScreen } from "./game/main";
 import { registerGamePanels } from "./game/panels";
 import { Start } from "./Start";
+import { mgrDynamicBone } from "./tools/bones/mgrDynamicBone";
+import { registerBonePanels } from "./tools/bones/registerBonePanels";
 import { registerDebugPanels } from "./tools/debug/registerDebugPanels";
 import { registerPreviewPanels } from "./tools/preview/registerPreviewPanels";
 import { EventName } from "./zqframework/core/EventName";
@@ -97,6 +99,9 @@ Global.registerListeners(true, {
 registerGamePanels();
 registerGameScreen();
 registerDebugPanels();
+registerBonePanels();
+// the bone store loads with the managers, before the first edit can be saved
+mgrDynamicBone.__init();
 registerPreviewPanels();
 StageConfig.init(Start);
 new EngineMain(() => {
