@@ -5,7 +5,7 @@ import { COP_DB_DEFINITIONS, COP_DB_KEYS, createCopDefaults, recordFromDefinitio
 import { db } from "./db";
 import { mgrCfg, type CfgLoadRes } from "./mgrCfg";
 import { orderedKeys } from "./TableOrder";
-import { TABLE_SPECS } from "./TableSpecs";
+import { TABLE_LAYOUTS } from "./TableLayouts";
 import { Loader, setLoader } from "../../platform/engine/Loader";
 import { NodeFileSource } from "../../platform/engine/LoaderSource";
 import { MsgHandler } from "../core/MsgHandler";
@@ -53,14 +53,14 @@ describe("the packaged configuration file", () => {
 
   it("holds the 37 tables in file order, each in its form", () => {
     const all = db._allDbs!;
-    expect(Object.keys(all)).toEqual(TABLE_SPECS.map((s) => s.name));
+    expect(Object.keys(all)).toEqual(TABLE_LAYOUTS.map((s) => s.name));
     // the file order of the table names is the written order too, not only the parsed one
     const written = [...rawText.matchAll(/^"([a-z_0-9]+)": /gm)].map((m) => m[1]);
-    expect(written).toEqual(TABLE_SPECS.map((s) => s.name));
-    for (const spec of TABLE_SPECS) {
-      const t = all[spec.name];
-      if (spec.form === "list" || spec.form === "definitions") expect(Array.isArray(t), spec.name).toBe(true);
-      else if (!Array.isArray(t) || t.length > 0) expect(typeof t === "object" && !Array.isArray(t), spec.name).toBe(true);
+    expect(written).toEqual(TABLE_LAYOUTS.map((s) => s.name));
+    for (const layout of TABLE_LAYOUTS) {
+      const t = all[layout.name];
+      if (layout.form === "list" || layout.form === "definitions") expect(Array.isArray(t), layout.name).toBe(true);
+      else if (!Array.isArray(t) || t.length > 0) expect(typeof t === "object" && !Array.isArray(t), layout.name).toBe(true);
     }
     for (const empty of ["ui_statis_duration_db", "ui_statis_button_db", "light_map", "scene_db", "cube_map_db", "animation_db"]) {
       expect(all[empty], empty).toEqual([]);

@@ -26,7 +26,7 @@ import type {
   ViewMethodCallPointEventRow,
 } from "./DbRows";
 import { orderedKeys } from "./TableOrder";
-import { TABLE, tableSpec } from "./TableSpecs";
+import { TABLE, tableSpec } from "./TableLayouts";
 
 const selfMap = <const K extends string>(keys: readonly K[]) =>
   Object.freeze(Object.fromEntries(keys.map((k) => [k, k]))) as { readonly [P in K]: P };

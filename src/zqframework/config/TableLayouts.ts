@@ -2,14 +2,14 @@
 
 export type TableForm = "map" | "list" | "mapOfLists" | "definitions";
 
-export interface TableSpec {
+export interface TableLayout {
   readonly name: string;
   readonly form: TableForm;
   /** the word naming the lookup key in the accessor's "can't find data" message */
   readonly keyWord: string;
 }
 
-export const TABLE_SPECS = [
+export const TABLE_LAYOUTS = [
   { name: "ups_db", form: "map", keyWord: "id" },
   { name: "box_db", form: "list", keyWord: "idx" },
   { name: "ui_statis_duration_db", form: "map", keyWord: "viewName" },
@@ -47,15 +47,15 @@ export const TABLE_SPECS = [
   { name: "obs_db", form: "map", keyWord: "id" },
   { name: "sub_cop", form: "map", keyWord: "subCopKey" },
   { name: "model_db", form: "map", keyWord: "id" },
-] as const satisfies readonly TableSpec[];
+] as const satisfies readonly TableLayout[];
 
-export type TableName = (typeof TABLE_SPECS)[number]["name"];
+export type TableName = (typeof TABLE_LAYOUTS)[number]["name"];
 
 /** Table names by themselves, for lookups without string typos. */
-export const TABLE = Object.fromEntries(TABLE_SPECS.map((s) => [s.name, s.name])) as { readonly [N in TableName]: N };
+export const TABLE = Object.fromEntries(TABLE_LAYOUTS.map((s) => [s.name, s.name])) as { readonly [N in TableName]: N };
 
-const SPEC_BY_NAME: ReadonlyMap<string, TableSpec> = new Map(TABLE_SPECS.map((s) => [s.name, s]));
+const SPEC_BY_NAME: ReadonlyMap<string, TableLayout> = new Map(TABLE_LAYOUTS.map((s) => [s.name, s]));
 
-export function tableSpec(name: string): TableSpec | undefined {
+export function tableSpec(name: string): TableLayout | undefined {
   return SPEC_BY_NAME.get(name);
 }
