@@ -1,18 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { collectErrors, OUT, useBuiltPage } from "./browser";
-
-async function waitForTitle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const s = (window as any).__start;
-      const main = s?.mgrScene.findPanelByName("PanelMain");
-      return !!main && main.isLoaded && s.panels()[3].length === 0;
-    },
-    null,
-    { timeout: 30_000 },
-  );
-}
+import { collectErrors, OUT, useBuiltPage, waitForTitle } from "./browser";
 
 const waitLoaded = (page: Page, name: string) =>
   page.waitForFunction((n) => (window as any).__start.mgrScene.findPanelByName(n)?.isLoaded === true, name);

@@ -98,3 +98,16 @@ export function collectErrors(page: Page, opts: { console?: boolean; responses?:
   }
   return errors;
 }
+
+/** Waits for the built page's title screen: loaded, with the loading layer empty. */
+export async function waitForTitle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const s = (window as any).__start;
+      const main = s?.mgrScene.findPanelByName("PanelMain");
+      return !!main && main.isLoaded && s.panels()[3].length === 0;
+    },
+    null,
+    { timeout: 30_000 },
+  );
+}

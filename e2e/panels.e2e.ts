@@ -1,20 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { collectErrors, OUT, useBuiltPage } from "./browser";
+import { collectErrors, OUT, useBuiltPage, waitForTitle } from "./browser";
 
 /** The panels of each layer by component URL, from the page's start-up probe. */
 const panels = (page: Page) => page.evaluate(() => (window as any).__start.panels() as string[][]);
 
-async function waitForTitle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const s = (window as any).__start;
-      const main = s?.mgrScene.findPanelByName("PanelMain");
-      return !!main && main.isLoaded && s.panels()[3].length === 0;
-    },
-    null,
-    { timeout: 30_000 },
-  );
+/** The title screen shown, and a moment for its first frames. */
+async function waitForTitleShown(page: Page): Promise<void> {
+  await waitForTitle(page);
   await page.waitForTimeout(200);
 }
 
@@ -53,7 +46,7 @@ describe("title, shell and story panels in the built page", () => {
     const page = await site.browser.newPage({ viewport: { width: 405, height: 720 } });
     const errors = collectErrors(page, { console: false });
     await page.goto(site.url);
-    await waitForTitle(page);
+    await waitForTitleShown(page);
     await page.screenshot({ path: `${OUT}/panels-title.png` });
 
     await clickChild(page, "PanelMain", "buttonSetting", true);
@@ -81,7 +74,7 @@ describe("title, shell and story panels in the built page", () => {
     const context = await site.browser.newContext({ viewport: { width: 405, height: 720 } });
     const page = await context.newPage();
     await page.goto(site.url);
-    await waitForTitle(page);
+    await waitForTitleShown(page);
     await clickChild(page, "PanelMain", "buttonStart");
     await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelGameInfo")?.isLoaded === true);
     const lines: string[] = [];
@@ -104,7 +97,7 @@ describe("title, shell and story panels in the built page", () => {
     // the save record is written once a second
     await page.waitForTimeout(1200);
     await page.reload();
-    await waitForTitle(page);
+    await waitForTitleShown(page);
     await clickChild(page, "PanelMain", "buttonStart");
     await page.waitForTimeout(800);
     const after = await panels(page);
@@ -116,7 +109,7 @@ describe("title, shell and story panels in the built page", () => {
   it("SDK_EXIT_GAME opens the exit prompt, and its continue button closes it", async () => {
     const page = await site.browser.newPage({ viewport: { width: 405, height: 720 } });
     await page.goto(site.url);
-    await waitForTitle(page);
+    await waitForTitleShown(page);
     await page.evaluate(() => (window as any).__start.Global.sendMsg((window as any).__start.EventName.SDK_EXIT_GAME));
     await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelDialog")?.isLoaded === true);
     await page.waitForTimeout(600);

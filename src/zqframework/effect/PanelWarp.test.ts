@@ -1,21 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FrameLoop, frameLoop, setFrameLoop } from "../../platform/engine/Clock";
-import { resetStage } from "../../platform/engine/Stage";
+import { frameLoop } from "../../platform/engine/Clock";
 import { UIPackage } from "../../platform/ui/UIPackage";
-import { UIRootComponent } from "../../platform/ui/UIRootComponent";
-import { db } from "../config/db";
 import { Global } from "../core/Global";
 import { MathUtils } from "../core/MathUtils";
-import { Timer } from "../core/Timer";
-import { Manager } from "../manager/Manager";
 import { mgrScene } from "../scene/mgrScene";
-import { TweenSystem } from "../tween/TweenSystem";
 import { PanelBase } from "../ui/PanelBase";
 import { requireModule } from "../ui/requireModule";
 import { PanelWarpWithAnim } from "./PanelWarpWithAnim";
 import { PanelWarpWithoutAnim } from "./PanelWarpWithoutAnim";
 import { PanelWarpWithWhite } from "./PanelWarpWithWhite";
 import { WARP_COMPONENTS } from "./warpComponents";
+import { resetPanelWorld } from "../ui/testPanelWorld";
 
 class Screen extends PanelBase {
   static override sourceName = "ui://wtest/Screen";
@@ -25,20 +20,10 @@ class PanelGame extends Screen {}
 const screens: Record<string, any> = { PanelMain, PanelGame };
 
 beforeEach(() => {
-  setFrameLoop(new FrameLoop());
-  frameLoop().useFakeWallClock(9_000_000);
-  Timer.resetClock();
-  Timer.initTime();
-  TweenSystem.reset();
-  UIPackage.reset();
-  UIPackage.addPackage({ name: "base", components: WARP_COMPONENTS });
-  UIPackage.addPackage({ name: "wtest", components: { Screen: { width: 720, height: 1280, children: [] } } });
-  UIRootComponent.reset();
-  resetStage();
-  mgrScene.reset();
-  PanelBase.reset();
-  Manager.resetAll();
-  db.reset();
+  resetPanelWorld(() => {
+    UIPackage.addPackage({ name: "base", components: WARP_COMPONENTS });
+    UIPackage.addPackage({ name: "wtest", components: { Screen: { width: 720, height: 1280, children: [] } } });
+  });
   (Global as any).require = (n: string) => requireModule(n) ?? screens[n] ?? null;
   vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(console, "warn").mockImplementation(() => {});

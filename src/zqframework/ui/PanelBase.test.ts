@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DisplayEvent } from "../../platform/display/DisplayEvent";
-import { FrameLoop, frameLoop, setFrameLoop } from "../../platform/engine/Clock";
-import { resetStage } from "../../platform/engine/Stage";
-import { UIPackage } from "../../platform/ui/UIPackage";
-import { UIRootComponent } from "../../platform/ui/UIRootComponent";
+import { frameLoop } from "../../platform/engine/Clock";
 import { db } from "../config/db";
 import { Global } from "../core/Global";
 import { Timer } from "../core/Timer";
@@ -13,9 +10,9 @@ import { mgrAdv } from "../platform/mgrAdv";
 import { mgrStatistics } from "../platform/mgrStatistics";
 import { mgrScene } from "../scene/mgrScene";
 import type { PanelClass } from "../scene/PanelTypes";
-import { TweenSystem } from "../tween/TweenSystem";
 import { ownFunctionMember, PanelBase } from "./PanelBase";
 import { addViewTestPackage } from "./testPackage";
+import { resetPanelWorld } from "./testPanelWorld";
 
 class PanelTest extends PanelBase {
   static override sourceName = "ui://vtest/PanelTest";
@@ -53,19 +50,7 @@ function tap(p: PanelBase, from: [number, number], to: [number, number]): void {
 }
 
 beforeEach(() => {
-  setFrameLoop(new FrameLoop());
-  frameLoop().useFakeWallClock(9_000_000);
-  Timer.resetClock();
-  Timer.initTime();
-  TweenSystem.reset();
-  UIPackage.reset();
-  addViewTestPackage();
-  UIRootComponent.reset();
-  resetStage();
-  mgrScene.reset();
-  PanelBase.reset();
-  Manager.resetAll();
-  db.reset();
+  resetPanelWorld(addViewTestPackage);
   for (const k of Object.keys(registry)) delete registry[k];
   sent.length = 0;
   (Global as any).require = (n: string) => registry[n] ?? null;
