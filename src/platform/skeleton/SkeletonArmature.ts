@@ -1,51 +1,20 @@
 import { frameLoop } from "../engine/Clock";
+import { Matrix } from "../display/Matrix";
 import { Sprite } from "../display/Sprite";
 import { BONE_PROPS, sampleKeys, type AnimationData, type AttachmentData, type BoneProp } from "./SkeletonData";
 import type { SkeletonTemplet } from "./SkeletonTemplet";
 
-type Affine = { a: number; b: number; c: number; d: number; tx: number; ty: number };
 const DEG = Math.PI / 180;
 
-function compose(out: Affine, x: number, y: number, rotDeg: number, sx: number, sy: number): Affine {
-  const r = rotDeg * DEG;
-  const cos = Math.cos(r);
-  const sin = Math.sin(r);
-  out.a = cos * sx;
-  out.b = sin * sx;
-  out.c = -sin * sy;
-  out.d = cos * sy;
-  out.tx = x;
-  out.ty = y;
-  return out;
-}
-
-/** out = parent × local */
-function multiply(out: Affine, p: Affine, l: Affine): Affine {
-  const a = p.a * l.a + p.c * l.b;
-  const b = p.b * l.a + p.d * l.b;
-  const c = p.a * l.c + p.c * l.d;
-  const d = p.b * l.c + p.d * l.d;
-  const tx = p.a * l.tx + p.c * l.ty + p.tx;
-  const ty = p.b * l.tx + p.d * l.ty + p.ty;
-  out.a = a;
-  out.b = b;
-  out.c = c;
-  out.d = d;
-  out.tx = tx;
-  out.ty = ty;
-  return out;
-}
-
-const newAffine = (): Affine => ({ a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0 });
-const _local = newAffine();
-const _att = newAffine();
+const _local = new Matrix();
+const _att = new Matrix();
 
 /**
  * One animated instance of a skeleton: a sprite per slot, in draw order, placed from its bone's
  * world transform each frame. Sends "stopped" when a non-looping animation reaches its end.
  */
 export class SkeletonArmature extends Sprite {
-  private readonly world: Affine[];
+  private readonly world: Matrix[];
   private readonly pose: Float64Array;
   private readonly slotSprites: Sprite[];
   private readonly slotAttachment: (string | null)[];
@@ -62,7 +31,7 @@ export class SkeletonArmature extends Sprite {
   constructor(readonly templet: SkeletonTemplet) {
     super("armature");
     const data = templet.data!;
-    this.world = data.bones.map(newAffine);
+    this.world = data.bones.map(() => new Matrix());
     this.pose = new Float64Array(data.bones.length * BONE_PROPS.length);
     this.slotSprites = data.slots.map((s) => this.addChild(new Sprite(s.name)));
     this.slotAttachment = data.slots.map((s) => s.attachment);
@@ -169,11 +138,11 @@ export class SkeletonArmature extends Sprite {
     }
     for (let i = 0; i < data.bones.length; i++) {
       const p = this.pose;
-      compose(_local, p[i * np]!, p[i * np + 1]!, p[i * np + 2]!, p[i * np + 3]!, p[i * np + 4]!);
+      _local.setTransform(p[i * np]!, p[i * np + 1]!, p[i * np + 3]!, p[i * np + 4]!, p[i * np + 2]!, 0, 0);
       const parent = data.bones[i]!.parent;
       const w = this.world[i]!;
-      if (parent < 0) Object.assign(w, _local);
-      else multiply(w, this.world[parent]!, _local);
+      if (parent < 0) w.copyFrom(_local);
+      else w.setMultiply(this.world[parent]!, _local);
     }
     for (let s = 0; s < data.slots.length; s++) this.placeSlot(s);
   }
@@ -201,8 +170,8 @@ export class SkeletonArmature extends Sprite {
     const name = this.slotAttachment[slot];
     const att = name ? this.skin?.get(slot)?.get(name) : undefined;
     if (!att) return;
-    compose(_local, att.x, att.y, att.rotation, att.scaleX, att.scaleY);
-    const m = multiply(_att, this.world[data.slots[slot]!.bone]!, _local);
+    _local.setTransform(att.x, att.y, att.scaleX, att.scaleY, att.rotation, 0, 0);
+    const m = _att.setMultiply(this.world[data.slots[slot]!.bone]!, _local);
     // sprites carry no skew: take rotation from the x axis and scales from the axis lengths
     const sx = Math.hypot(m.a, m.b);
     const det = m.a * m.d - m.b * m.c;
@@ -214,7 +183,7 @@ export class SkeletonArmature extends Sprite {
   }
 
   /** The world transform of a bone by name (tests, attaching things to bones). */
-  boneWorld(name: string): Readonly<Affine> | null {
+  boneWorld(name: string): Readonly<Matrix> | null {
     const i = this.templet.data!.bones.findIndex((b) => b.name === name);
     return i < 0 ? null : this.world[i]!;
   }
