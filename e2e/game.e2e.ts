@@ -93,6 +93,33 @@ describe("the game screen in the browser", () => {
     await page.close();
   });
 
+  it("the merit earned is saved and comes back after a reload", async () => {
+    const context = await site.browser.newContext({ viewport: { width: 450, height: 800 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page, { console: false });
+    const openGame = async () => {
+      await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
+      await page.evaluate(() => (window as any).__start.mgrScene.openPanel("PanelGame"));
+      await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelGame")?.isLoaded === true, null, { timeout: 15_000 });
+      await page.waitForTimeout(300);
+    };
+    await page.goto(site.url);
+    await openGame();
+    for (let i = 0; i < 5; i++) {
+      await clickMember(page, "PanelGame", ["clickMuYu", "spriteAddButton"]);
+      await page.waitForTimeout(120);
+    }
+    // the player record is stored every 2 s and the save record written within a second after
+    await page.waitForTimeout(3200);
+    const saved = await water(page);
+    expect(saved).toBe(5);
+    await page.reload();
+    await openGame();
+    expect(await water(page)).toBe(saved);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("every activity view shows its scene and animates on taps", async () => {
     const page = await site.browser.newPage({ viewport: { width: 450, height: 800 } });
     const errors = collectErrors(page, { console: false });
