@@ -1,7 +1,8 @@
 import { frameLoop } from "../../platform/engine/Clock";
+import { MathUtils } from "../../zqframework/core/MathUtils";
 import { Timer } from "../../zqframework/core/Timer";
 
-const clamp01 = (x: number): number => (x < 0 ? 0 : x > 1 ? 1 : x);
+const clamp01 = MathUtils.clamp01;
 
 /** States of an `AnimScaler`. */
 export const PacerState = {

@@ -1,5 +1,6 @@
 /** The colour picker's hue strip and saturation-value square, as pure functions of a local position. */
 import { Tools } from "../../zqframework/core/Tools";
+import { MathUtils } from "../../zqframework/core/MathUtils";
 
 export interface Rgba {
   r: number;
@@ -22,7 +23,7 @@ const HUE_KEYS: readonly (readonly [number, number, number])[] = [
   [1, 0, 0],
 ];
 
-const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
+const clamp01 = MathUtils.clamp01;
 
 /** The strip's colour at local y (x plays no part); transparent black outside the strip. */
 export function hueAt(_x: number, y: number, h = HUE_STRIP_H): Rgba {
