@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { BrowserHost } from "../../platform/host/BrowserHost";
+import { setHost } from "../../platform/host/Host";
 import { freshSdkEnv, type SdkTestEnv } from "../testSupport";
 import { ZQTimer } from "./ZQTimer";
 
@@ -53,5 +55,44 @@ describe("ZQTimer", () => {
     expect(t.count).toBe(0);
     t.stop().stop();
     expect(t.isRunning()).toBe(false);
+  });
+});
+
+describe("ZQTimer on the host's interval timer", () => {
+  /** A page whose interval timers a test fires by hand, while the frame loop draws nothing. */
+  function pageWithTimers() {
+    const timers = new Map<number, { fn: () => void; ms: number }>();
+    let next = 1;
+    const g: Record<string, any> = {
+      setInterval: (fn: () => void, ms: number) => (timers.set(next, { fn, ms }), next++),
+      clearInterval: (id: number) => void timers.delete(id),
+    };
+    return { g, timers, fire: () => [...timers.values()].forEach((t) => t.fn()) };
+  }
+
+  it("ticks with no frame drawn, at span × 1000 ms, and a stop clears the host's timer", () => {
+    const page = pageWithTimers();
+    setHost(new BrowserHost(page.g));
+    const frames: number[] = [];
+    env.loop.on("update", null, () => frames.push(env.loop.frameCount));
+    let calls = 0;
+    const t = new ZQTimer(5, -1, () => calls++).start();
+    expect([...page.timers.values()].map((x) => x.ms)).toEqual([5000]);
+    page.fire();
+    page.fire();
+    expect(calls).toBe(2);
+    expect(frames).toEqual([]);
+    t.stop();
+    expect(page.timers.size).toBe(0);
+  });
+
+  it("a one-shot timer stops itself on the host", () => {
+    const page = pageWithTimers();
+    setHost(new BrowserHost(page.g));
+    let calls = 0;
+    ZQTimer.callLater(1 / 60, () => calls++);
+    page.fire();
+    expect(calls).toBe(1);
+    expect(page.timers.size).toBe(0);
   });
 });

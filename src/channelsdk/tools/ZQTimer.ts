@@ -1,11 +1,15 @@
 import { frameLoop } from "../../platform/engine/Clock";
+import { host, type HostTimerHandle } from "../../platform/host/Host";
 import { ZQSdkLog } from "../ZQSdkLog";
 
 export type ZQTimerCallback = (timer: ZQTimer) => void;
 
-/** The SDK's interval timer, on the host's repeating interval timer (engine time through the clock). */
+/**
+ * The SDK's interval timer, on the host's repeating interval timer: it runs apart from the frame loop,
+ * so it keeps ticking in a page that draws no frames.
+ */
 export class ZQTimer {
-  private handle: number | null = null;
+  private handle: HostTimerHandle | null = null;
   private _count = 0;
   private beginTimeSec = 0;
   private _usedTime = 0;
@@ -43,19 +47,20 @@ export class ZQTimer {
     this.beginTimeSec = frameLoop().now() / 1000;
     this._count = 0;
     this._usedTime = 0;
-    this.handle = frameLoop().setInterval(() => this._onSpan(), this._span * 1000);
+    this.handle = host().setInterval(() => this._onSpan(), this._span * 1000);
     return this;
   }
 
   stop(): this {
     if (this.handle !== null) {
-      frameLoop().clearTimer(this.handle);
+      host().clearInterval(this.handle);
       this.handle = null;
     }
     return this;
   }
 
   private _onSpan(): void {
+    if (this.handle === null) return;
     this._count++;
     this._usedTime = frameLoop().now() / 1000 - this.beginTimeSec;
     try {

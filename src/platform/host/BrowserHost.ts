@@ -1,5 +1,5 @@
 import { frameLoop } from "../engine/Clock";
-import type { Host, HostDocument, HostWindow, NativeRuntime, SecondEngineInfo } from "./Host";
+import type { Host, HostDocument, HostTimerHandle, HostWindow, NativeRuntime, SecondEngineInfo } from "./Host";
 
 const MOBILE_UA = /Android|iPhone|iPad|iPod|Mobile|HarmonyOS|OpenHarmony/i;
 
@@ -35,6 +35,23 @@ export class BrowserHost implements Host {
   /** A second supported engine is never present on this game's hosts. */
   secondEngine(): SecondEngineInfo | null {
     return null;
+  }
+
+  setInterval(fn: () => void, periodMs: number): HostTimerHandle {
+    const run = () => {
+      try {
+        fn();
+      } catch (e) {
+        console.error("[BrowserHost.setInterval callback error]:", e);
+      }
+    };
+    // Node answers with a timer object, the page with a number
+    const id: unknown = this.g.setInterval(run, Math.max(0, Number.isFinite(periodMs) ? periodMs : 0));
+    return typeof id === "number" ? id : { hostTimer: id };
+  }
+
+  clearInterval(handle: HostTimerHandle): void {
+    this.g.clearInterval(typeof handle === "number" ? handle : handle.hostTimer);
   }
 
   userAgent(): string {

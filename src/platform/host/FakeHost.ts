@@ -1,4 +1,5 @@
-import type { Host, HostDocument, HostWindow, NativeRuntime, SecondEngineInfo } from "./Host";
+import { frameLoop } from "../engine/Clock";
+import type { Host, HostDocument, HostTimerHandle, HostWindow, NativeRuntime, SecondEngineInfo } from "./Host";
 
 /** A mini-game interface object with show and hide callbacks, as the hosts' own objects offer. */
 export class FakeMiniGameApi {
@@ -75,6 +76,15 @@ export class FakeHost implements Host {
 
   secondEngine(): SecondEngineInfo | null {
     return this.second;
+  }
+
+  /** interval timers on the fake clock: `advance` of the test's frame loop drives them */
+  setInterval(fn: () => void, periodMs: number): HostTimerHandle {
+    return frameLoop().setInterval(fn, periodMs);
+  }
+
+  clearInterval(handle: HostTimerHandle): void {
+    if (typeof handle === "number") frameLoop().clearTimer(handle);
   }
 
   userAgent(): string {

@@ -55,7 +55,16 @@ export interface Host {
   downloadTextFile(fileName: string, text: string): boolean;
   /** A second supported 2D engine's global, which host detection also probes; null where absent. */
   secondEngine(): SecondEngineInfo | null;
+  /**
+   * The host's repeating interval timer (period in milliseconds). It runs apart from the frame loop,
+   * so it goes on while the page draws no frames (a hidden tab, a background start).
+   */
+  setInterval(fn: () => void, periodMs: number): HostTimerHandle;
+  clearInterval(handle: HostTimerHandle): void;
 }
+
+/** The handle of one host interval timer. */
+export type HostTimerHandle = number | { readonly hostTimer: unknown };
 
 export type SecondEngineInfo = {
   /** the engine runs as a browser build */
