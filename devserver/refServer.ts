@@ -1,39 +1,54 @@
 /**
  * The local reference back end of the SDK client, for development and tests: the statistics upload,
  * the remote configuration, gift codes and cloud save, on the loopback address, with an SQLite store.
+ * Run it, seed it and read it from the command line (`devserver/README.md` lists the options and every
+ * endpoint):
  *
- *   npx tsx devserver/refServer.ts
+ *   npx tsx devserver/refServer.ts [--port 8090] [--db FILE] [--allow-origin ORIGIN]...
+ *   npx tsx devserver/refServer.ts add-cdk --code WELCOME --rewards '[{"goodsid":2,"count":100}]'
+ *   npx tsx devserver/refServer.ts set-cop --game 1 --channel 0 --config '{"check_mode":"0"}'
+ *   npx tsx devserver/refServer.ts list-statis [--test] [--limit N]
  *
- * Settings (environment): REF_SERVER_PORT (8090, the port of the SDK's built-in addresses),
- * REF_SERVER_DB (the SQLite file, devserver/refServer.sqlite by default; ":memory:" for none),
- * REF_SERVER_ORIGINS (comma-separated page origins whose requests may be read by the page).
+ * Settings (environment, overridden by the options): REF_SERVER_PORT (8090, the port of the SDK's
+ * built-in addresses), REF_SERVER_DB (the SQLite file, devserver/refServer.sqlite by default; ":memory:"
+ * for none), REF_SERVER_ORIGINS (comma-separated page origins that replace the default list).
  */
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import Database from "better-sqlite3";
+import { BATCH_ID_RE, MAX_BATCH_ROWS, MAX_ID_CHARS, MAX_SAVE_CHARS, openRefStore, type RefStore, type StatisRow } from "./refStore";
+
+export { MAX_BATCH_ROWS, MAX_COLUMN_CHARS, MAX_ID_CHARS, MAX_SAVE_CHARS, type StatisRow } from "./refStore";
 
 export const DEFAULT_PORT = 8090;
 export const HOST = "127.0.0.1";
 export const DEFAULT_ORIGINS: readonly string[] = ["http://127.0.0.1:5173", "http://localhost:5173", "http://127.0.0.1:4173", "http://localhost:4173"];
+/** The request header that carries a statistics batch's id; a batch id is stored once. */
+export const BATCH_ID_HEADER = "x-batch-id";
 
-/** Size bounds: one request body, one statistics batch, one text column, one cloud save, one id. */
+/** The bound of one request body. */
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
-export const MAX_BATCH_ROWS = 1000;
-export const MAX_COLUMN_CHARS = 4096;
-export const MAX_SAVE_CHARS = 1024 * 1024;
-export const MAX_ID_CHARS = 128;
+
+/** The services' paths, as the SDK's built-in addresses end. */
+export const ROUTES = {
+  statisUpload: "/megadata/batchuploaddata",
+  statisTestUpload: "/megadata/batchtestmodedataupload",
+  copGet: "/cop/getdata/",
+  copGetDebug: "/cop/getdatadebug",
+  cdkUse: "/commoncdk/usecdk",
+  userDataSave: "/userdata/savealluserdata",
+  userDataGet: "/userdata/getuserdata",
+} as const;
 
 export interface RefServerOptions {
   port?: number;
   /** SQLite file, or ":memory:" */
   dbPath?: string;
+  /** page origins that may call the services; requests from any other page origin get 403 */
   origins?: readonly string[];
   log?: (line: string) => void;
 }
-
-export type StatisRow = { typeid: string; updata: string[] };
 
 export interface RunningRefServer {
   host: string;
@@ -49,18 +64,11 @@ export interface RunningRefServer {
   close(): Promise<void>;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS statis_rows (id INTEGER PRIMARY KEY AUTOINCREMENT, test_mode INTEGER NOT NULL, typeid TEXT NOT NULL, updata TEXT NOT NULL, received_at INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS cop_config (gameid INTEGER NOT NULL, qudao INTEGER NOT NULL, zoneid TEXT NOT NULL, body TEXT NOT NULL, PRIMARY KEY (gameid, qudao, zoneid));
-CREATE TABLE IF NOT EXISTS cdk_codes (code TEXT PRIMARY KEY, app_id TEXT NOT NULL, rewards TEXT NOT NULL, max_uses INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
-CREATE TABLE IF NOT EXISTS cdk_redemptions (code TEXT NOT NULL, user_id TEXT NOT NULL, channel_id TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (code, user_id));
-CREATE TABLE IF NOT EXISTS user_data (user_id TEXT PRIMARY KEY, data TEXT NOT NULL, updated_at INTEGER NOT NULL);
-`;
-
 class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -83,7 +91,7 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 /** A statistics body: "updata=" followed by the JSON list of rows, as sent (not URL-encoded). */
-export function parseStatisBody(body: string): StatisRow[] {
+export function parseStatisBody(body: string): unknown[] {
   if (!body.startsWith("updata=")) throw new HttpError(400, "body must start with updata=");
   let list: unknown;
   try {
@@ -92,17 +100,7 @@ export function parseStatisBody(body: string): StatisRow[] {
     throw new HttpError(400, "updata is not JSON");
   }
   if (!Array.isArray(list) || list.length === 0 || list.length > MAX_BATCH_ROWS) throw new HttpError(400, "updata must be a list of 1 to 1000 rows");
-  return list.map((r) => {
-    const row = r as { typeid?: unknown; updata?: unknown };
-    const ok =
-      row &&
-      typeof row.typeid === "string" &&
-      row.typeid.length <= MAX_ID_CHARS &&
-      Array.isArray(row.updata) &&
-      row.updata.every((c) => typeof c === "string" && c.length <= MAX_COLUMN_CHARS);
-    if (!ok) throw new HttpError(400, "a row is not {typeid, updata: texts}");
-    return { typeid: row.typeid as string, updata: row.updata as string[] };
-  });
+  return list;
 }
 
 /** A whole number of a query, or an error. */
@@ -118,105 +116,72 @@ function idParam(value: string | null, name: string): string {
   return value;
 }
 
+/** The batch id of a statistics post: none, or a short text of letters, digits, "-" and "_". */
+function batchIdOf(req: IncomingMessage): string | null {
+  const v = req.headers[BATCH_ID_HEADER];
+  if (v === undefined) return null;
+  if (typeof v !== "string" || !BATCH_ID_RE.test(v)) throw new HttpError(400, "batch id must be 1 to 64 letters, digits, '-' or '_'");
+  return v;
+}
+
 export function startRefServer(options: RefServerOptions = {}): Promise<RunningRefServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const origins = new Set(options.origins ?? DEFAULT_ORIGINS);
-  const db = new Database(options.dbPath ?? ":memory:");
-  db.pragma("journal_mode = WAL");
-  db.exec(SCHEMA);
-
-  const st = {
-    addRow: db.prepare("INSERT INTO statis_rows (test_mode, typeid, updata, received_at) VALUES (?, ?, ?, ?)"),
-    rows: db.prepare("SELECT typeid, updata FROM statis_rows WHERE test_mode = ? ORDER BY id"),
-    setCop: db.prepare("INSERT INTO cop_config (gameid, qudao, zoneid, body) VALUES (?, ?, ?, ?) ON CONFLICT (gameid, qudao, zoneid) DO UPDATE SET body = excluded.body"),
-    getCop: db.prepare("SELECT body FROM cop_config WHERE gameid = ? AND qudao = ? AND zoneid = ?"),
-    addCdk: db.prepare("INSERT INTO cdk_codes (code, app_id, rewards, max_uses) VALUES (?, ?, ?, ?) ON CONFLICT (code) DO UPDATE SET app_id = excluded.app_id, rewards = excluded.rewards, max_uses = excluded.max_uses"),
-    getCdk: db.prepare("SELECT app_id, rewards, max_uses, used FROM cdk_codes WHERE code = ?"),
-    redeemed: db.prepare("SELECT 1 FROM cdk_redemptions WHERE code = ? AND user_id = ?"),
-    redeem: db.prepare("INSERT INTO cdk_redemptions (code, user_id, channel_id, at) VALUES (?, ?, ?, ?)"),
-    useCdk: db.prepare("UPDATE cdk_codes SET used = used + 1 WHERE code = ?"),
-    save: db.prepare("INSERT INTO user_data (user_id, data, updated_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at"),
-    load: db.prepare("SELECT data FROM user_data WHERE user_id = ?"),
-  };
-
-  const storeRows = db.transaction((rows: StatisRow[], testMode: number) => {
-    const at = Date.now();
-    for (const r of rows) st.addRow.run(testMode, r.typeid, JSON.stringify(r.updata), at);
-  });
-
-  /** One redemption: the check and the count in one transaction, so two requests cannot both take the last use. */
-  const redeem = db.transaction((code: string, appId: string, userId: string, channelId: string): { ok: true; rewards: string } | { ok: false; code: string; message: string } => {
-    const row = st.getCdk.get(code) as { app_id: string; rewards: string; max_uses: number; used: number } | undefined;
-    if (!row || row.app_id !== appId) return { ok: false, code: "-1", message: "兑换码无效" };
-    if (st.redeemed.get(code, userId)) return { ok: false, code: "-2", message: "已经兑换过该兑换码" };
-    if (row.used >= row.max_uses) return { ok: false, code: "-3", message: "兑换码已被领完" };
-    st.redeem.run(code, userId, channelId, Date.now());
-    st.useCdk.run(code);
-    return { ok: true, rewards: row.rewards };
-  });
-
-  function copFor(gameid: number, qudao: number, zoneid: string): string {
-    const exact = st.getCop.get(gameid, qudao, zoneid) as { body: string } | undefined;
-    const plain = exact ?? (zoneid !== "" ? (st.getCop.get(gameid, qudao, "") as { body: string } | undefined) : undefined);
-    return plain?.body ?? "{}";
-  }
+  const store: RefStore = openRefStore(options.dbPath ?? ":memory:");
 
   async function route(req: IncomingMessage, url: URL): Promise<{ status: number; body: string; note?: string }> {
     const q = url.searchParams;
     const path = url.pathname;
-    if (req.method === "POST" && (path === "/megadata/upload" || path === "/megadata/upload_test")) {
-      const rows = parseStatisBody(await readBody(req));
-      storeRows(rows, path.endsWith("_test") ? 1 : 0);
-      return { status: 200, body: JSON.stringify({ code: 0 }), note: `${rows.length} rows` };
+    if (req.method === "POST" && (path === ROUTES.statisUpload || path === ROUTES.statisTestUpload)) {
+      const batchId = batchIdOf(req);
+      const list = parseStatisBody(await readBody(req));
+      const r = store.storeBatch(list, path === ROUTES.statisTestUpload, batchId);
+      const answer = { code: 0, stored: r.stored, duplicate: r.duplicate, refused: r.refused, cut: r.cut };
+      if (r.duplicate) return { status: 200, body: JSON.stringify(answer), note: "batch taken before" };
+      // a batch of which no row could be kept is refused as a whole
+      if (r.stored === 0) throw new HttpError(400, "no valid row", { refused: r.refused });
+      const note = `${r.stored} rows` + (r.refused.length ? `, ${r.refused.length} refused` : "") + (r.cut.length ? `, ${r.cut.length} cut` : "");
+      return { status: 200, body: JSON.stringify(answer), note };
     }
-    if (req.method === "GET" && (path === "/cop/getdata/" || path === "/cop/getdata" || path === "/cop/getdatadebug")) {
+    if (req.method === "GET" && (path === ROUTES.copGet || path === "/cop/getdata" || path === ROUTES.copGetDebug)) {
       const gameid = intParam(q, "gameid");
       const qudao = intParam(q, "qudao");
       intParam(q, "version");
-      const zone = path === "/cop/getdatadebug" ? String(intParam(q, "zoneid")) : "";
-      return { status: 200, body: copFor(gameid, qudao, zone) };
+      const zone = path === ROUTES.copGetDebug ? String(intParam(q, "zoneid")) : "";
+      return { status: 200, body: store.copFor(gameid, qudao, zone) };
     }
-    if (req.method === "GET" && path === "/cdk/use") {
+    if (req.method === "GET" && path === ROUTES.cdkUse) {
       const userId = idParam(q.get("userId"), "userId");
       const code = idParam(q.get("cdkStr"), "cdkStr");
       const appId = idParam(q.get("appId"), "appId");
       const channelId = q.get("channelId") ?? "";
       if (channelId.length > MAX_ID_CHARS) throw new HttpError(400, "channelId too long");
-      const r = redeem(code, appId, userId, channelId);
+      const r = store.redeem(code, appId, userId, channelId);
       // the service's own form: the code as text and the reward list written inside quotes
       const body = r.ok ? `{"code":"0","message":"${r.rewards}"}` : JSON.stringify({ code: r.code, message: r.message });
       return { status: 200, body, note: r.ok ? "redeemed" : `refused ${r.code}` };
     }
-    if (req.method === "POST" && path === "/userdata/save") {
+    if (req.method === "POST" && path === ROUTES.userDataSave) {
       const form = new URLSearchParams(await readBody(req));
       const userId = idParam(form.get("userId"), "userId");
       const data = form.get("data");
       if (data === null) throw new HttpError(400, "data is missing");
       if (data.length > MAX_SAVE_CHARS) throw new HttpError(413, "save too large");
-      st.save.run(userId, data, Date.now());
+      store.saveUserData(userId, data);
       return { status: 200, body: JSON.stringify({ code: 0 }), note: `${data.length} chars` };
     }
-    if (req.method === "GET" && path === "/userdata/get") {
+    if (req.method === "GET" && path === ROUTES.userDataGet) {
       const userId = idParam(q.get("userId"), "userId");
-      const row = st.load.get(userId) as { data: string } | undefined;
-      if (!row) return { status: 200, body: JSON.stringify({ code: 1, msg: "no save" }) };
-      let data: unknown = row.data;
-      try {
-        data = JSON.parse(row.data);
-      } catch {
-        // a save that is plain text goes back as text
-      }
-      return { status: 200, body: JSON.stringify({ code: 0, data }) };
+      const data = store.loadUserData(userId);
+      // the save goes back as the text it was saved as; a user without one gets an empty save, marked as such
+      if (data === null) return { status: 200, body: JSON.stringify({ code: 0, data: "", exists: false, msg: "no save yet" }), note: "no save yet" };
+      return { status: 200, body: JSON.stringify({ code: 0, data, exists: true }) };
     }
     throw new HttpError(404, "no such route");
   }
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const origin = req.headers.origin;
-    if (typeof origin === "string" && origins.has(origin)) {
-      res.setHeader("Access-Control-Allow-Origin", origin);
-      res.setHeader("Vary", "Origin");
-    }
     const url = new URL(req.url ?? "/", `http://${HOST}`);
     // the log names the route and the outcome, never query values or bodies (user ids, codes, saves)
     const done = (status: number, body: string, note?: string) => {
@@ -224,16 +189,27 @@ export function startRefServer(options: RefServerOptions = {}): Promise<RunningR
       res.end(body);
       log(`[ref-server] ${req.method} ${url.pathname} ${status}${note ? ` (${note})` : ""}`);
     };
+    // a page of another origin is refused before anything is read or stored; tools send no origin
+    if (origin !== undefined) {
+      if (typeof origin !== "string" || !origins.has(origin)) {
+        req.resume();
+        done(403, JSON.stringify({ code: -1, msg: "origin not allowed" }), "origin not allowed");
+        return;
+      }
+      res.setHeader("Access-Control-Allow-Origin", origin);
+      res.setHeader("Vary", "Origin");
+    }
     if (req.method === "OPTIONS") {
       res.setHeader("Access-Control-Allow-Methods", "GET, POST");
-      res.setHeader("Access-Control-Allow-Headers", "Content-Type");
+      res.setHeader("Access-Control-Allow-Headers", "Content-Type, X-Batch-Id");
+      res.setHeader("Access-Control-Max-Age", "600");
       done(204, "");
       return;
     }
     route(req, url).then(
       (r) => done(r.status, r.body, r.note),
       (e: unknown) => {
-        if (e instanceof HttpError) done(e.status, JSON.stringify({ code: -1, msg: e.message }), e.message);
+        if (e instanceof HttpError) done(e.status, JSON.stringify({ code: -1, msg: e.message, ...e.extra }), e.message);
         else {
           log(`[ref-server] ${req.method} ${url.pathname} failed: ${(e as Error)?.message ?? "error"}`);
           done(500, JSON.stringify({ code: -1, msg: "server error" }));
@@ -243,7 +219,10 @@ export function startRefServer(options: RefServerOptions = {}): Promise<RunningR
   });
 
   return new Promise((resolveStart, reject) => {
-    server.once("error", reject);
+    server.once("error", (e) => {
+      store.close();
+      reject(e);
+    });
     server.listen(options.port ?? DEFAULT_PORT, HOST, () => {
       const port = (server.address() as AddressInfo).port;
       log(`[ref-server] listening on http://${HOST}:${port}`);
@@ -251,23 +230,14 @@ export function startRefServer(options: RefServerOptions = {}): Promise<RunningR
         host: HOST,
         port,
         url: `http://${HOST}:${port}`,
-        setCop(gameid, qudao, map, zoneid = "") {
-          st.setCop.run(gameid, qudao, zoneid, JSON.stringify(map));
-        },
-        addCdk(code, appId, rewards, maxUses = 1) {
-          const text = JSON.stringify(rewards);
-          // the reward list travels inside quotes and is mended by the client's first-occurrence patches
-          if (!Array.isArray(rewards) || text.includes(']"')) throw new Error("rewards must be a list without ']\"'");
-          st.addCdk.run(code, appId, text, maxUses);
-        },
-        statisRows(testMode = false) {
-          return (st.rows.all(testMode ? 1 : 0) as { typeid: string; updata: string }[]).map((r) => ({ typeid: r.typeid, updata: JSON.parse(r.updata) }));
-        },
+        setCop: (gameid, qudao, map, zoneid = "") => store.setCop(gameid, qudao, map, zoneid),
+        addCdk: (code, appId, rewards, maxUses = 1) => store.addCdk(code, appId, rewards, maxUses),
+        statisRows: (testMode = false) => store.statisRows(testMode),
         close: () =>
           new Promise<void>((resolveClose) => {
             server.closeAllConnections();
             server.close(() => {
-              db.close();
+              store.close();
               resolveClose();
             });
           }),
@@ -276,15 +246,93 @@ export function startRefServer(options: RefServerOptions = {}): Promise<RunningR
   });
 }
 
+const USAGE = `usage:
+  refServer.ts [serve] [--port N] [--db FILE] [--allow-origin ORIGIN]...
+  refServer.ts add-cdk --code CODE [--app-id 0] --rewards JSON_LIST [--max-uses 1] [--db FILE]
+  refServer.ts set-cop [--game 1] [--channel 0] [--zone ID] --config JSON_OBJECT [--db FILE]
+  refServer.ts list-statis [--test] [--limit N] [--db FILE]`;
+
+function wholeNumber(text: string | undefined, name: string, fallback: number): number {
+  if (text === undefined) return fallback;
+  if (!/^-?\d{1,9}$/.test(text)) throw new Error(`--${name} must be a whole number`);
+  return Number(text);
+}
+
+function jsonOption(text: string | undefined, name: string): unknown {
+  if (text === undefined) throw new Error(`--${name} is missing`);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`--${name} is not JSON`);
+  }
+}
+
+/** Runs the command line: serves, or seeds and reads the store file. Returns the exit code. */
+export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv = process.env, out: (line: string) => void = (l) => console.log(l)): Promise<number> {
+  const { parseArgs } = await import("node:util");
+  const command = argv[0] !== undefined && !argv[0].startsWith("-") ? argv[0] : "serve";
+  const rest = command === argv[0] ? argv.slice(1) : argv;
+  const { values } = parseArgs({
+    args: [...rest],
+    strict: true,
+    options: {
+      port: { type: "string" },
+      db: { type: "string" },
+      "allow-origin": { type: "string", multiple: true },
+      code: { type: "string" },
+      "app-id": { type: "string" },
+      rewards: { type: "string" },
+      "max-uses": { type: "string" },
+      game: { type: "string" },
+      channel: { type: "string" },
+      zone: { type: "string" },
+      config: { type: "string" },
+      test: { type: "boolean" },
+      limit: { type: "string" },
+    },
+  });
+  const dbPath = values.db ?? env["REF_SERVER_DB"] ?? resolve("devserver/refServer.sqlite");
+  if (command === "serve") {
+    const base = env["REF_SERVER_ORIGINS"] ? env["REF_SERVER_ORIGINS"].split(",").map((o) => o.trim()).filter(Boolean) : DEFAULT_ORIGINS;
+    const extra = values["allow-origin"] ?? [];
+    for (const o of extra) if (!/^https?:\/\/[^/\s]+$/.test(o)) throw new Error(`--allow-origin must be an origin like http://127.0.0.1:5173, not ${o}`);
+    const server = await startRefServer({ port: wholeNumber(values.port ?? env["REF_SERVER_PORT"], "port", DEFAULT_PORT), dbPath, origins: [...base, ...extra], log: out });
+    const stop = () => void server.close().then(() => process.exit(0));
+    process.once("SIGINT", stop);
+    process.once("SIGTERM", stop);
+    return 0;
+  }
+  if (dbPath === ":memory:") throw new Error("seeding and reading need a store file (--db FILE)");
+  const store = openRefStore(dbPath);
+  try {
+    if (command === "add-cdk") {
+      if (!values.code) throw new Error("--code is missing");
+      const rewards = jsonOption(values.rewards, "rewards");
+      store.addCdk(values.code, values["app-id"] ?? "0", rewards as unknown[], wholeNumber(values["max-uses"], "max-uses", 1));
+      out(`gift code added (${(rewards as unknown[]).length} rewards)`);
+    } else if (command === "set-cop") {
+      const config = jsonOption(values.config, "config") as Record<string, unknown>;
+      store.setCop(wholeNumber(values.game, "game", 1), wholeNumber(values.channel, "channel", 0), config, values.zone === undefined ? "" : String(wholeNumber(values.zone, "zone", 0)));
+      out(`remote configuration set (${Object.keys(config).length} keys)`);
+    } else if (command === "list-statis") {
+      for (const row of store.statisRows(values.test === true, wholeNumber(values.limit, "limit", -1))) out(JSON.stringify(row));
+    } else {
+      throw new Error(`unknown command ${command}`);
+    }
+  } finally {
+    store.close();
+  }
+  return 0;
+}
+
 const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 if (isMain) {
-  const env = process.env;
-  startRefServer({
-    port: env["REF_SERVER_PORT"] ? Number(env["REF_SERVER_PORT"]) : DEFAULT_PORT,
-    dbPath: env["REF_SERVER_DB"] ?? resolve("devserver/refServer.sqlite"),
-    origins: env["REF_SERVER_ORIGINS"] ? env["REF_SERVER_ORIGINS"].split(",").map((s) => s.trim()).filter(Boolean) : DEFAULT_ORIGINS,
-  }).catch((e: Error) => {
-    console.error(`[ref-server] could not start: ${e.message}`);
-    process.exitCode = 1;
-  });
+  runCli(process.argv.slice(2)).then(
+    (code) => (process.exitCode = code),
+    (e: Error) => {
+      console.error(`[ref-server] ${e.message}`);
+      console.error(USAGE);
+      process.exitCode = 1;
+    },
+  );
 }

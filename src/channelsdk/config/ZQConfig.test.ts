@@ -1,11 +1,14 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ZQEventDispatcher } from "../bus/ZQEventDispatcher";
 import type { MCPanelItemData } from "../checker/MCPanelItemData";
 import { freshSdkEnv } from "../testSupport";
 import { ZQTools } from "../tools/ZQTools";
 import { ZQSdkConst } from "../ZQSdkConst";
 import { cConfig, CREDENTIAL_KEYS } from "./cConfig";
+import { DEFAULT_SDK_SERVICE_BASE, sdkServiceBase } from "./serviceBase";
 import { ZQConfig } from "./ZQConfig";
+
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(() => {
   freshSdkEnv();
@@ -28,11 +31,45 @@ describe("built-in configuration", () => {
     expect(c.s_sdk_adv_info["4"]).toEqual({ type: "video", group: ["4"] });
   });
 
-  it("holds the 320 entries, the comment just before the banner height, and the trusted-origin setting", () => {
+  it("holds the 320 entries, the comment just before the banner height, the trusted-origin setting and the legacy host", () => {
     const keys = Object.keys(cConfig);
-    expect(keys).toHaveLength(321);
+    expect(keys).toHaveLength(322);
     expect(keys[keys.indexOf("//") + 1]).toBe("i_sdk_adv_reference_banner_height");
     expect(cConfig.t_sdk_trusted_script_origins).toEqual([]);
+  });
+
+  it("service addresses start with the one base address and end in the services' paths", () => {
+    expect([
+      cConfig.s_sdk_megadata_url,
+      cConfig.s_sdk_megadata_test_url,
+      cConfig.s_sdk_cdk_url,
+      cConfig.s_sdk_user_data_save_url,
+      cConfig.s_sdk_user_data_get_url,
+      cConfig.s_sdk_cop_addr,
+    ]).toEqual([
+      "http://127.0.0.1:8090/megadata/batchuploaddata",
+      "http://127.0.0.1:8090/megadata/batchtestmodedataupload",
+      "http://127.0.0.1:8090/commoncdk/usecdk",
+      "http://127.0.0.1:8090/userdata/savealluserdata",
+      "http://127.0.0.1:8090/userdata/getuserdata",
+      "http://127.0.0.1:8090/cop/getdata/",
+    ]);
+    expect(cConfig.s_sdk_megadata_server_type_id).toBe("61");
+    // set, so that only addresses on that host take the legacy route
+    expect(cConfig.s_sdk_megadata_legacy_host).toBe("127.0.0.1:8090");
+    expect("https://stats.example.com/megadata/batchuploaddata".includes(cConfig.s_sdk_megadata_legacy_host)).toBe(false);
+  });
+
+  it.each([
+    ["no setting", undefined, DEFAULT_SDK_SERVICE_BASE],
+    ["an empty setting", "  ", DEFAULT_SDK_SERVICE_BASE],
+    ["an https address, trailing slash dropped", "https://api.example.com/zq/", "https://api.example.com/zq"],
+    ["an address of another scheme", "javascript:alert(1)", DEFAULT_SDK_SERVICE_BASE],
+    ["no address at all", "not a url", DEFAULT_SDK_SERVICE_BASE],
+    ["an address with a query", "http://a.example/?x=1", DEFAULT_SDK_SERVICE_BASE],
+  ])("the base address from the build: %s", (_n, value, want) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(sdkServiceBase({ VITE_SDK_SERVICE_BASE: value })).toBe(want);
   });
 
   it("credentials have no built-in value", () => {

@@ -1,9 +1,13 @@
 import { COP_SIMULATE_CITY_DATA } from "./cConfigCities";
+import { sdkServiceBase, serviceHost } from "./serviceBase";
+
+/** every service address below starts with the build's one base address */
+const BASE = sdkServiceBase();
 
 /**
  * The SDK's built-in settings, one flat table of typed keys: "s_" text, "i_" number (milliseconds for
- * times), "t_" table. Service addresses point at the local reference back end; a deployment replaces
- * them. Credential keys have no built-in value.
+ * times), "t_" table. Service addresses start with the build setting `VITE_SDK_SERVICE_BASE` (the local
+ * reference back end when none is given). Credential keys have no built-in value.
  */
 export const cConfig: Record<string, any> = {
   s_game_name: "Lotavin",
@@ -16,11 +20,13 @@ export const cConfig: Record<string, any> = {
   s_sdk_licence_info: "",
   t_customer_service_info: ["客服邮箱：service@idle-temple.example"],
   i_sdk_megadata_mode: 1,
-  s_sdk_megadata_server_type_id: "1009",
+  s_sdk_megadata_server_type_id: "61",
   s_sdk_megadata_game_id: "1",
   s_sdk_megadata_close_table_type_ids: "5",
-  s_sdk_megadata_url: "http://127.0.0.1:8090/megadata/upload",
-  s_sdk_megadata_test_url: "http://127.0.0.1:8090/megadata/upload_test",
+  s_sdk_megadata_url: `${BASE}/megadata/batchuploaddata`,
+  s_sdk_megadata_test_url: `${BASE}/megadata/batchtestmodedataupload`,
+  // the built-in upload address lies on the legacy statistics host
+  s_sdk_megadata_legacy_host: serviceHost(BASE),
   i_sdk_megadata_upload_span: 5000,
   s_sdk_megadata_point_event_open_category_ids: "0;1;2;3;4;5;6;7;8;9;10",
   s_sdk_megadata_server_jump_game_type_id: "jumpabtest",
@@ -31,10 +37,10 @@ export const cConfig: Record<string, any> = {
   s_sdk_miniplay_game_adv_point_first_click_event_id: "81020",
   t_sdk_miniplay_game_adv_point_first_click_event_report_time_limit: 600,
   s_sdk_cdk_app_id: "0",
-  s_sdk_cdk_url: "http://127.0.0.1:8090/cdk/use",
-  s_sdk_user_data_save_url: "http://127.0.0.1:8090/userdata/save",
-  s_sdk_user_data_get_url: "http://127.0.0.1:8090/userdata/get",
-  s_sdk_cop_addr: "http://127.0.0.1:8090/cop/getdata/",
+  s_sdk_cdk_url: `${BASE}/commoncdk/usecdk`,
+  s_sdk_user_data_save_url: `${BASE}/userdata/savealluserdata`,
+  s_sdk_user_data_get_url: `${BASE}/userdata/getuserdata`,
+  s_sdk_cop_addr: `${BASE}/cop/getdata/`,
   s_sdk_cop_game_id: "1",
   s_sdk_cop_channel_id: "0",
   s_sdk_cop_version: "101",

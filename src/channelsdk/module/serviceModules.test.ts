@@ -41,7 +41,7 @@ describe("ZQModuleCdk", () => {
   it("sends the four parameters encoded, in order, to the gift-code address", () => {
     sendCmd("/c/useCdkey", { userId: "u 1&x=2", cdkStr: "AB#?/", channelId: 7 });
     expect(env.http.sent.map((r) => [r.method, r.url])).toEqual([
-      ["GET", "http://127.0.0.1:8090/cdk/use?userId=u%201%26x%3D2&cdkStr=AB%23%3F%2F&appId=0&channelId=7"],
+      ["GET", "http://127.0.0.1:8090/commoncdk/usecdk?userId=u%201%26x%3D2&cdkStr=AB%23%3F%2F&appId=0&channelId=7"],
     ]);
     expect(env.http.sent[0]!.timeoutMs).toBe(5000);
   });
@@ -70,7 +70,7 @@ describe("ZQModuleCdk", () => {
     ["network error", { ok: false, status: 0, error: "network" } as HttpOutcome, { code: 0, message: "请求超时" }, 0],
   ])("answers a reply: %s", (_n, outcome, data, reported) => {
     sendCmd("/c/useCdkey", { userId: "u", cdkStr: "c", channelId: "0" });
-    env.http.answer("/cdk/use", outcome);
+    env.http.answer("/commoncdk/usecdk", outcome);
     expect(answers).toEqual([{ cmd: "/c/useCdkey", data }]);
     expect(reports).toEqual([["reportOpenCdk", reported]]);
   });
@@ -78,7 +78,7 @@ describe("ZQModuleCdk", () => {
   it("a time-out answers once; the late reply is dropped", () => {
     sendCmd("/c/useCdkey", { userId: "u", cdkStr: "c" });
     env.loop.advance(5000);
-    env.http.answer("/cdk/use", ok('{"code":"0","message":"[]"}'));
+    env.http.answer("/commoncdk/usecdk", ok('{"code":"0","message":"[]"}'));
     expect(answers).toEqual([{ cmd: "/c/useCdkey", data: { code: 0, message: "请求超时" } }]);
   });
 
@@ -200,7 +200,7 @@ describe("ZQModuleUserData", () => {
     const req = env.http.sent[0]!;
     expect([req.method, req.url, req.contentType, req.body]).toEqual([
       "POST",
-      "http://127.0.0.1:8090/userdata/save",
+      "http://127.0.0.1:8090/userdata/savealluserdata",
       "application/x-www-form-urlencoded;charset=utf-8",
       "userId=u%261&data=%7B%22a%22%3A%22b%20c%22%7D",
     ]);
@@ -218,7 +218,7 @@ describe("ZQModuleUserData", () => {
     ],
   ])("download: %s", (_n, outcome, data) => {
     new ZQModuleUserData().requestDownloadUserData("a b");
-    expect(env.http.sent[0]!.url).toBe("http://127.0.0.1:8090/userdata/get?userId=a%20b");
+    expect(env.http.sent[0]!.url).toBe("http://127.0.0.1:8090/userdata/getuserdata?userId=a%20b");
     env.http.answer("/userdata/get", outcome);
     expect(answers).toEqual([{ cmd: "/c/getUserDataResult", data }]);
   });

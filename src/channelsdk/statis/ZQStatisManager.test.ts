@@ -6,12 +6,12 @@ import { ZQTools } from "../tools/ZQTools";
 import { ZQSdkConst } from "../ZQSdkConst";
 import { answerPost, FAIL, OK, pendingPosts, postedRows, startManagers, type ManagerKit } from "./testKit";
 import type { ZQStatisReports } from "../channel/ZQDemoReports";
-import { rebuildData, type ZQStatisManager } from "./ZQStatisManager";
+import { rebuildData, STATIS_BATCH_ID_HEADER, STATIS_QUEUE_MAX_COUNT, type ZQStatisManager } from "./ZQStatisManager";
 
 afterEach(() => vi.restoreAllMocks());
 
 const RECORD_KEY = "ZQStatisManager_record_1";
-const S = "1009"; // built-in server type id
+const S = "61"; // built-in server type id
 
 /** Starts the SDK with the statistics manager and lets the game-start row go out. */
 function start(opts: Parameters<typeof startManagers>[0] = {}): ManagerKit {
@@ -33,7 +33,7 @@ describe("queue and upload", () => {
     expect(pendingPosts(kit.env)).toEqual([]);
     queueRows(kit, 1, 99);
     const [req] = pendingPosts(kit.env);
-    expect(req).toMatchObject({ method: "POST", url: "http://127.0.0.1:8090/megadata/upload", contentType: "application/x-www-form-urlencoded;charset=utf-8", timeoutMs: 5000 });
+    expect(req).toMatchObject({ method: "POST", url: "http://127.0.0.1:8090/megadata/batchuploaddata", contentType: "application/x-www-form-urlencoded;charset=utf-8", timeoutMs: 5000 });
     const rows = postedRows(req!);
     expect(rows).toHaveLength(100);
     expect(rows[0]).toEqual({ typeid: `${S}-7`, updata: ["row0"] });
@@ -43,21 +43,83 @@ describe("queue and upload", () => {
     expect(JSON.parse(kit.store.get(RECORD_KEY)!).cacheItems).toEqual([]);
   });
 
-  it("a failed batch keeps its rows at the head; a row queued in flight goes with the next batch", () => {
+  it("a failed batch goes again first, the same rows under the same id; a row queued in flight goes with the next batch", () => {
     const kit = start();
     queueRows(kit, 3);
     kit.env.loop.advance(5000);
     expect(pendingPosts(kit.env)).toHaveLength(1);
+    const firstId = pendingPosts(kit.env)[0]!.headers![STATIS_BATCH_ID_HEADER];
     queueRows(kit, 1, 3); // in flight: not sent now
     expect(pendingPosts(kit.env)).toHaveLength(1);
     expect(ids(answerPost(kit.env, FAIL))).toEqual(["row0", "row1", "row2"]);
     expect(ids(kit.statis!.cacheItems)).toEqual(["row0", "row1", "row2", "row3"]);
     kit.env.loop.advance(5000);
-    expect(ids(answerPost(kit.env, { ok: false, status: 0, error: "timeout" }))).toEqual(["row0", "row1", "row2", "row3"]);
+    expect(pendingPosts(kit.env)[0]!.headers![STATIS_BATCH_ID_HEADER]).toBe(firstId);
+    expect(ids(answerPost(kit.env, { ok: false, status: 0, error: "timeout" }))).toEqual(["row0", "row1", "row2"]);
     kit.env.loop.advance(5000);
-    expect(ids(answerPost(kit.env, OK))).toEqual(["row0", "row1", "row2", "row3"]);
+    expect(ids(answerPost(kit.env, OK))).toEqual(["row0", "row1", "row2"]);
+    kit.env.loop.advance(5000);
+    const next = pendingPosts(kit.env)[0]!;
+    expect(next.headers![STATIS_BATCH_ID_HEADER]).not.toBe(firstId);
+    expect(ids(answerPost(kit.env, OK))).toEqual(["row3"]);
     expect(kit.statis!.cacheItems).toEqual([]);
     expect(kit.statis!.bUploading).toBe(false);
+  });
+
+  it("a batch id travels as a header, never in the body, and survives a restart of the SDK", () => {
+    const first = start();
+    queueRows(first, 2);
+    first.env.loop.advance(5000);
+    const req = pendingPosts(first.env)[0]!;
+    const id = req.headers![STATIS_BATCH_ID_HEADER]!;
+    expect(id).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+    expect(req.body).not.toContain(id);
+    expect(postedRows(req).map((r) => Object.keys(r))).toEqual([["typeid", "updata"], ["typeid", "updata"]]);
+    // the page closes before the answer; the next start sends the same rows under the same id
+    first.statis!.stop();
+    const again = startManagers({ managers: ["statis"], store: first.store });
+    const resent = pendingPosts(again.env)[0]!;
+    expect(resent.headers![STATIS_BATCH_ID_HEADER]).toBe(id);
+    expect(ids(postedRows(resent))).toEqual(["row0", "row1"]);
+  });
+
+  it.each([
+    ["400", true],
+    ["413", true],
+    ["403", false],
+    ["404", false],
+    ["500", false],
+  ])("an answer %s to a batch: refused content is sent in halves down to the bad row, which is dropped (%s)", (status, refusesContent) => {
+    const kit = start();
+    kit.statis!._report(`${S}-7`, ["bad"]);
+    queueRows(kit, 2);
+    const sizes: number[] = [];
+    for (let tick = 0; tick < 6; tick++) {
+      kit.env.loop.advance(5000);
+      const req = pendingPosts(kit.env)[0];
+      if (!req) break;
+      const rows = postedRows(req);
+      sizes.push(rows.length);
+      answerPost(kit.env, ids(rows).includes("bad") ? { ok: false, status: Number(status), error: "http" } : OK);
+    }
+    if (refusesContent) {
+      expect(sizes).toEqual([3, 2, 1, 1, 1]);
+      expect(kit.statis!.cacheItems).toEqual([]);
+      expect(kit.env.console.texts("error").some((l) => l.includes(`row refused (${status}), dropped:`) && l.includes('"bad"'))).toBe(true);
+    } else {
+      expect(sizes).toEqual([3, 3, 3, 3, 3, 3]);
+      expect(ids(kit.statis!.cacheItems)).toEqual(["bad", "row0", "row1"]);
+    }
+  });
+
+  it("the queue keeps at most its cap of rows: the oldest make room, with a log line", () => {
+    const kit = start();
+    kit.env.http.request = () => {}; // the network is gone: no post ever answers
+    queueRows(kit, STATIS_QUEUE_MAX_COUNT + 5);
+    expect(kit.statis!.cacheItems).toHaveLength(STATIS_QUEUE_MAX_COUNT);
+    expect(kit.statis!.cacheItems[0]!.updata[0]).toBe("row5");
+    expect(JSON.parse(kit.store.get(RECORD_KEY)!).cacheItems).toHaveLength(STATIS_QUEUE_MAX_COUNT);
+    expect(kit.env.console.texts("error").filter((l) => l.startsWith("ZQStatisManager queue full"))).toHaveLength(5);
   });
 
   it("a request that cannot start (a bad address) is a failed batch and the next tick tries again", () => {
@@ -122,7 +184,7 @@ describe("queue and upload", () => {
     kit.statis!.reportCopResult("success", "");
     kit.env.loop.advance(5000);
     const [req] = pendingPosts(kit.env);
-    expect(req!.url).toBe("http://127.0.0.1:8090/megadata/upload_test");
+    expect(req!.url).toBe("http://127.0.0.1:8090/megadata/batchtestmodedataupload");
     expect(postedRows(req!).map((r) => [r.typeid, r.updata[1]])).toEqual([
       [`${S}-4`, "formal-user"],
       ["1-4", "tester"],
@@ -131,17 +193,32 @@ describe("queue and upload", () => {
     expect(JSON.parse(kit.store.get(RECORD_KEY)!)).toMatchObject({ postMegadataTestUserId: "tester", postMegadataTestMode: 1 });
   });
 
-  it("an immediate upload skips the queue and is lost on failure; with statistics off nothing is sent", () => {
+  it("an immediate upload skips the queue; when its post fails the row joins the queue under its id; with statistics off nothing is sent", () => {
     const kit = start();
-    kit.statis!.uploadToServerRightNow(`${S}-6`, ["a"]);
+    kit.statis!.uploadToServerRightNow(`${S}-6`, ["a", 7]);
     expect(kit.statis!.cacheItems).toEqual([]);
-    expect(answerPost(kit.env, FAIL)).toEqual([{ typeid: `${S}-6`, updata: ["a"] }]);
-    expect(kit.statis!.cacheItems).toEqual([]);
+    const id = pendingPosts(kit.env)[0]!.headers![STATIS_BATCH_ID_HEADER];
+    expect(answerPost(kit.env, { ok: false, status: 0, error: "timeout" })).toEqual([{ typeid: `${S}-6`, updata: ["a", "7"] }]);
+    expect(kit.statis!.cacheItems).toEqual([{ typeid: `${S}-6`, updata: ["a", "7"], bid: id }]);
+    queueRows(kit, 1);
     kit.env.loop.advance(5000);
-    expect(pendingPosts(kit.env)).toEqual([]);
+    // alone and under its first id, so a server that did store it stores it once
+    expect(pendingPosts(kit.env)[0]!.headers![STATIS_BATCH_ID_HEADER]).toBe(id);
+    expect(answerPost(kit.env, OK)).toEqual([{ typeid: `${S}-6`, updata: ["a", "7"] }]);
+    kit.env.loop.advance(5000);
+    expect(ids(answerPost(kit.env, OK))).toEqual(["row0"]);
     const off = start({ conf: { i_sdk_megadata_mode: 0 } });
     off.statis!.uploadToServerRightNow(`${S}-6`, ["a"]);
     expect(pendingPosts(off.env)).toEqual([]);
+  });
+
+  it("the online-time row of a pause is queued when the phone drops the network", () => {
+    const kit = start();
+    kit.env.loop.advance(8000);
+    ZQEventDispatcher.getInstance().dispatch(ZQSdkConst.CMD_SDK_ON_GAME_PAUSE, {});
+    answerPost(kit.env, { ok: false, status: 0, error: "network", text: "offline" });
+    expect(kit.statis!.cacheItems.map((r) => [r.typeid, r.updata[4]])).toEqual([[`${S}-6`, "8"]]);
+    expect(JSON.parse(kit.store.get(RECORD_KEY)!).cacheItems).toHaveLength(1);
   });
 
   it.each([
@@ -151,7 +228,7 @@ describe("queue and upload", () => {
   ])("a record that is %s loads soundly", (_n, text, rows, mode, uuid) => {
     const kit = startManagers({ managers: ["statis"], store: new Map([[RECORD_KEY, text]]), setUp: (sdk) => (sdk.channelInfo.uuid = "u1") });
     const s = kit.statis!;
-    expect(s.cacheItems.slice(0, rows.length)).toEqual(rows);
+    expect(s.cacheItems.slice(0, rows.length).map((r) => ({ typeid: r.typeid, updata: r.updata }))).toEqual(rows);
     expect(s.getPostMegadataMode()).toBe(mode);
     expect(s.channelInfoUuid).toBe(uuid ?? "u1");
   });

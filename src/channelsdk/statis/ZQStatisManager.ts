@@ -35,7 +35,34 @@ const ACTION_TABLES: readonly ActionTable[] = [
   { table: ZQSdkConst.STATIS_TYPE_ITEM_BUY, positions: [0, 1, 2, 6, 7, 8] },
 ];
 
+/** The most rows the queue keeps; past it the oldest make room. */
+export const STATIS_QUEUE_MAX_COUNT = 2000;
+/** The request header that names a batch; the reference back end stores a batch id once. */
+export const STATIS_BATCH_ID_HEADER = "X-Batch-Id";
+
 const conf = (): Record<string, any> => ZQConfig.getConfig();
+
+/** A failure by which the server refused what the batch holds (bad request, too large), not the moment. */
+function isContentRefusal(reason: string): boolean {
+  return reason === "400" || reason === "413" || reason === "422";
+}
+
+/** Logs the rows that a server's answer says it refused or cut, when it says so. */
+function logRefusedRows(tag: string, answer: string, rows: readonly ZQStatisRecord[]): void {
+  let a: any;
+  try {
+    a = JSON.parse(answer);
+  } catch {
+    return;
+  }
+  const refused: unknown = a?.refused;
+  if (Array.isArray(refused) && refused.length > 0) {
+    const which = refused.map((r: any) => `${rows[Number(r?.index)]?.typeid ?? "?"}#${r?.index} ${String(r?.reason ?? "")}`);
+    ZQSdkLog.error(`${tag} the server refused ${refused.length} rows:`, which.join("; "));
+  }
+  const cut: unknown = a?.cut;
+  if (Array.isArray(cut) && cut.length > 0) ZQSdkLog.error(`${tag} the server cut overlong columns of ${cut.length} rows`);
+}
 const nowText = (): string => ZQTools.formatDate(new Date(frameLoop().now()), "yyyy-MM-dd HH:mm:ss");
 const bump = (log: Record<string, number>, key: string): void => void (log[key] = (log[key] ?? 0) + 1);
 const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -64,6 +91,9 @@ export class ZQStatisManager implements ZQStatisApi {
   buyActionLog: Record<string, number> = {};
   levelCompletetLog: Record<string, { count: number; playTime: number }> = {};
   coinChangeLog: Record<string, { count: number; changeCount: number }> = {};
+
+  /** rows per batch: 100, or fewer while a refused batch is being sent in halves */
+  batchLimit = ZQSdkConst.STATIS_UPLOAD_SINGLE_REQUEST_MAX_COUNT;
 
   private uploadTimer: ZQTimer | null = null;
 
@@ -126,39 +156,97 @@ export class ZQStatisManager implements ZQStatisApi {
       return;
     }
     for (let i = 0; i < updata.length; i++) updata[i] = confText(updata[i]);
-    this.cacheItems.push({ typeid: id, updata: updata as string[] });
-    this.saveRecord();
+    this.enqueue({ typeid: id, updata: updata as string[] });
     if (this.cacheItems.length >= ZQSdkConst.STATIS_UPLOAD_SINGLE_REQUEST_MAX_COUNT) this.tryUploadToServer();
   }
 
-  private post(rows: ZQStatisRecord[], success: () => void, fail: (reason: string) => void): void {
+  /** Appends a row and saves the queue; past the cap the oldest rows make room, with a log line. */
+  private enqueue(row: ZQStatisRecord): void {
+    this.cacheItems.push(row);
+    this.trimQueue();
+    this.saveRecord();
+  }
+
+  private trimQueue(): void {
+    const over = this.cacheItems.length - STATIS_QUEUE_MAX_COUNT;
+    if (over <= 0) return;
+    const dropped = this.cacheItems.splice(0, over);
+    ZQSdkLog.error(`ZQStatisManager queue full (${STATIS_QUEUE_MAX_COUNT} rows), dropped the oldest ${over}:`, dropped.map((r) => r.typeid).join(","));
+  }
+
+  /** Posts rows as one batch under its id (a header; the body is the rows alone). */
+  private post(rows: ZQStatisRecord[], batchId: string, success: (text: string) => void, fail: (reason: string) => void): void {
     const c = conf();
     ZQTools.httpPost({
       url: confText(this.postMegadataTestMode === 1 ? c["s_sdk_megadata_test_url"] : c["s_sdk_megadata_url"]),
-      postData: "updata=" + JSON.stringify(rows),
+      postData: "updata=" + JSON.stringify(rows.map((r) => ({ typeid: r.typeid, updata: r.updata }))),
+      headers: { [STATIS_BATCH_ID_HEADER]: batchId },
       timeoutMillisecond: Number(c["i_net_timeout"]),
       success,
       fail,
     });
   }
 
+  /**
+   * The next batch: rows whose last post went unanswered go again alone, under their old id, so a
+   * server that stored them before the time-out stores them once; other rows take a fresh id.
+   */
+  private nextBatch(): { rows: ZQStatisRecord[]; id: string } | null {
+    const head = this.cacheItems[0];
+    if (!head) return null;
+    const limit = Math.max(1, Math.min(this.batchLimit, ZQSdkConst.STATIS_UPLOAD_SINGLE_REQUEST_MAX_COUNT));
+    const rows: ZQStatisRecord[] = [];
+    for (const r of this.cacheItems) {
+      if (rows.length >= limit || r.bid !== head.bid) break;
+      rows.push(r);
+    }
+    if (head.bid !== undefined) return { rows, id: head.bid };
+    const id = ZQTools.createRandomUserId();
+    for (const r of rows) r.bid = id;
+    this.saveRecord();
+    return { rows, id };
+  }
+
+  /** Removes these rows from the queue (wherever they stand now) and saves it. */
+  private removeRows(rows: readonly ZQStatisRecord[]): void {
+    const sent = new Set(rows);
+    this.cacheItems = this.cacheItems.filter((r) => !sent.has(r));
+    this.saveRecord();
+  }
+
   tryUploadToServer(): void {
     if (this.bUploading) return;
-    const n = Math.min(this.cacheItems.length, ZQSdkConst.STATIS_UPLOAD_SINGLE_REQUEST_MAX_COUNT);
-    if (n === 0) return;
+    const batch = this.nextBatch();
+    if (!batch) return;
+    const { rows, id } = batch;
     this.bUploading = true;
-    const batch = this.cacheItems.slice(0, n);
     this.post(
-      batch,
-      () => {
-        this.cacheItems.splice(0, n);
-        this.saveRecord();
+      rows,
+      id,
+      (text) => {
         this.bUploading = false;
-        ZQSdkLog.log("ZQStatisManager.tryUploadToServer success count:", n);
+        this.removeRows(rows);
+        this.batchLimit = ZQSdkConst.STATIS_UPLOAD_SINGLE_REQUEST_MAX_COUNT;
+        logRefusedRows("ZQStatisManager.tryUploadToServer", text, rows);
+        ZQSdkLog.log("ZQStatisManager.tryUploadToServer success count:", rows.length);
       },
       (reason) => {
         this.bUploading = false;
-        ZQSdkLog.warn("ZQStatisManager.tryUploadToServer fail:", reason);
+        if (!isContentRefusal(reason)) {
+          // the server may have stored the batch: it goes again with the same id
+          ZQSdkLog.warn("ZQStatisManager.tryUploadToServer fail:", reason);
+          return;
+        }
+        // the server read the batch and stored none of it: its rows may go in other batches
+        for (const r of rows) delete r.bid;
+        if (rows.length > 1) {
+          this.batchLimit = Math.ceil(rows.length / 2);
+          this.saveRecord();
+          ZQSdkLog.error(`ZQStatisManager.tryUploadToServer batch of ${rows.length} refused (${reason}), sending it in halves`);
+        } else {
+          this.removeRows(rows);
+          ZQSdkLog.error(`ZQStatisManager.tryUploadToServer row refused (${reason}), dropped:`, JSON.stringify(rows[0]));
+        }
       },
     );
   }
@@ -167,16 +255,30 @@ export class ZQStatisManager implements ZQStatisApi {
     if (this.cacheItems.length > 0) this.tryUploadToServer();
   }
 
+  /** Posts one row at once, outside the queue; when the post fails the row joins the queue under its batch id. */
   uploadToServerRightNow(typeid: string, updata: any[]): void {
     if (!ZQStatisManager.statisOn()) {
       ZQSdkLog.log("ZQStatisManager.uploadToServerRightNow !i_sdk_megadata_mode 关闭统计功能");
       return;
     }
-    const row = { typeid: this.testRewrite(typeid), updata };
+    const row: ZQStatisRecord = { typeid: this.testRewrite(typeid), updata: (Array.isArray(updata) ? updata : []).map((c) => confText(c)) };
+    const id = ZQTools.createRandomUserId();
     this.post(
       [row],
-      () => ZQSdkLog.log("ZQStatisManager.uploadToServerRightNow success:", row.typeid),
-      (reason) => ZQSdkLog.warn("ZQStatisManager.uploadToServerRightNow fail:", row.typeid, reason),
+      id,
+      (text) => {
+        logRefusedRows("ZQStatisManager.uploadToServerRightNow", text, [row]);
+        ZQSdkLog.log("ZQStatisManager.uploadToServerRightNow success:", row.typeid);
+      },
+      (reason) => {
+        if (isContentRefusal(reason)) {
+          ZQSdkLog.error(`ZQStatisManager.uploadToServerRightNow row refused (${reason}), dropped:`, JSON.stringify(row));
+          return;
+        }
+        ZQSdkLog.warn("ZQStatisManager.uploadToServerRightNow fail, the row joins the queue:", row.typeid, reason);
+        row.bid = id;
+        this.enqueue(row);
+      },
     );
   }
 
@@ -220,6 +322,7 @@ export class ZQStatisManager implements ZQStatisApi {
     if (this.cacheItems.length !== stored.length) {
       ZQSdkLog.warn("ZQStatisManager.loadRecord dropped malformed rows:", stored.length - this.cacheItems.length);
     }
+    this.trimQueue();
     const uid = rec.postMegadataTestUserId;
     this.postMegadataTestUserId = uid === null || uid === undefined ? undefined : String(uid);
     this.setPostMegadataMode(rec.postMegadataTestMode ?? 0);

@@ -13,6 +13,8 @@ export type HttpOptions = {
   fail?: (reason: string) => void;
   postData?: string;
   contentType?: string;
+  /** further request headers */
+  headers?: Record<string, string>;
   data?: Record<string, any>;
 };
 
@@ -79,7 +81,7 @@ export class ZQTools {
     const timer = new ZQTimer(timeoutMs / 1000, 1, () => finish(false, "timeout")).start();
     try {
       http().request(
-        { method, url: opts.url, body: method === "POST" ? String(opts.postData ?? "") : undefined, contentType: opts.contentType, timeoutMs },
+        { method, url: opts.url, body: method === "POST" ? String(opts.postData ?? "") : undefined, contentType: opts.contentType, headers: opts.headers, timeoutMs },
         (o: HttpOutcome) => {
           if (o.ok && o.status === 200) return finish(true, o.text);
           if (!o.ok && o.error === "timeout") return finish(false, "timeout");
