@@ -233,3 +233,52 @@ describe("life cycle", () => {
     ]);
   });
 });
+
+describe("open rules when the player changes the clock", () => {
+  const H = 3600_000;
+  it.each([
+    // [case, settings, steps (["shift", ms] the date is changed, ["wait", ms] time passes, ["open"] a video request), answers]
+    ["all cool-downs 0, clock set back past the start", {}, [["shift", -48 * H], ["open"]], [[1, "播放完成"]]],
+    ["all cool-downs 0, clock set forward", {}, [["shift", 48 * H], ["open"]], [[1, "播放完成"]]],
+    [
+      "a launch cool-down of 10 s, clock set back after it ran out: it runs 10 s again, not 48 h",
+      { i_sdk_adv_all_launch_cd: 10_000 },
+      [["wait", 20_000], ["shift", -48 * H], ["open"], ["wait", 10_000], ["open"]],
+      [[0, "in all adv launch cd"], [1, "播放完成"]],
+    ],
+    [
+      "a type launch cool-down of 10 s, clock set back after it ran out: it runs 10 s again, not 48 h",
+      { i_sdk_adv_video_launch_cd: 10_000 },
+      [["wait", 20_000], ["shift", -48 * H], ["open"], ["wait", 10_000], ["open"]],
+      [[0, "in video adv launch cd"], [1, "播放完成"]],
+    ],
+  ] as const)("%s", (_n, conf, steps, want) => {
+    const kit = start({ conf });
+    for (const step of steps) {
+      if (step[0] === "shift") kit.env.loop.shiftWallClock(step[1]);
+      else if (step[0] === "wait") kit.env.loop.advance(step[1]);
+      else {
+        const before = kit.shown.length;
+        open("4");
+        if (kit.shown.length > before) playThrough(kit);
+      }
+    }
+    expect(openAnswers(kit)).toEqual(want);
+  });
+
+  it("a type cool-down after the clock is set back lasts its own length from the change, not the shift", () => {
+    const kit = start({ conf: { i_sdk_adv_type_video_cd: 30_000 } });
+    open("4");
+    playThrough(kit);
+    kit.env.loop.shiftWallClock(-2 * H);
+    open("4");
+    kit.env.loop.advance(31_000);
+    open("4");
+    playThrough(kit);
+    expect(openAnswers(kit)).toEqual([
+      [1, "播放完成"],
+      [0, `${BUSY} -109`],
+      [1, "播放完成"],
+    ]);
+  });
+});

@@ -190,14 +190,29 @@ export class ZQAdvManager implements ZQSdkSubManager {
     }
   }
 
-  /** Why an open request of this type is refused now, or null when it may go on. */
+  /**
+   * Why an open request of this type is refused now, or null when it may go on. A setting of 0 is no
+   * cool-down. A time that lies ahead of now (the clock was set back) starts again from now, so a
+   * cool-down lasts its own length, never as long as the clock's shift.
+   */
   private refusal(type: string): string | null {
-    const sinceInitMs = (ZQTools.time() - this.sdkInitTime) * 1000;
-    if (sinceInitMs < settingNumber(conf()["i_sdk_adv_all_launch_cd"])) return "in all adv launch cd";
-    if (sinceInitMs < this.getLaunchCdByType(type)) return ["in", type, "adv launch cd"].join(" ");
+    const now = ZQTools.time();
+    if (now < this.sdkInitTime) {
+      ZQSdkLog.log("ZQAdvManager the clock went back past the SDK start; launch cool-downs count from now");
+      this.sdkInitTime = now;
+    }
+    const sinceInitMs = (now - this.sdkInitTime) * 1000;
+    const allLaunchCd = settingNumber(conf()["i_sdk_adv_all_launch_cd"]);
+    if (allLaunchCd > 0 && sinceInitMs < allLaunchCd) return "in all adv launch cd";
+    const launchCd = this.getLaunchCdByType(type);
+    if (launchCd > 0 && sinceInitMs < launchCd) return ["in", type, "adv launch cd"].join(" ");
     const cd = this.getAdvTypeCd(type);
-    if (cd > 0 && (ZQTools.time() - (this.advTypeLastTriggerTimeLog[type] ?? 0)) * 1000 <= cd) {
-      return ZQTools.format("%s %d", ZQSdkConst.ADV_FAIL_TIP_BUSY, ZQSdkConst.ADV_ERR_CODE_ADV_TYPE_CD)!;
+    if (cd > 0) {
+      const last = this.advTypeLastTriggerTimeLog[type];
+      if (last !== undefined && now < last) this.advTypeLastTriggerTimeLog[type] = now;
+      if ((now - (this.advTypeLastTriggerTimeLog[type] ?? 0)) * 1000 <= cd) {
+        return ZQTools.format("%s %d", ZQSdkConst.ADV_FAIL_TIP_BUSY, ZQSdkConst.ADV_ERR_CODE_ADV_TYPE_CD)!;
+      }
     }
     const limit = this.getAdvTypeDailyLimit(type);
     if (limit > 0 && (this.advTypeDailyCountLog[type] ?? 0) >= limit) {

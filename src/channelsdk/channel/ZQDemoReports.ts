@@ -1,3 +1,4 @@
+import { ZQAdvItem } from "../adv/ZQAdvItem";
 import type { ZQEvent } from "../bus/ZQEvent";
 import { ZQConfig } from "../config/ZQConfig";
 import { ZQSdkLog } from "../ZQSdkLog";
@@ -93,19 +94,9 @@ export function lookupAdvGroup(advId: string): { advType: string | undefined; ad
   return { advType: undefined, advGroupId: advId };
 }
 
-/** The ad record of one demo ad command; it only carries the statistics names. */
-export function makeDemoAdvItem(e: ZQEvent): ZQAdvStatisItem {
-  const advId = String(e.data?.advId ?? "");
-  const { advType, advGroupId } = lookupAdvGroup(advId);
-  return {
-    advId,
-    advType,
-    advGroupId,
-    userData: e.data?.userData ?? "",
-    tag: e.data?.tag === undefined || e.data?.tag === null ? "" : String(e.data.tag),
-    statisChannelName: "",
-    statisSdkAdvId: "",
-    statisNativeAdTitle: "",
-    showAdvType: advType,
-  };
+/** The ad request item of one demo ad command: a real item of the ad books, so it takes the next serial number. */
+export function makeDemoAdvItem(e: ZQEvent): ZQAdvItem {
+  const item = new ZQAdvItem(String(e.data?.advId ?? ""), e.data?.userData ?? "", e.data?.tag);
+  item.showAdvType = item.advType;
+  return item;
 }

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ZQAdvItem } from "../adv/ZQAdvItem";
+import { ZQSdkLog } from "../ZQSdkLog";
 import { ZQEventDispatcher } from "../bus/ZQEventDispatcher";
 import { ZQConfig } from "../config/ZQConfig";
 import { ZQSdkModuleLoader } from "../module/ZQSdkModuleLoader";
@@ -647,6 +649,21 @@ describe("ads", () => {
     expect(env.host.confirms[0]).toBe("模拟广告 确定（原生） 取消（普通）");
     expect(stats.map((s) => s[0])).toEqual(reports);
     if (!replies[0]) expect(stats[2]!.slice(2)).toEqual(["ZAVovOdiv", "zavovodiv_advId"]);
+  });
+
+  it("each of the four ad commands makes an ad item with the next serial number; an unknown ad id warns", () => {
+    start();
+    const warns = vi.spyOn(ZQSdkLog, "warn");
+    const first = ZQAdvItem.SERIAL_ID;
+    for (const cmd of ["/c/openAdv", "/c/clickNativeAdv", "/c/closeAdv", "/c/closeNativeAdv"]) sendCmd(cmd, { advId: "4" });
+    expect(ZQAdvItem.SERIAL_ID).toBe(first + 4);
+    expect(stats[0]![1].serialId).toBe(first);
+    sendCmd("/c/closeAdv", { advId: "77" });
+    expect(ZQAdvItem.SERIAL_ID).toBe(first + 5);
+    expect(warns.mock.calls.map((c) => c.join(" ")).filter((l) => l.endsWith("advId: 77"))).toEqual([
+      "ZQAdvBase.searchAdvTypeByAdvId advType not found! advId: 77",
+      "ZQAdvBase.calcAdvGroupIdByAdvId adbGroupId not found! advId: 77",
+    ]);
   });
 
   it("a native click is reported on yes only, with the native names", () => {
