@@ -59,7 +59,7 @@ describe("ZQChannelInfo", () => {
     ZQConfig.getConfig().s_sdk_licence_info = "第一行/n第二行/n";
     const b = info.toBaseChannelInfoData();
     expect(Object.keys(b)).toEqual(["gameName", "gameLanguage", "channelName", "appName", "isShowLicenceInfo", "licenceInfo"]);
-    expect(b.licenceInfo).toBe("第一行\\n第二行\\n");
+    expect(b.licenceInfo).toBe("第一行\n第二行\n");
     expect(b.isShowLicenceInfo).toBe(true);
     expect(b.gameName).toBe(ZQConfig.getConfig().s_game_name);
     ZQConfig.getConfig().i_sdk_licence_info_mode = 0;

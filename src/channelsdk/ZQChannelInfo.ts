@@ -146,8 +146,8 @@ export class ZQChannelInfo {
       channelName: this.channelName,
       appName: this.appName,
       isShowLicenceInfo: Number(conf["i_sdk_licence_info_mode"]) === 1,
-      // "/n" in the setting becomes the two characters backslash and n, which the game turns into a line break
-      licenceInfo: typeof licence === "string" ? licence.split("/n").join("\\n") : "",
+      // each "/n" of the setting is a line break of the text shown
+      licenceInfo: typeof licence === "string" ? licence.split("/n").join("\n") : "",
     };
   }
 

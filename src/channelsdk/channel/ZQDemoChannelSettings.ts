@@ -8,5 +8,5 @@ export const ZQDemoChannelSettings = {
   rankHeadUrls: ["res/texture/demo/head_1.png", "res/texture/demo/head_2.png"] as readonly string[],
   baseGameName: "演示游戏",
   baseLicenceInfo:
-    "著作权人：演示著作权人 出版物号：ISBN 000-0-0000-0000-0\\n审批文号：演示审批文号 出版服务单位：演示出版服务单位",
+    "著作权人：演示著作权人 出版物号：ISBN 000-0-0000-0000-0\n审批文号：演示审批文号 出版服务单位：演示出版服务单位",
 } as const;

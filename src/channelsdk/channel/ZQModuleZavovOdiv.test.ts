@@ -525,6 +525,9 @@ describe("command table", () => {
     sendCmd("/c/setVersion", {});
     expect(cmds()).toEqual(["/c/getBaseChannelInfoResult", "/c/channelInfoResult", "/c/getBaseChannelInfoResult"]);
     expect(Object.keys(answers[2]!.data).sort()).toEqual(["gameName", "licenceInfo"]);
+    // the licence text breaks its line for real, with no backslash shown
+    expect(answers[2]!.data.licenceInfo.split("\n")).toHaveLength(2);
+    expect(answers[2]!.data.licenceInfo).not.toContain("\\");
     answers = [];
     sendCmd("/c/getBaseChannelInfo", {});
     expect(answers.map((a) => Object.keys(a.data).length > 2)).toEqual([false, true]);
