@@ -2,14 +2,24 @@
 // as pause/resume events, and the resource-log export as a page download.
 import { ZQEventDispatcher } from "../src/channelsdk/bus/ZQEventDispatcher";
 import { ZQResLogTracer } from "../src/channelsdk/module/ZQResLogTracer";
+import { ZQNativeControllerHtml5 } from "../src/channelsdk/ZQNativeControllerHtml5";
 import { ZQSdkConst } from "../src/channelsdk/ZQSdkConst";
+import { ZQSdkManager } from "../src/channelsdk/ZQSdkManager";
 import { frameLoop } from "../src/platform/engine/Clock";
 import { loader } from "../src/platform/engine/Loader";
 import { SDKBridge } from "../src/zqframework/platform/SDKBridge";
 
 type Arrival = { cmd: string; atMs: number; data: unknown };
 const state = { answers: [] as Arrival[], events: [] as string[], sentAtMs: 0, exported: "" as string };
-(window as any).__sdk = { state, exportResLog, sendToSdk: (cmd: string, data: unknown) => SDKBridge.sendToSdk(cmd, data) };
+(window as any).__sdk = {
+  state,
+  exportResLog,
+  sendToSdk: (cmd: string, data: unknown) => SDKBridge.sendToSdk(cmd, data),
+  /** hands a command straight to the in-process SDK, as the native bridge does, without waiting for a frame */
+  requestNow: (cmd: string, data: unknown) => ZQNativeControllerHtml5.sendMsgToSdk(JSON.stringify({ cmd, data })),
+  frames: () => frameLoop().frameCount,
+  queuedRows: () => (ZQSdkManager.getInstance().statisManager as unknown as { cacheItems: unknown[] } | null)?.cacheItems.length ?? -1,
+};
 
 const list = document.getElementById("log")!;
 function show(line: string): void {
