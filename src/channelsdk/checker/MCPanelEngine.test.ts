@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { InputSprite } from "../../platform/display/InputSprite";
 import { PointerInput } from "../../platform/display/PointerInput";
 import type { Sprite } from "../../platform/display/Sprite";
@@ -268,5 +270,18 @@ describe("reference rectangles and tips", () => {
     b.showPickerDialog("t", [], () => {}, false);
     expect(b.nodePanel).toBeNull();
     expect(env.stage.numChildren).toBe(0);
+  });
+});
+
+describe("images of the package", () => {
+  it.each([
+    ["bg_01", 81, 81],
+    ["btn_01", 57, 57],
+    ["white_dot", 1, 1],
+  ])("res/_zqsdk_ui/%s.png ships as a PNG large enough for its slice insets", (name, minW, minH) => {
+    const bytes = readFileSync(resolve(__dirname, `../../../res/_zqsdk_ui/${name}.png`));
+    expect([...bytes.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    expect(bytes.readUInt32BE(16)).toBeGreaterThanOrEqual(minW);
+    expect(bytes.readUInt32BE(20)).toBeGreaterThanOrEqual(minH);
   });
 });
