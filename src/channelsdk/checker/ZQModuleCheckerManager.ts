@@ -3,11 +3,13 @@ import { TextSprite } from "../../platform/display/Text";
 import { frameLoop } from "../../platform/engine/Clock";
 import { stage } from "../../platform/engine/Stage";
 import { host } from "../../platform/host/Host";
+import type { SceneGraphEngine, SGLabel, SGNode } from "../../platform/host/SceneGraphPort";
 import { ZQEventDispatcher } from "../bus/ZQEventDispatcher";
 import { ZQSdkConst } from "../ZQSdkConst";
 import { ZQSdkLog } from "../ZQSdkLog";
-import { classifyCornerTouch, EngineStageToucher, type CornerLetter } from "./EngineStageToucher";
+import { classifyCornerTouch, CORNER_AREA_HEIGHT, CORNER_AREA_WIDTH, EngineStageToucher, type CornerLetter } from "./EngineStageToucher";
 import type { MCPanelBuilder } from "./MCPanelBuilder";
+import { MCPanelCreator } from "./MCPanelCreator";
 import { MCPanelEngine, ZQSDK_UI_ROOT_NAME } from "./MCPanelEngine";
 import type { MCPanelItemData, MCPickerRow, ZQModuleCheckerApi } from "./MCPanelItemData";
 
@@ -29,15 +31,36 @@ export class ZQModuleCheckerManager implements ZQModuleCheckerApi {
   lastInputTime = 0;
   readonly debugInfos = new Map<string, string>();
   debugInfoRenderNode: TextSprite | null = null;
+  /** the overlay on the other engine's canvas, and its label */
+  debugInfoSgNode: SGNode | null = null;
+  private debugInfoSgLabel: SGLabel | null = null;
   panel: MCPanelBuilder | null = null;
   touchCode = MODULE_CHECKER_TOUCH_CODE;
 
   init(): void {
+    const sg = this.sceneGraph();
+    // the other engine drops its scene's nodes on every launch: touch capture and overlay start again
+    sg?.onSceneLaunched(() => {
+      this.registerTouchListener();
+      this.debugInfoSgNode = null;
+      this.debugInfoSgLabel = null;
+      this.refreshDebugInfo();
+    });
     this.registerTouchListener();
     this.refreshDebugInfo();
   }
 
+  /** The other 2D engine's scene graph, where the host has one. */
+  private sceneGraph(): SceneGraphEngine | null {
+    return host().secondEngine()?.sceneGraph ?? null;
+  }
+
   registerTouchListener(): void {
+    const sg = this.sceneGraph();
+    if (sg) {
+      this.registerCanvasTouch(sg);
+      return;
+    }
     if (!host().enginePresent) return;
     const s = stage();
     if (s.getChildByName(ZQSDK_UI_ROOT_NAME)) return;
@@ -49,6 +72,30 @@ export class ZQModuleCheckerManager implements ZQModuleCheckerApi {
       ZQEventDispatcher.getInstance().dispatch(ZQSdkConst.CMD_SDK_TOUCH_SCREEN_END, { lastTouchScreenEnd: frameLoop().now() / 1000 });
       this.onTouchSpecialArea(classifyCornerTouch(x, y, stage().width));
     };
+  }
+
+  /** On the other engine: capture-phase touches on the scene's "Canvas"; the corners are tested where a touch starts. */
+  private registerCanvasTouch(sg: SceneGraphEngine): void {
+    const canvas = sg.currentScene()?.getChildByName("Canvas");
+    if (!canvas) return;
+    canvas.on(
+      "touchstart",
+      (t) => {
+        const W = canvas.width;
+        const H = canvas.height;
+        const p = canvas.toNodeSpaceAR(t.location());
+        const x = p.x + canvas.anchorX * W;
+        const y = p.y + canvas.anchorY * H;
+        const inside = (rx: number, ry: number) => x >= rx && x <= rx + CORNER_AREA_WIDTH && y >= ry && y <= ry + CORNER_AREA_HEIGHT;
+        this.onTouchSpecialArea(inside(0, H - CORNER_AREA_HEIGHT) ? "l" : inside(W - CORNER_AREA_WIDTH, H - CORNER_AREA_HEIGHT) ? "r" : null);
+      },
+      true,
+    );
+    canvas.on(
+      "touchend",
+      () => ZQEventDispatcher.getInstance().dispatch(ZQSdkConst.CMD_SDK_TOUCH_SCREEN_END, { lastTouchScreenEnd: frameLoop().now() / 1000 }),
+      true,
+    );
   }
 
   onTouchSpecialArea(letter: CornerLetter | null): void {
@@ -84,8 +131,10 @@ export class ZQModuleCheckerManager implements ZQModuleCheckerApi {
 
   getOrCreatePanel(): MCPanelBuilder | null {
     if (this.panel) return this.panel;
-    // the other 2D engine's builder is not part of this program: our own display tree draws the panel
-    if (host().enginePresent) {
+    const sg = this.sceneGraph();
+    if (sg) {
+      this.panel = new MCPanelCreator(sg);
+    } else if (host().enginePresent) {
       this.panel = new MCPanelEngine();
     } else {
       ZQSdkLog.console.warn("ZQModuleCheckerManager.getOrCreatePanel unknown platform!");
@@ -179,6 +228,14 @@ export class ZQModuleCheckerManager implements ZQModuleCheckerApi {
     if (this.debugInfos.size === 0) {
       if (this.debugInfoRenderNode && !this.debugInfoRenderNode.destroyed) this.debugInfoRenderNode.destroy();
       this.debugInfoRenderNode = null;
+      if (this.debugInfoSgNode?.isValid) this.debugInfoSgNode.destroy();
+      this.debugInfoSgNode = null;
+      this.debugInfoSgLabel = null;
+      return;
+    }
+    const sg = this.sceneGraph();
+    if (sg) {
+      this.refreshCanvasDebugInfo(sg);
       return;
     }
     if (this.debugInfoRenderNode?.destroyed) this.debugInfoRenderNode = null;
@@ -196,5 +253,38 @@ export class ZQModuleCheckerManager implements ZQModuleCheckerApi {
       this.debugInfoRenderNode = root.addChild(label);
     }
     this.debugInfoRenderNode.text = [...this.debugInfos.values()].join("\n");
+  }
+
+  /** The overlay on the other engine: red, hanging from the canvas centre, fading to 63 and back every 2 s. */
+  private refreshCanvasDebugInfo(sg: SceneGraphEngine): void {
+    if (!this.debugInfoSgNode?.isValid || !this.debugInfoSgLabel) {
+      this.debugInfoSgNode = null;
+      const canvas = sg.currentScene()?.getChildByName("Canvas");
+      if (!canvas) return;
+      const red = { r: 255, g: 0, b: 0, a: 255 };
+      const node = sg.createNode("zqsdk_debug_info");
+      node.anchorX = 0.5;
+      node.anchorY = 1;
+      node.width = canvas.width - 10;
+      node.color = red;
+      node.zIndex = sg.maxZIndex;
+      const label = sg.createLabel("label");
+      label.overflow = "resizeHeight";
+      label.fontSize = 24;
+      label.lineHeight = 24;
+      label.hAlign = "center";
+      label.color = red;
+      label.width = node.width;
+      label.onSizeChanged(() => {
+        node.height = label.height;
+        label.y = -label.height / 2;
+      });
+      node.addChild(label);
+      canvas.addChild(node);
+      node.fadeLoop(63, 1000);
+      this.debugInfoSgNode = node;
+      this.debugInfoSgLabel = label;
+    }
+    this.debugInfoSgLabel.text = [...this.debugInfos.values()].join("\n");
   }
 }

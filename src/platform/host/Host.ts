@@ -4,6 +4,7 @@
  * life cycle (visibility, focus, page show/hide), the page dialogs and the page file download.
  */
 import { BrowserHost } from "./BrowserHost";
+import type { SceneGraphEngine } from "./SceneGraphPort";
 
 /** A handle on one class of the native runtime (a Java class path or an Objective-C class name). */
 export interface NativeClassHandle {
@@ -72,6 +73,8 @@ export type SecondEngineInfo = {
   /** its game object's show and hide events, where it offers them */
   onGameShow?: (fn: () => void) => void;
   onGameHide?: (fn: () => void) => void;
+  /** its scene graph, where the SDK's module checker draws (the stand-in over our display tree in tests) */
+  sceneGraph?: SceneGraphEngine;
 };
 
 let current: Host | null = null;
