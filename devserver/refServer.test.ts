@@ -7,7 +7,7 @@ import { ZQNativeControllerHtml5 } from "../src/channelsdk/ZQNativeControllerHtm
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { MAX_BODY_BYTES, MAX_COLUMN_CHARS, runCli, startRefServer, type RunningRefServer } from "./refServer";
+import { DEFAULT_ORIGINS, MAX_BODY_BYTES, MAX_COLUMN_CHARS, runCli, serveOptions, startRefServer, type RunningRefServer } from "./refServer";
 
 let server: RunningRefServer | null = null;
 let logs: string[] = [];
@@ -157,6 +157,17 @@ describe("statistics batches", () => {
 });
 
 describe("the command line", () => {
+  it.each([
+    ["the defaults and the origin npm start adds", {}, ["http://127.0.0.1:5999"], [...DEFAULT_ORIGINS, "http://127.0.0.1:5999"]],
+    ["REF_SERVER_ORIGINS in place of the defaults", { REF_SERVER_ORIGINS: "http://a.example, http://b.example" }, [], ["http://a.example", "http://b.example"]],
+  ])("serves %s", (_n, env, extra, origins) => {
+    expect(serveOptions({ "allow-origin": extra, port: "0" }, env, ":memory:")).toEqual({ port: 0, dbPath: ":memory:", origins });
+  });
+
+  it("refuses an --allow-origin that is no origin", () => {
+    expect(() => serveOptions({ "allow-origin": ["http://a.example/path"] }, {}, ":memory:")).toThrow(/origin/);
+  });
+
   it("seeds gift codes and the remote configuration into the store file and lists the statistics", async () => {
     const dir = mkdtempSync(join(tmpdir(), "ref-cli-"));
     const db = join(dir, "ref.sqlite");

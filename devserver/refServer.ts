@@ -267,6 +267,14 @@ function jsonOption(text: string | undefined, name: string): unknown {
   }
 }
 
+/** The server's port and page origins from the options and the environment: REF_SERVER_ORIGINS replaces the defaults, each --allow-origin adds one. */
+export function serveOptions(values: { port?: string; "allow-origin"?: string[] }, env: NodeJS.ProcessEnv, dbPath: string): { port: number; dbPath: string; origins: string[] } {
+  const base = env["REF_SERVER_ORIGINS"] ? env["REF_SERVER_ORIGINS"].split(",").map((o) => o.trim()).filter(Boolean) : [...DEFAULT_ORIGINS];
+  const extra = values["allow-origin"] ?? [];
+  for (const o of extra) if (!/^https?:\/\/[^/\s]+$/.test(o)) throw new Error(`--allow-origin must be an origin like http://127.0.0.1:5173, not ${o}`);
+  return { port: wholeNumber(values.port ?? env["REF_SERVER_PORT"], "port", DEFAULT_PORT), dbPath, origins: [...base, ...extra] };
+}
+
 /** Runs the command line: serves, or seeds and reads the store file. Returns the exit code. */
 export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv = process.env, out: (line: string) => void = (l) => console.log(l)): Promise<number> {
   const { parseArgs } = await import("node:util");
@@ -293,10 +301,7 @@ export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv = p
   });
   const dbPath = values.db ?? env["REF_SERVER_DB"] ?? resolve("devserver/refServer.sqlite");
   if (command === "serve") {
-    const base = env["REF_SERVER_ORIGINS"] ? env["REF_SERVER_ORIGINS"].split(",").map((o) => o.trim()).filter(Boolean) : DEFAULT_ORIGINS;
-    const extra = values["allow-origin"] ?? [];
-    for (const o of extra) if (!/^https?:\/\/[^/\s]+$/.test(o)) throw new Error(`--allow-origin must be an origin like http://127.0.0.1:5173, not ${o}`);
-    const server = await startRefServer({ port: wholeNumber(values.port ?? env["REF_SERVER_PORT"], "port", DEFAULT_PORT), dbPath, origins: [...base, ...extra], log: out });
+    const server = await startRefServer({ ...serveOptions(values, env, dbPath), log: out });
     const stop = () => void server.close().then(() => process.exit(0));
     process.once("SIGINT", stop);
     process.once("SIGTERM", stop);

@@ -112,6 +112,17 @@ describe("queue and upload", () => {
     }
   });
 
+  it("rows the server says it refused or cut are named in a log line; the batch is done", () => {
+    const kit = start();
+    queueRows(kit, 2);
+    kit.env.loop.advance(5000);
+    answerPost(kit.env, { ok: true, status: 200, text: JSON.stringify({ code: 0, stored: 1, refused: [{ index: 1, reason: "updata must be a list of texts" }], cut: [{ index: 0, columns: [3] }] }) });
+    expect(kit.statis!.cacheItems).toEqual([]);
+    const errors = kit.env.console.texts("error");
+    expect(errors).toContain(`ZQStatisManager.tryUploadToServer the server refused 1 rows: ${S}-7#1 updata must be a list of texts`);
+    expect(errors).toContain("ZQStatisManager.tryUploadToServer the server cut overlong columns of 1 rows");
+  });
+
   it("the queue keeps at most its cap of rows: the oldest make room, with a log line", () => {
     const kit = start();
     kit.env.http.request = () => {}; // the network is gone: no post ever answers
