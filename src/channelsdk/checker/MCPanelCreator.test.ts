@@ -204,7 +204,11 @@ describe("on the other engine", () => {
     expect(buttons.map((b) => b.x)).toEqual([-95, 95]);
     tapWorld(5, 5); // the shadow only logs
     expect(holder.isValid).toBe(true);
-    tapNode(buttons[0]!);
+    const p = worldOf(buttons[0]!);
+    PointerInput.down(p.x, H - p.y);
+    expect(buttons[0]!.scale).toBe(1.1);
+    PointerInput.up(p.x, H - p.y);
+    expect(buttons[0]!.scale).toBe(1);
     expect(keep).toHaveBeenCalledTimes(1);
     expect(holder.isValid).toBe(true);
     sg.launchScene();

@@ -441,7 +441,7 @@ export class MCPanelCreator implements MCPanelBuilder {
     dialog.name = "dialog";
     holder.addChild(dialog);
     this.registerTouchHandler(dialog, () => {});
-    const titleNode = this.label(title ?? "", 32, rgba(38, 38, 38), "shrink", "title");
+    const titleNode = this.label(title || "标题", 32, rgba(38, 38, 38), "shrink", "title");
     titleNode.width = 450;
     titleNode.height = 40;
     titleNode.y = 160 - 45;
@@ -465,6 +465,8 @@ export class MCPanelCreator implements MCPanelBuilder {
       captionNode.height = 46;
       btn.addChild(captionNode);
       this.registerTouchHandler(btn, (phase) => {
+        if (phase === "began") btn.scale = 1.1;
+        else if (phase !== "moved") btn.scale = 1;
         if (phase !== "click") return;
         const cb = callbacks?.[i];
         const keepOpen = typeof cb === "function" ? cb() : false;

@@ -32,9 +32,15 @@ export class BrowserHost implements Host {
     return this.pageWindow() ? "web" : "headless";
   }
 
-  /** A second supported engine is never present on this game's hosts. */
+  private second: SecondEngineInfo | null = null;
+
+  /** Exposes a second engine (its stand-in over our display tree, where a page wants one); none on this game's hosts. */
+  setSecondEngine(info: SecondEngineInfo | null): void {
+    this.second = info;
+  }
+
   secondEngine(): SecondEngineInfo | null {
-    return null;
+    return this.second;
   }
 
   setInterval(fn: () => void, periodMs: number): HostTimerHandle {

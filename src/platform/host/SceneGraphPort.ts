@@ -36,6 +36,8 @@ export interface SGNode {
   zIndex: number;
   /** 0 to 255, passed on to the children */
   opacity: number;
+  /** uniform scale about the anchor point */
+  scale: number;
   color: SGColor;
   addChild(child: SGNode): void;
   getChildByName(name: string): SGNode | null;

@@ -149,6 +149,12 @@ class StandInNode implements SGNode {
     this._color = { ...c };
     this.applyColor();
   }
+  get scale(): number {
+    return this.view.scaleX;
+  }
+  set scale(v: number) {
+    this.view.scale(v, v);
+  }
 
   protected applyColor(): void {}
 
