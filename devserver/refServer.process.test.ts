@@ -23,10 +23,14 @@ let serverLog = "";
 /** Starts the server process (port 0: any free port) and resolves once it listens. */
 function startServer(onPort = 0): Promise<number> {
   return new Promise((ok, fail) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "devserver/refServer.ts", "--port", String(onPort), "--db", db], {
-      cwd: ROOT,
-      stdio: ["ignore", "pipe", "pipe"],
-    });
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", "devserver/refServer.ts", "--port", String(onPort), "--db", db],
+      {
+        cwd: ROOT,
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
     proc = child;
     let out = "";
     const timer = setTimeout(() => fail(new Error("the server did not start: " + out)), 20_000);
@@ -100,7 +104,11 @@ describe("the reference back end as a process under the SDK's upload", () => {
     const base = `http://127.0.0.1:${port}`;
     const kit = startManagers({
       managers: ["statis"],
-      conf: { s_sdk_megadata_url: `${base}/megadata/batchuploaddata`, s_sdk_megadata_test_url: `${base}/megadata/batchtestmodedataupload`, i_net_timeout: 1000 },
+      conf: {
+        s_sdk_megadata_url: `${base}/megadata/batchuploaddata`,
+        s_sdk_megadata_test_url: `${base}/megadata/batchtestmodedataupload`,
+        i_net_timeout: 1000,
+      },
       setUp: () => setHttp(new FetchHttpClient()),
     });
     const statis = kit.statis!;

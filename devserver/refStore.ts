@@ -37,13 +37,23 @@ export type BatchOutcome = {
  * Checks the rows of one batch: a row that is not {typeid: short text, updata: list of texts} is
  * refused; a column over the bound is cut to it. The kept rows come back in batch order.
  */
-export function checkRows(list: readonly unknown[]): { rows: StatisRow[]; refused: BatchOutcome["refused"]; cut: BatchOutcome["cut"] } {
+export function checkRows(list: readonly unknown[]): {
+  rows: StatisRow[];
+  refused: BatchOutcome["refused"];
+  cut: BatchOutcome["cut"];
+} {
   const rows: StatisRow[] = [];
   const refused: BatchOutcome["refused"] = [];
   const cut: BatchOutcome["cut"] = [];
   list.forEach((r, index) => {
     const row = r as { typeid?: unknown; updata?: unknown } | null;
-    if (!row || typeof row !== "object" || typeof row.typeid !== "string" || row.typeid === "" || row.typeid.length > MAX_ID_CHARS) {
+    if (
+      !row ||
+      typeof row !== "object" ||
+      typeof row.typeid !== "string" ||
+      row.typeid === "" ||
+      row.typeid.length > MAX_ID_CHARS
+    ) {
       refused.push({ index, reason: "typeid must be a text of 1 to 128 characters" });
       return;
     }
@@ -70,7 +80,12 @@ export interface RefStore {
   setCop(gameid: number, qudao: number, map: Record<string, unknown>, zoneid?: string): void;
   copFor(gameid: number, qudao: number, zoneid: string): string;
   addCdk(code: string, appId: string, rewards: unknown[], maxUses?: number): void;
-  redeem(code: string, appId: string, userId: string, channelId: string): { ok: true; rewards: string } | { ok: false; code: string; message: string };
+  redeem(
+    code: string,
+    appId: string,
+    userId: string,
+    channelId: string,
+  ): { ok: true; rewards: string } | { ok: false; code: string; message: string };
   saveUserData(userId: string, data: string): void;
   /** the save as it was stored, or null when the user has none yet */
   loadUserData(userId: string): string | null;
@@ -89,55 +104,73 @@ export function openRefStore(dbPath: string): RefStore {
     rows: db.prepare("SELECT typeid, updata FROM statis_rows WHERE test_mode = ? ORDER BY id LIMIT ?"),
     hasBatch: db.prepare("SELECT 1 FROM statis_batches WHERE batch_id = ? AND test_mode = ?"),
     addBatch: db.prepare("INSERT INTO statis_batches (batch_id, test_mode, stored, received_at) VALUES (?, ?, ?, ?)"),
-    setCop: db.prepare("INSERT INTO cop_config (gameid, qudao, zoneid, body) VALUES (?, ?, ?, ?) ON CONFLICT (gameid, qudao, zoneid) DO UPDATE SET body = excluded.body"),
+    setCop: db.prepare(
+      "INSERT INTO cop_config (gameid, qudao, zoneid, body) VALUES (?, ?, ?, ?) ON CONFLICT (gameid, qudao, zoneid) DO UPDATE SET body = excluded.body",
+    ),
     getCop: db.prepare("SELECT body FROM cop_config WHERE gameid = ? AND qudao = ? AND zoneid = ?"),
-    addCdk: db.prepare("INSERT INTO cdk_codes (code, app_id, rewards, max_uses) VALUES (?, ?, ?, ?) ON CONFLICT (code) DO UPDATE SET app_id = excluded.app_id, rewards = excluded.rewards, max_uses = excluded.max_uses"),
+    addCdk: db.prepare(
+      "INSERT INTO cdk_codes (code, app_id, rewards, max_uses) VALUES (?, ?, ?, ?) ON CONFLICT (code) DO UPDATE SET app_id = excluded.app_id, rewards = excluded.rewards, max_uses = excluded.max_uses",
+    ),
     getCdk: db.prepare("SELECT app_id, rewards, max_uses, used FROM cdk_codes WHERE code = ?"),
     redeemed: db.prepare("SELECT 1 FROM cdk_redemptions WHERE code = ? AND user_id = ?"),
     redeem: db.prepare("INSERT INTO cdk_redemptions (code, user_id, channel_id, at) VALUES (?, ?, ?, ?)"),
     useCdk: db.prepare("UPDATE cdk_codes SET used = used + 1 WHERE code = ?"),
-    save: db.prepare("INSERT INTO user_data (user_id, data, updated_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at"),
+    save: db.prepare(
+      "INSERT INTO user_data (user_id, data, updated_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at",
+    ),
     load: db.prepare("SELECT data FROM user_data WHERE user_id = ?"),
   };
 
   // the id and the rows go in one transaction: a batch is stored whole and once, or not at all
-  const storeBatch = db.transaction((list: readonly unknown[], testMode: boolean, batchId: string | null): BatchOutcome => {
-    const mode = testMode ? 1 : 0;
-    if (batchId !== null && st.hasBatch.get(batchId, mode)) return { stored: 0, duplicate: true, refused: [], cut: [] };
-    const { rows, refused, cut } = checkRows(list);
-    const at = Date.now();
-    for (const r of rows) st.addRow.run(mode, r.typeid, JSON.stringify(r.updata), at);
-    if (batchId !== null && rows.length > 0) st.addBatch.run(batchId, mode, rows.length, at);
-    return { stored: rows.length, duplicate: false, refused, cut };
-  });
+  const storeBatch = db.transaction(
+    (list: readonly unknown[], testMode: boolean, batchId: string | null): BatchOutcome => {
+      const mode = testMode ? 1 : 0;
+      if (batchId !== null && st.hasBatch.get(batchId, mode))
+        return { stored: 0, duplicate: true, refused: [], cut: [] };
+      const { rows, refused, cut } = checkRows(list);
+      const at = Date.now();
+      for (const r of rows) st.addRow.run(mode, r.typeid, JSON.stringify(r.updata), at);
+      if (batchId !== null && rows.length > 0) st.addBatch.run(batchId, mode, rows.length, at);
+      return { stored: rows.length, duplicate: false, refused, cut };
+    },
+  );
 
   /** One redemption: the check and the count in one transaction, so two requests cannot both take the last use. */
-  const redeem = db.transaction((code: string, appId: string, userId: string, channelId: string): ReturnType<RefStore["redeem"]> => {
-    const row = st.getCdk.get(code) as { app_id: string; rewards: string; max_uses: number; used: number } | undefined;
-    if (!row || row.app_id !== appId) return { ok: false, code: "-1", message: "兑换码无效" };
-    if (st.redeemed.get(code, userId)) return { ok: false, code: "-2", message: "已经兑换过该兑换码" };
-    if (row.used >= row.max_uses) return { ok: false, code: "-3", message: "兑换码已被领完" };
-    st.redeem.run(code, userId, channelId, Date.now());
-    st.useCdk.run(code);
-    return { ok: true, rewards: row.rewards };
-  });
+  const redeem = db.transaction(
+    (code: string, appId: string, userId: string, channelId: string): ReturnType<RefStore["redeem"]> => {
+      const row = st.getCdk.get(code) as
+        { app_id: string; rewards: string; max_uses: number; used: number } | undefined;
+      if (!row || row.app_id !== appId) return { ok: false, code: "-1", message: "兑换码无效" };
+      if (st.redeemed.get(code, userId)) return { ok: false, code: "-2", message: "已经兑换过该兑换码" };
+      if (row.used >= row.max_uses) return { ok: false, code: "-3", message: "兑换码已被领完" };
+      st.redeem.run(code, userId, channelId, Date.now());
+      st.useCdk.run(code);
+      return { ok: true, rewards: row.rewards };
+    },
+  );
 
   return {
     storeBatch: (list, testMode, batchId) => storeBatch(list, testMode, batchId),
     statisRows(testMode = false, limit = -1) {
-      return (st.rows.all(testMode ? 1 : 0, limit) as { typeid: string; updata: string }[]).map((r) => ({ typeid: r.typeid, updata: JSON.parse(r.updata) }));
+      return (st.rows.all(testMode ? 1 : 0, limit) as { typeid: string; updata: string }[]).map((r) => ({
+        typeid: r.typeid,
+        updata: JSON.parse(r.updata),
+      }));
     },
     setCop(gameid, qudao, map, zoneid = "") {
-      if (!map || typeof map !== "object" || Array.isArray(map)) throw new Error("the remote configuration must be an object");
+      if (!map || typeof map !== "object" || Array.isArray(map))
+        throw new Error("the remote configuration must be an object");
       st.setCop.run(gameid, qudao, zoneid, JSON.stringify(map));
     },
     copFor(gameid, qudao, zoneid) {
       const exact = st.getCop.get(gameid, qudao, zoneid) as { body: string } | undefined;
-      const plain = exact ?? (zoneid !== "" ? (st.getCop.get(gameid, qudao, "") as { body: string } | undefined) : undefined);
+      const plain =
+        exact ?? (zoneid !== "" ? (st.getCop.get(gameid, qudao, "") as { body: string } | undefined) : undefined);
       return plain?.body ?? "{}";
     },
     addCdk(code, appId, rewards, maxUses = 1) {
-      if (typeof code !== "string" || code === "" || code.length > MAX_ID_CHARS) throw new Error("a gift code is a text of 1 to 128 characters");
+      if (typeof code !== "string" || code === "" || code.length > MAX_ID_CHARS)
+        throw new Error("a gift code is a text of 1 to 128 characters");
       if (!Number.isInteger(maxUses) || maxUses < 1) throw new Error("maxUses must be a whole number of 1 or more");
       const text = JSON.stringify(rewards);
       // the reward list travels inside quotes and is mended by the client's first-occurrence patches

@@ -34,7 +34,11 @@ describe("statistics upload of a hidden page", () => {
     });
     expect(await page.evaluate(() => (window as any).__sdk.queuedRows())).toBeGreaterThanOrEqual(3);
     await page.waitForTimeout(10_000);
-    const during = await page.evaluate(() => ({ frames: (window as any).__sdk.frames(), queued: (window as any).__sdk.queuedRows(), events: (window as any).__sdk.state.events }));
+    const during = await page.evaluate(() => ({
+      frames: (window as any).__sdk.frames(),
+      queued: (window as any).__sdk.queuedRows(),
+      events: (window as any).__sdk.state.events,
+    }));
     const shownAt = Date.now();
 
     // no frame was drawn, yet the timer uploaded the queue while hidden
@@ -54,7 +58,9 @@ describe("statistics upload of a hidden page", () => {
       document.dispatchEvent(new Event("visibilitychange"));
       for (const cb of w.__withheld.splice(0)) w.requestAnimationFrame(cb);
     });
-    await expect.poll(() => page.evaluate(() => (window as any).__sdk.frames()), { timeout: 5_000 }).toBeGreaterThan(during.frames + 5);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__sdk.frames()), { timeout: 5_000 })
+      .toBeGreaterThan(during.frames + 5);
     await page.screenshot({ path: "e2e-output/statis-hidden.png" });
     expect(errors).toEqual([]);
     await page.close();

@@ -46,14 +46,20 @@ class Image {
     const row = this.w * 4 + 1;
     const raw = new Uint8Array(this.h * row);
     for (let y = 0; y < this.h; y++) {
-      for (let x = 0; x < this.w * 4; x++) raw[y * row + 1 + x] = Math.round(Math.max(0, Math.min(255, this.px[y * this.w * 4 + x]!)));
+      for (let x = 0; x < this.w * 4; x++)
+        raw[y * row + 1 + x] = Math.round(Math.max(0, Math.min(255, this.px[y * this.w * 4 + x]!)));
     }
     const ihdr = new Uint8Array(13);
     const dv = new DataView(ihdr.buffer);
     dv.setUint32(0, this.w);
     dv.setUint32(4, this.h);
     ihdr.set([8, 6, 0, 0, 0], 8);
-    return concat([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]), chunk("IHDR", ihdr), chunk("IDAT", zlibSync(raw, { level: 9 })), chunk("IEND", new Uint8Array(0))]);
+    return concat([
+      new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]),
+      chunk("IHDR", ihdr),
+      chunk("IDAT", zlibSync(raw, { level: 9 })),
+      chunk("IEND", new Uint8Array(0)),
+    ]);
   }
 }
 

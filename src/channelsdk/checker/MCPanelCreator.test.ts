@@ -164,7 +164,12 @@ describe("on the other engine", () => {
     creator().show([{ type: "inputBox", name: "id", text: "seed", onTextChanged: changed }]);
     const b = creator();
     expect(b.getItemText("id")).toBe("seed");
-    const box = b.nodeContainer!.children[0]!.children[0] as unknown as { typeText(v: string): void; text: string; placeholder: string; maxLength: number };
+    const box = b.nodeContainer!.children[0]!.children[0] as unknown as {
+      typeText(v: string): void;
+      text: string;
+      placeholder: string;
+      maxLength: number;
+    };
     expect([box.placeholder, box.maxLength]).toEqual(["<<输入框>>", 1024]);
     box.typeText("qa1");
     expect(b.getItemText("id")).toBe("qa1");
@@ -176,11 +181,17 @@ describe("on the other engine", () => {
 
   it("a picker: its height follows the rows, a row picks and closes unless kept open, the shadow closes", () => {
     const picked: unknown[] = [];
-    creator().showPickerDialog("t", Array.from({ length: 13 }, (_, i) => ({ text: "r" + i, value: i })), (v) => picked.push(v), false);
+    creator().showPickerDialog(
+      "t",
+      Array.from({ length: 13 }, (_, i) => ({ text: "r" + i, value: i })),
+      (v) => picked.push(v),
+      false,
+    );
     const holder = onCanvas("zqsdk_mc_picker")!;
     const dialog = holder.children.find((c) => c.name === "dialog")!;
     expect([dialog.width, dialog.height]).toEqual([W - 100, 628]);
-    const content = (dialog.children.find((c) => c.name === "list")!.children[0] as unknown as { content: SGNode }).content;
+    const content = (dialog.children.find((c) => c.name === "list")!.children[0] as unknown as { content: SGNode })
+      .content;
     // the larger of the area's height and 44 per row
     expect(content.height).toBe(628 - 50);
     tapNode(content.children[2]!);
@@ -227,7 +238,13 @@ describe("on the other engine", () => {
     expect(creator().getCanvasOriginSize()).toEqual({ width: 480, height: 600 });
     mgr.showReferenceRect("B", 0.5, 0.25, 300, 100, 0.5, 0);
     const rect = () => onCanvas("zqsdk_mc_rect_B");
-    expect([rect()!.x, rect()!.y, rect()!.anchorY, rect()!.opacity, rect()!.zIndex]).toEqual([0, -150, 0, 127, sg.maxZIndex]);
+    expect([rect()!.x, rect()!.y, rect()!.anchorY, rect()!.opacity, rect()!.zIndex]).toEqual([
+      0,
+      -150,
+      0,
+      127,
+      sg.maxZIndex,
+    ]);
     sg.launchScene();
     env.loop.advance(150);
     expect(rect()).toBeDefined();
@@ -250,7 +267,14 @@ describe("on the other engine", () => {
     mgr.addDebugInfo("a", "line a");
     mgr.addDebugInfo("b", "line b");
     const node = onCanvas("zqsdk_debug_info")!;
-    expect([node.x, node.y, node.anchorX, node.anchorY, node.width, node.zIndex]).toEqual([0, 0, 0.5, 1, W - 10, sg.maxZIndex]);
+    expect([node.x, node.y, node.anchorX, node.anchorY, node.width, node.zIndex]).toEqual([
+      0,
+      0,
+      0.5,
+      1,
+      W - 10,
+      sg.maxZIndex,
+    ]);
     expect((node.children[0] as SGLabel).text).toBe("line a\nline b");
     env.loop.advance(1000);
     expect(node.opacity).toBeCloseTo(63, -1);

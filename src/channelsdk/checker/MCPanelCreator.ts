@@ -1,4 +1,14 @@
-import type { SceneGraphEngine, SGColor, SGEditBox, SGLabel, SGNode, SGPoint, SGSize, SGSprite, SGTouch } from "../../platform/host/SceneGraphPort";
+import type {
+  SceneGraphEngine,
+  SGColor,
+  SGEditBox,
+  SGLabel,
+  SGNode,
+  SGPoint,
+  SGSize,
+  SGSprite,
+  SGTouch,
+} from "../../platform/host/SceneGraphPort";
 import { ZQTimer } from "../tools/ZQTimer";
 import { ZQSdkLog } from "../ZQSdkLog";
 import type { MCPanelBuilder, MCPromptCallback } from "./MCPanelBuilder";
@@ -69,7 +79,8 @@ export class MCPanelCreator implements MCPanelBuilder {
     const frame = this.engine.frameSize();
     const frameAspect = frame.width / frame.height;
     const canvasAspect = canvas.width / canvas.height;
-    if (frameAspect < canvasAspect) return { width: canvas.width, height: Math.floor((canvas.height * canvasAspect) / frameAspect) };
+    if (frameAspect < canvasAspect)
+      return { width: canvas.width, height: Math.floor((canvas.height * canvasAspect) / frameAspect) };
     return { width: Math.floor((canvas.width * frameAspect) / canvasAspect), height: canvas.height };
   }
 
@@ -106,7 +117,13 @@ export class MCPanelCreator implements MCPanelBuilder {
     return s;
   }
 
-  private label(value: string, fontSize: number, color: SGColor, overflow: SGLabel["overflow"] = "none", name = ""): SGLabel {
+  private label(
+    value: string,
+    fontSize: number,
+    color: SGColor,
+    overflow: SGLabel["overflow"] = "none",
+    name = "",
+  ): SGLabel {
     const l = this.engine.createLabel(name);
     l.overflow = overflow;
     l.fontSize = fontSize;
@@ -128,7 +145,13 @@ export class MCPanelCreator implements MCPanelBuilder {
    * Sends the node's touch phases to `callback`, one touch at a time unless `multiTouch`; an ended or
    * cancelled touch that stayed near its start is also a "click".
    */
-  registerTouchHandler(node: SGNode, callback: MCTouchCallback, multiTouch = false, stopPropagation = true, capture = false): void {
+  registerTouchHandler(
+    node: SGNode,
+    callback: MCTouchCallback,
+    multiTouch = false,
+    stopPropagation = true,
+    capture = false,
+  ): void {
     let holder: number | null = null;
     const send = (phase: Parameters<MCTouchCallback>[0], t: SGTouch) => {
       const p = t.location();
@@ -353,7 +376,12 @@ export class MCPanelCreator implements MCPanelBuilder {
 
   // ---- picker ----
 
-  showPickerDialog(title: string, rows: MCPickerRow[], onPick: ((value: any) => void) | null | undefined, keepOpen: boolean): void {
+  showPickerDialog(
+    title: string,
+    rows: MCPickerRow[],
+    onPick: ((value: any) => void) | null | undefined,
+    keepOpen: boolean,
+  ): void {
     const canvas = this.getNodeCanvas();
     if (!canvas) return;
     const list = Array.isArray(rows) ? rows : [];
@@ -435,7 +463,10 @@ export class MCPanelCreator implements MCPanelBuilder {
     });
     const shadow = this.addFillerSprite(W, H, SHADOW, "shadow");
     holder.addChild(shadow);
-    this.registerTouchHandler(shadow, (phase) => phase === "click" && ZQSdkLog.log("MCPanelCreator.showPromptDialog shadow clicked"));
+    this.registerTouchHandler(
+      shadow,
+      (phase) => phase === "click" && ZQSdkLog.log("MCPanelCreator.showPromptDialog shadow clicked"),
+    );
 
     const dialog = this.slicedSprite(PROMPT_BG, 460, 320);
     dialog.name = "dialog";
@@ -480,7 +511,15 @@ export class MCPanelCreator implements MCPanelBuilder {
 
   // ---- reference rectangles ----
 
-  showReferenceRect(name: string, fx: number, fy: number, width: number, height: number, ax?: number, ay?: number): void {
+  showReferenceRect(
+    name: string,
+    fx: number,
+    fy: number,
+    width: number,
+    height: number,
+    ax?: number,
+    ay?: number,
+  ): void {
     const canvas = this.getNodeCanvas();
     if (!canvas) {
       ZQSdkLog.console.warn("MCPanelCreator.showReferenceRect no canvas, retry later");
@@ -525,7 +564,15 @@ export class MCPanelCreator implements MCPanelBuilder {
     });
   }
 
-  showReferenceRectFromViewPoint(name: string, vx: number, vy: number, width: number, height: number, ax?: number, ay?: number): void {
+  showReferenceRectFromViewPoint(
+    name: string,
+    vx: number,
+    vy: number,
+    width: number,
+    height: number,
+    ax?: number,
+    ay?: number,
+  ): void {
     const frame = this.engine.frameSize();
     this.showReferenceRect(name, vx / frame.width, 1 - vy / frame.height, width, height, ax, ay);
   }

@@ -34,7 +34,15 @@ import type {
 } from "./SceneGraphPort";
 
 const WHITE: SGColor = { r: 255, g: 255, b: 255, a: 255 };
-const hex = (c: SGColor): string => "#" + [c.r, c.g, c.b].map((v) => Math.max(0, Math.min(255, Math.round(v))).toString(16).padStart(2, "0")).join("");
+const hex = (c: SGColor): string =>
+  "#" +
+  [c.r, c.g, c.b]
+    .map((v) =>
+      Math.max(0, Math.min(255, Math.round(v)))
+        .toString(16)
+        .padStart(2, "0"),
+    )
+    .join("");
 
 type TouchListener = { type: SGTouchType; fn: (t: SGTouch) => void; capture: boolean };
 
@@ -179,7 +187,8 @@ class StandInNode implements SGNode {
   /** Places the view: its pivot on the anchor point, its position from the parent's anchor point, y flipped. */
   place(): void {
     this.view.pivot(this._ax * this._w, (1 - this._ay) * this._h);
-    if (this.parent) this.view.pos(this.parent._ax * this.parent._w + this._x, (1 - this.parent._ay) * this.parent._h - this._y);
+    if (this.parent)
+      this.view.pos(this.parent._ax * this.parent._w + this._x, (1 - this.parent._ay) * this.parent._h - this._y);
     else this.view.pos(this._x, stage().height - this._y);
   }
 
@@ -269,7 +278,9 @@ class StandInSprite extends StandInNode implements SGSprite {
   setFrame(frame: SGSpriteFrame | null, insets?: SGInsets | null): void {
     this.frame = frame as StandInFrame | null;
     this.view.texture = this.frame ? this.frame.texture : null;
-    this.view.scale9Grid = insets ? { left: insets.left, right: insets.right, top: insets.top, bottom: insets.bottom } : null;
+    this.view.scale9Grid = insets
+      ? { left: insets.left, right: insets.right, top: insets.top, bottom: insets.bottom }
+      : null;
     this.view.size(this._w, this._h);
     this.applyColor();
   }
@@ -277,7 +288,9 @@ class StandInSprite extends StandInNode implements SGSprite {
   protected override applyColor(): void {
     const c = this._color;
     const white = c.r === 255 && c.g === 255 && c.b === 255;
-    this.view.filters = white ? null : [new ColorFilter([c.r / 255, 0, 0, 0, 0, 0, c.g / 255, 0, 0, 0, 0, 0, c.b / 255, 0, 0, 0, 0, 0, 1, 0])];
+    this.view.filters = white
+      ? null
+      : [new ColorFilter([c.r / 255, 0, 0, 0, 0, 0, c.g / 255, 0, 0, 0, 0, 0, c.b / 255, 0, 0, 0, 0, 0, 1, 0])];
   }
 }
 
@@ -638,7 +651,12 @@ export class SceneGraphStandIn implements SceneGraphEngine {
   }
 
   private touchOf(t: ActiveTouch, stop: { stopped: boolean }): SGTouch {
-    return { id: t.id, location: () => ({ ...t.at }), startLocation: () => ({ ...t.start }), stopPropagation: () => void (stop.stopped = true) };
+    return {
+      id: t.id,
+      location: () => ({ ...t.at }),
+      startLocation: () => ({ ...t.start }),
+      stopPropagation: () => void (stop.stopped = true),
+    };
   }
 
   private static depth(n: StandInNode): number {
