@@ -54,9 +54,9 @@ export function adActive(name: string): boolean {
   return mgrAdv.checkActive(name);
 }
 
-/** Asks for a rewarded video without the availability check (the row already made it). */
-export function askAd(name: string): void {
-  mgrAdv.dispatchAdv(name, null, true);
+/** Asks for a rewarded video without the availability check (the row already made it); false when none was asked for. */
+export function askAd(name: string): boolean {
+  return mgrAdv.dispatchAdv(name, null, true);
 }
 
 export function adName(data: unknown): string {
