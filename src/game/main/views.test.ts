@@ -189,7 +189,7 @@ describe("wooden fish and release pond", () => {
     const p = await openGame();
     const fish = p.clickMuYu as CustomMuYu;
     // every random draw at its upper bound: at 12 taps a second the glyph jumps 510 px high
-    vi.spyOn(MathUtils, "random").mockImplementation((_a: number, b: number) => b);
+    vi.spyOn(MathUtils, "random").mockImplementation((_a?: number, b?: number) => b ?? 0);
     animScaler.fps = 12;
     const g = fish.throwGlyph(false);
     const start = { x: g.x, y: g.y };
