@@ -239,4 +239,72 @@ describe("PanelGame", () => {
     expect(open.mock.calls.some(([n]) => n === "PanelLvupTip")).toBe(opens);
     expect(GAME.isLvupBannerEnable).toBe(!opens);
   });
+
+  it("the research guide shows on the research page, where the press lands; the fish guide only over the fish", async () => {
+    const p = await openGame();
+    const g = p.buttonGuide!;
+    const page = p.resNode!.getController("tab")!;
+    expect([g.visible, g.parent !== null]).toEqual([true, true]);
+    // the fish guide leaves with the wooden fish
+    GAME.player!.researches.push(2, 4, 7);
+    vi.spyOn(mgrRes, "loadImage").mockImplementation((_u, cb) => cb?.({}));
+    p.showView("cobblestone");
+    await run(60);
+    expect(g.visible).toBe(false);
+    p.showView("water");
+    await run(60);
+    expect(g.visible).toBe(true);
+    GAME.guideState = 1;
+    p.listTabs!.selectedIndex = TabType.研究;
+    p.onTabPress(TabType.研究);
+    await run(1700);
+    const shown = (o: { visible: boolean; parent: unknown; internalVisible?: boolean }) => o.visible && (o as any).internalVisible !== false;
+    expect([page.selectedIndex, shown(g), g.getController("page")!.selectedIndex]).toEqual([2, true, 1]);
+    // on the research page it lies below the first rows, inside the screen
+    expect(g.y).toBeGreaterThan(p.listTel!.y + 500);
+    expect(g.y + g.height).toBeLessThanOrEqual(p.listTabs!.y);
+    p.listTabs!.selectedIndex = TabType.存储罐;
+    p.onTabPress(TabType.存储罐);
+    await run(60);
+    expect(g.visible).toBe(false);
+  });
+
+  it("after the end-of-game restart the storage tab shows the wooden fish again", async () => {
+    const p = await openGame();
+    GAME.player!.researches.push(2, 4, 7, 12, 16, 19);
+    vi.spyOn(mgrRes, "loadImage").mockImplementation((_u, cb) => cb?.({}));
+    p.showView("gold");
+    await run(60);
+    expect(p.curClickItem).toBe(p.viewOf("gold"));
+    GAME.wipe();
+    await run(60);
+    expect([p.curClickItem, p.clickMuYu!.visible, p.viewOf("gold")!.visible]).toEqual([p.clickMuYu, true, false]);
+  });
+
+  it("each view's own button names its act and taps like the area", async () => {
+    const p = await openGame();
+    const words = p.views().map((v) => v.tapButton?.title);
+    expect(new Set(words).size).toBe(7);
+    for (const w of words) expect(w).toMatch(/^[\u4e00-\u9fff]{2,4}$/);
+    const before = GAME.player!.liquids.water;
+    p.clickMuYu!.tapButton!.displayObject.event("mousedown");
+    expect(GAME.player!.liquids.water.gt(before)).toBe(true);
+  });
+
+  it("at drawer position 2 the strip left on screen shows the rows' buy buttons whole", async () => {
+    const p = await openGame();
+    GAME.player!.liquids.water = new Decimal(100);
+    GAME.lvupGuide = true;
+    await run(60);
+    expect(p.lvupPanelState).toBe(2);
+    await run(300);
+    const drawer = p.comLvup!;
+    const strip = drawer.localToGlobal({ x: 0, y: 0 }).x;
+    const row = p.listLvup!.getChildAt(0) as any;
+    const b = row.buttonBuy;
+    const left = b.localToGlobal({ x: 0, y: 0 }).x;
+    const right = b.localToGlobal({ x: b.width, y: 0 }).x;
+    expect(left).toBeGreaterThanOrEqual(0);
+    expect(right).toBeLessThanOrEqual(strip);
+  });
 });
