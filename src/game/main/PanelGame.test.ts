@@ -281,11 +281,14 @@ describe("PanelGame", () => {
     expect([p.curClickItem, p.clickMuYu!.visible, p.viewOf("gold")!.visible]).toEqual([p.clickMuYu, true, false]);
   });
 
-  it("each view's own button names its act and taps like the area", async () => {
+  it("each view's own button names its act and taps like the area; the cards name their resource", async () => {
     const p = await openGame();
     const words = p.views().map((v) => v.tapButton?.title);
     expect(new Set(words).size).toBe(7);
     for (const w of words) expect(w).toMatch(/^[\u4e00-\u9fff]{2,4}$/);
+    // the resource cards under the view name their resource
+    const cards = Array.from({ length: 7 }, (_v, i) => (p.listSubWater!.getChildAt(i) as CustomItemTab).title);
+    expect(cards).toEqual(LIQUIDS.liquidIds.map((id) => LIQUIDS.id2name[id]));
     const before = GAME.player!.liquids.water;
     p.clickMuYu!.tapButton!.displayObject.event("mousedown");
     expect(GAME.player!.liquids.water.gt(before)).toBe(true);
