@@ -22,7 +22,7 @@ import type { CustomShiMiao } from "./CustomShiMiao";
 import { BOOK_CELLS, listIndexOfCell } from "./CustomJingShuBook";
 import { openGame, run, setUpGame } from "./gameTestKit";
 import type { PanelGame } from "./PanelGame";
-import { MAX_NUMBER_TIPS, ViewNumberTipItem } from "./ViewNumberTipItem";
+import { MAX_NUMBER_TIPS, TIP_MAX_LIFT, TIP_SPACING, ViewNumberTipItem } from "./ViewNumberTipItem";
 
 beforeEach(setUpGame);
 
@@ -280,5 +280,22 @@ describe("number tips", () => {
     expect(ViewNumberTipItem.count).toBe(MAX_NUMBER_TIPS);
     p.onTabPress(2);
     expect(ViewNumberTipItem.showTip("功德+1", 0, 0)).toBeNull();
+  });
+
+  it("fast taps keep the tips of one column a line apart; tips pushed past a whole rise fade out", async () => {
+    await openGame();
+    const shown: ViewNumberTipItem[] = [];
+    for (let i = 0; i < 40; i++) {
+      shown.push(ViewNumberTipItem.showTip("顿悟值+20", 0, 0)!);
+      await run(50);
+    }
+    const live = shown.filter((t) => t.visible && !t.leaving);
+    const ys = [...new Set(live)].map((t) => t.textY).sort((a, b) => a - b);
+    expect(ys.length).toBeGreaterThanOrEqual(3);
+    for (let i = 1; i < ys.length; i++) expect(ys[i]! - ys[i - 1]!).toBeGreaterThanOrEqual(TIP_SPACING - 0.01);
+    // every live tip stays within a rise of where it started
+    for (const t of live) expect(t.startY - t.y).toBeLessThanOrEqual(TIP_MAX_LIFT);
+    await run(300);
+    expect(shown.filter((t) => t.leaving && t.visible)).toEqual([]);
   });
 });
