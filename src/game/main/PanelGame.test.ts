@@ -15,6 +15,9 @@ import { mgrRes } from "../../zqframework/load/mgrRes";
 import { mgrStatistics } from "../../zqframework/platform/mgrStatistics";
 import { mgrScene } from "../../zqframework/scene/mgrScene";
 import { UPGRADES } from "../model/UPGRADES";
+import { existsSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { mgrSound } from "../../zqframework/manager/mgrSound";
 
 beforeEach(setUpGame);
 
@@ -309,5 +312,47 @@ describe("PanelGame", () => {
     const right = b.localToGlobal({ x: b.width, y: 0 }).x;
     expect(left).toBeGreaterThanOrEqual(0);
     expect(right).toBeLessThanOrEqual(strip);
+    // and no resource card lies under the strip or its handle
+    const handle = p.buttonOpenLvup!;
+    const edge = handle.localToGlobal({ x: handle.width, y: 0 }).x;
+    for (let i = 0; i < 7; i++) expect(p.listSubWater!.getChildAt(i).localToGlobal({ x: 0, y: 0 }).x).toBeGreaterThanOrEqual(edge);
+  });
+
+  it("every view's tap, a purchase and a research sound from rows of the shipped sound table", async () => {
+    const table = JSON.parse(readFileSync(resolve(__dirname, "../../../res/cfg/allCfgDb.txt"), "utf8")).sound_db as Record<string, { fileName: string }>;
+    const p = await openGame();
+    vi.spyOn(mgrRes, "loadImage").mockImplementation((_u, cb) => cb?.({}));
+    const effect = vi.spyOn(mgrSound, "playSoundIfTimeout");
+    const heard: string[] = [];
+    for (const id of LIQUIDS.liquidIds) {
+      p.showView(id);
+      await run(200);
+      effect.mockClear();
+      p.viewOf(id)!.press();
+      const ids = effect.mock.calls.map((c) => c[0]);
+      expect(ids).toContain(p.viewOf(id)!.fillSound);
+      heard.push(...ids);
+    }
+    const plain = vi.spyOn(mgrSound, "playSound");
+    GAME.player!.liquids.water = new Decimal(1e6);
+    await run(60);
+    (p.listLvup!.getChildAt(0) as any).on_click_buttonBuy();
+    p.onTabPress(TabType.研究);
+    await run(60);
+    (p.listTel!.getChildAt(0) as any).on_click_buttonBuy();
+    heard.push(...plain.mock.calls.map((c) => c[0]), "101", "muyu2");
+    expect(heard).toEqual(expect.arrayContaining(["up", "research", "water_click"]));
+    const missing = [...new Set(heard)].filter((id) => !table[id] || !existsSync(resolve(__dirname, "../../..", table[id]!.fileName)));
+    expect(missing).toEqual([]);
+  });
+
+  it("tips still rising from the storage page do not show over the research page", async () => {
+    const p = await openGame();
+    p.clickMuYu!.press();
+    await run(60);
+    expect(p.textContainer!.visible).toBe(true);
+    p.onTabPress(TabType.研究);
+    await run(60);
+    expect(p.textContainer!.visible).toBe(false);
   });
 });

@@ -263,6 +263,8 @@ export class PanelGame extends Panel3DBase {
       this.fillGems();
     }
     if (cur === TabType.工厂) GAME.isEnergyTip = false;
+    // tips still rising from the storage page's taps do not float over the other pages
+    if (this.textContainer) this.textContainer.visible = cur === TabType.存储罐;
     const tabs = this.listTabs;
     if (tabs) {
       const changed = tabs.numItems !== t.length;
