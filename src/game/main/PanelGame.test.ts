@@ -315,7 +315,7 @@ describe("PanelGame", () => {
     // and no resource card lies under the strip or its handle
     const handle = p.buttonOpenLvup!;
     const edge = handle.localToGlobal({ x: handle.width, y: 0 }).x;
-    for (let i = 0; i < 7; i++) expect(p.listSubWater!.getChildAt(i).localToGlobal({ x: 0, y: 0 }).x).toBeGreaterThanOrEqual(edge);
+    for (let i = 0; i < 7; i++) expect(p.listSubWater!.getChildAt(i)!.localToGlobal({ x: 0, y: 0 }).x).toBeGreaterThanOrEqual(edge);
   });
 
   it("every view's tap, a purchase and a research sound from rows of the shipped sound table", async () => {
