@@ -6,19 +6,28 @@ import { collectErrors, OUT, useBuiltPage, waitForTitle } from "./browser";
  * Where a UI object of an open panel is drawn, in page pixels, found by a path of member names
  * (a number picks a child by index). Reading only: the game is played with the pointer.
  */
-async function whereIs(page: Page, panel: string, path: (string | number)[]): Promise<{ x: number; y: number; shown: boolean }> {
+async function whereIs(
+  page: Page,
+  panel: string,
+  path: (string | number)[],
+): Promise<{ x: number; y: number; shown: boolean }> {
   return page.evaluate(
     ([panelName, members]) => {
       const s = (window as any).__start;
       let node = s.mgrScene.findPanelByName(panelName);
-      for (const m of members as (string | number)[]) node = node && (typeof m === "number" ? node.getChildAt(m) : node[m]);
+      for (const m of members as (string | number)[])
+        node = node && (typeof m === "number" ? node.getChildAt(m) : node[m]);
       if (!node) return { x: -1, y: -1, shown: false };
       node = node.guiNode ?? node;
       let shown = true;
       for (let n = node; n; n = n.parent) if (n.visible === false || n.internalVisible === false) shown = false;
       const p = node.localToGlobal({ x: node.width / 2, y: node.height / 2 });
       const r = document.getElementById("gameCanvas")!.getBoundingClientRect();
-      return { x: r.left + (p.x * r.width) / s.Global.canvasWidth, y: r.top + (p.y * r.height) / s.Global.canvasHeight, shown };
+      return {
+        x: r.left + (p.x * r.width) / s.Global.canvasWidth,
+        y: r.top + (p.y * r.height) / s.Global.canvasHeight,
+        shown,
+      };
     },
     [panel, path] as const,
   );
@@ -121,7 +130,11 @@ describe("playing the game in the browser", () => {
     await page.screenshot({ path: `${OUT}/play-00-title.png` });
     await press(page, "PanelMain", ["buttonStart"]);
     // the story of the first start runs by itself, then the game opens
-    await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelGame")?.isLoaded === true, null, { timeout: 20_000 });
+    await page.waitForFunction(
+      () => (window as any).__start.mgrScene.findPanelByName("PanelGame")?.isLoaded === true,
+      null,
+      { timeout: 20_000 },
+    );
     await page.waitForTimeout(900);
     let s = await screen(page);
     expect([s.merit, s.tapWord, s.guide]).toEqual([0, "敲木鱼", true]);
@@ -200,7 +213,9 @@ describe("playing the game in the browser", () => {
         r = await screen(page);
         expect(r.merit).toBeLessThan(before);
         boughtResearch.push(r.tel[row]!.name);
-        await page.screenshot({ path: `${OUT}/play-0${6 + boughtResearch.length}-research-${boughtResearch.length}.png` });
+        await page.screenshot({
+          path: `${OUT}/play-0${6 + boughtResearch.length}-research-${boughtResearch.length}.png`,
+        });
         await press(page, "PanelGame", ["listTabs", 1]);
         await page.waitForTimeout(300);
         lastMerit = 0;
@@ -238,7 +253,10 @@ describe("playing the game in the browser", () => {
     await press(page, "PanelGame", ["listTabs", 1]);
     await page.waitForTimeout(400);
     for (let card = 0; card < 7; card++) {
-      const locked = await page.evaluate((i) => (window as any).__start.mgrScene.findPanelByName("PanelGame").listSubWater.getChildAt(i).grayed, card);
+      const locked = await page.evaluate(
+        (i) => (window as any).__start.mgrScene.findPanelByName("PanelGame").listSubWater.getChildAt(i).grayed,
+        card,
+      );
       if (locked) continue;
       await press(page, "PanelGame", ["listSubWater", card]);
       await page.waitForTimeout(600);
@@ -261,10 +279,18 @@ describe("playing the game in the browser", () => {
     await page.goto(site.url);
     await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
     await page.evaluate(() => (window as any).__start.mgrScene.openPanel("PanelGame"));
-    await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelGame")?.isLoaded === true, null, { timeout: 15_000 });
+    await page.waitForFunction(
+      () => (window as any).__start.mgrScene.findPanelByName("PanelGame")?.isLoaded === true,
+      null,
+      { timeout: 15_000 },
+    );
     // the gold view, as the issue's player saw it; its tap area lies clear of the drawer
     await page.evaluate(() => (window as any).__start.mgrScene.findPanelByName("PanelGame").showView("gold"));
-    await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelGame").curClickItem?.liquidId === "gold", null, { timeout: 8_000 });
+    await page.waitForFunction(
+      () => (window as any).__start.mgrScene.findPanelByName("PanelGame").curClickItem?.liquidId === "gold",
+      null,
+      { timeout: 8_000 },
+    );
     await page.waitForTimeout(400);
     const at = await whereIs(page, "PanelGame", ["curClickItem", "spriteAddButton"]);
     const x = Math.round(at.x);
@@ -275,7 +301,10 @@ describe("playing the game in the browser", () => {
     }
     // every tip at full size, none of them fading yet
     await page.waitForTimeout(380);
-    await page.screenshot({ path: `${OUT}/play-30-tips.png`, clip: { x: x - 130, y: y - 150, width: 260, height: 180 } });
+    await page.screenshot({
+      path: `${OUT}/play-30-tips.png`,
+      clip: { x: x - 130, y: y - 150, width: 260, height: 180 },
+    });
     const heights = bands(await inkRows(page, { x: x - 100, y: y - 110, w: 200, h: 135 }));
     // a line of the tips' text is about 20 px tall here; a covered tip would leave slivers of 2 to 6
     expect(heights.length).toBeGreaterThanOrEqual(2);
