@@ -272,16 +272,20 @@ describe("PanelGame", () => {
     expect(g.visible).toBe(false);
   });
 
-  it("after the end-of-game restart the storage tab shows the wooden fish again", async () => {
+  it("after the end-of-game restart the screen shows the storage page with the wooden fish again", async () => {
     const p = await openGame();
     GAME.player!.researches.push(2, 4, 7, 12, 16, 19);
     vi.spyOn(mgrRes, "loadImage").mockImplementation((_u, cb) => cb?.({}));
     p.showView("gold");
     await run(60);
     expect(p.curClickItem).toBe(p.viewOf("gold"));
+    p.listTabs!.selectedIndex = TabType.研究;
+    p.onTabPress(TabType.研究);
     GAME.wipe();
     await run(60);
     expect([p.curClickItem, p.clickMuYu!.visible, p.viewOf("gold")!.visible]).toEqual([p.clickMuYu, true, false]);
+    // on the storage page, as a screen that has just opened
+    expect([GAME.player!.tab, p.resNode!.getController("tab")!.selectedIndex]).toEqual([TabType.存储罐, TabType.存储罐]);
   });
 
   it("each view's own button names its act and taps like the area; the cards name their resource", async () => {

@@ -246,9 +246,9 @@ export class PanelGame extends Panel3DBase {
     GAME.tabs = t;
     this.checkAdv();
     if (p !== this.seenPlayer) {
-      // a new record (the restart at the end of the game) has every resource locked again
-      const shown = this.curClickItem;
-      if (this.seenPlayer && shown && shown !== this.clickMuYu && !LIQUIDS.isUnlocked(shown.liquidId) && this.clickMuYu) this.switchTo(this.clickMuYu);
+      // a new record (the restart at the end of the game) starts as the screen does when it opens:
+      // on the storage page with the wooden fish, every other resource being locked again
+      if (this.seenPlayer) this.restartShown(p);
       this.seenPlayer = p;
     }
     this.placeGuide();
@@ -271,6 +271,13 @@ export class PanelGame extends Panel3DBase {
       tabs.numItems = t.length;
       if (changed) tabs.scrollToView(t.length - 1, true);
     }
+  }
+
+  private restartShown(p: NonNullable<typeof GAME.player>): void {
+    p.tab = TabType.存储罐;
+    if (this.listTabs) this.listTabs.selectedIndex = TabType.存储罐;
+    const shown = this.curClickItem;
+    if (shown && shown !== this.clickMuYu && this.clickMuYu) this.switchTo(this.clickMuYu);
   }
 
   private renderTab(i: number, item: CustomBtnTab): void {
