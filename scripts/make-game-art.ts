@@ -27,24 +27,20 @@ const ellipse = (cx: number, cy: number, rx: number, ry: number, fill: string, e
   el("ellipse", { cx, cy, rx, ry, fill, ...extra });
 const path = (d: string, fill: string, extra: Attrs = {}) => el("path", { d, fill, ...extra });
 const line = (x1: number, y1: number, x2: number, y2: number, stroke: string, w: number, extra: Attrs = {}) =>
-  el("line", { x1, y1, x2, y2, stroke, "stroke-width": w, "stroke-linecap": "round", ...extra });
+  el("line", { x1, y1, x2, y2, stroke, "stroke-width": w, ...extra });
 const poly = (pts: number[], fill: string, extra: Attrs = {}) => {
   const p: string[] = [];
   for (let i = 0; i < pts.length; i += 2) p.push(`${+pts[i]!.toFixed(2)},${+pts[i + 1]!.toFixed(2)}`);
   return el("polygon", { points: p.join(" "), fill, ...extra });
 };
 const g = (inner: string, a: Attrs = {}) => el("g", a, inner);
-const stroke = (c: string, w: number): Attrs => ({
-  stroke: c,
-  "stroke-width": w,
-  "stroke-linejoin": "round",
-  "stroke-linecap": "round",
-});
+// round joins and caps are set once on the root element, and inherited
+const stroke = (c: string, w: number): Attrs => ({ stroke: c, "stroke-width": w });
 
 const INK = "#4a2a12";
 
 function svg(w: number, h: number, body: string, defs = ""): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${defs ? `<defs>${defs}</defs>` : ""}${body}</svg>\n`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" stroke-linejoin="round" stroke-linecap="round">${defs ? `<defs>${defs}</defs>` : ""}${body}</svg>\n`;
 }
 
 function radial(id: string, inner: string, outer: string): string {
@@ -400,8 +396,8 @@ const RESEARCH: string[] = [
   // 11 a huge incense burner
   icon(
     WARM,
-    incenseSticks(60, 56, 5, 28) +
-      censer(60, 74, 1.02, "#b7950b") +
+    incenseSticks(60, 58, 5, 28) +
+      censer(60, 72, 0.86, "#b7950b") +
       path("M90 22 h14 M97 15 v14", "none", stroke("#c0392b", 5)),
   ),
   // 12 the journey west for the sutras
