@@ -1,3 +1,4 @@
+import type { UIButton } from "../../platform/ui/UIButton";
 import type { UILoader } from "../../platform/ui/UILoader";
 import { EventName } from "../../zqframework/core/EventName";
 import { Global } from "../../zqframework/core/Global";
@@ -13,6 +14,8 @@ import { ViewNumberTipItem } from "./ViewNumberTipItem";
 
 /** Presses closer together than this (wall clock) count as one. */
 export const TAP_GAP_SECONDS = 0.05;
+
+export const TAP_BUTTON = "tapButton";
 
 /** Children every activity view binds. */
 export const VIEW_NODES = { cc_spriteAddButton: "loader", cc_nodeNumber: "loader", cc_comInfo: "CustomResInfo" } as const;
@@ -31,6 +34,11 @@ export abstract class ActivityView extends CustomComponentBase {
   spriteBg: UILoader | null = null;
   lastPressTime = -Infinity;
 
+  /** the button under the scene that names the view's act ("tapButton" in the package) */
+  get tapButton(): UIButton | null {
+    return (this.getChild(TAP_BUTTON) as UIButton | null) ?? null;
+  }
+
   get resName(): string {
     return LIQUIDS.id2name[this.liquidId] + "+";
   }
@@ -38,6 +46,8 @@ export abstract class ActivityView extends CustomComponentBase {
   override onCreate(): void {
     this.comInfo?.setId(this.liquidId);
     this.spriteAddButton?.on("mousedown", this, () => this.press());
+    // the view's own button, named after its act in the package, taps like the area
+    this.tapButton?.on("mousedown", this, () => this.press());
     Global.registerListeners(this, {
       [EventName.ADV_SHOW_SUC]: this.onAdvShow,
       [LIQUID_FILL]: this.onLiquidFill,

@@ -22,10 +22,12 @@ export class CustomAdvItem extends CustomComponentBase {
   buttonOpen: UIButton | null = null;
   advName = "";
   liquidId: LiquidId | null = null;
+  /** the ad point this row asked for and whose answer it still awaits */
+  pendingAdv = "";
   private reported = false;
 
   override onCreate(): void {
-    Global.registerListeners(this, { [EventName.ADV_SHOW_SUC]: this.onAdvShow });
+    Global.registerListeners(this, { [EventName.ADV_SHOW_SUC]: this.onAdvShow, [EventName.ADV_SHOW_FAIL]: this.onAdvFail });
   }
 
   setData(name: string): void {
@@ -53,18 +55,32 @@ export class CustomAdvItem extends CustomComponentBase {
   }
 
   on_click_buttonOpen(): void {
-    if (this.advName) askAd(this.advName);
+    if (!this.advName) return;
+    const name = this.advName;
+    this.pendingAdv = name;
+    if (!askAd(name)) this.pendingAdv = "";
   }
 
+  /**
+   * The reward follows the point the row asked for, not the offer it shows now: while the video
+   * plays the offer list may shrink (the point's own cool-down drops it) and the row leave the list
+   * or show another offer.
+   */
   private onAdvShow(data: unknown): void {
-    // a row returned to its list's pool keeps its last name but no longer offers it
-    if (!this.advName || !this.parent || adName(data) !== this.advName) return;
-    if (this.liquidId) {
-      GAME.startAutoClick(this.liquidId);
-      stat(STAT_AUTO2 + LIQUID_IDS.indexOf(this.liquidId));
-    } else if (this.advName === DB_CLICK) {
+    const name = adName(data);
+    if (!name || name !== this.pendingAdv) return;
+    this.pendingAdv = "";
+    const rest = name.startsWith(AUTO2_PREFIX) ? name.substring(AUTO2_PREFIX.length) : "";
+    if (isLiquidId(rest)) {
+      GAME.startAutoClick(rest);
+      stat(STAT_AUTO2 + LIQUID_IDS.indexOf(rest));
+    } else if (name === DB_CLICK) {
       GAME.startDbClick();
       stat(STAT_DB_CLICK);
     }
+  }
+
+  private onAdvFail(data: unknown): void {
+    if (adName(data) === this.pendingAdv) this.pendingAdv = "";
   }
 }

@@ -124,7 +124,7 @@ export class CustomFangShengChi extends ActivityView {
     const f = fish;
     TweenUtil.tween(fish)
       .parallel(
-        TweenUtil.jumpTo(1, ex, ey, -MathUtils.random(100, 300), 1).easing(Ease.sineIn),
+        TweenUtil.jumpTo(1, ex, ey, MathUtils.random(100, 300), 1).easing(Ease.sineIn),
         TweenUtil.tween().by(1, { rotation: -360 + MathUtils.random(0, 100) }),
         TweenUtil.tween().delay(0.9).to(0.1, { alpha: 0 }),
       )

@@ -6,7 +6,7 @@ import type { LiquidId } from "../model/LiquidId";
 import { GAME } from "../model/GAME";
 import { fillRatio } from "./gameKit";
 
-/** One resource row of the storage tab: its picture, a fill bar and the new-unlock mark. */
+/** One resource row of the storage tab: its picture and name, a fill bar and the new-unlock mark. */
 export class CustomItemTab extends CustomButtonBase {
   static readonly sourceName = "ui://main/CustomItemTab";
   override exportNodeNames = { cc_spriteBg: "loader", cc_spriteBar: "loader", cc_spriteTip: "image" };
@@ -26,6 +26,7 @@ export class CustomItemTab extends CustomButtonBase {
       if (this.spriteBg) this.spriteBg.url = "ui://main/t" + (index + 1) + "_1";
       if (this.spriteBar) this.spriteBar.url = "ui://main/t" + (index + 1) + "_2";
     }
+    if (id !== this.liquidId) this.title = LIQUIDS.id2name[id];
     this.liquidId = id;
   }
 

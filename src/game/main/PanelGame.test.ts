@@ -15,6 +15,9 @@ import { mgrRes } from "../../zqframework/load/mgrRes";
 import { mgrStatistics } from "../../zqframework/platform/mgrStatistics";
 import { mgrScene } from "../../zqframework/scene/mgrScene";
 import { UPGRADES } from "../model/UPGRADES";
+import { existsSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { mgrSound } from "../../zqframework/manager/mgrSound";
 
 beforeEach(setUpGame);
 
@@ -238,5 +241,122 @@ describe("PanelGame", () => {
     await run(60);
     expect(open.mock.calls.some(([n]) => n === "PanelLvupTip")).toBe(opens);
     expect(GAME.isLvupBannerEnable).toBe(!opens);
+  });
+
+  it("the research guide shows on the research page, where the press lands; the fish guide only over the fish", async () => {
+    const p = await openGame();
+    const g = p.buttonGuide!;
+    const page = p.resNode!.getController("tab")!;
+    expect([g.visible, g.parent !== null]).toEqual([true, true]);
+    // the fish guide leaves with the wooden fish
+    GAME.player!.researches.push(2, 4, 7);
+    vi.spyOn(mgrRes, "loadImage").mockImplementation((_u, cb) => cb?.({}));
+    p.showView("cobblestone");
+    await run(60);
+    expect(g.visible).toBe(false);
+    p.showView("water");
+    await run(60);
+    expect(g.visible).toBe(true);
+    GAME.guideState = 1;
+    p.listTabs!.selectedIndex = TabType.研究;
+    p.onTabPress(TabType.研究);
+    await run(1700);
+    const shown = (o: { visible: boolean; parent: unknown; internalVisible?: boolean }) => o.visible && (o as any).internalVisible !== false;
+    expect([page.selectedIndex, shown(g), g.getController("page")!.selectedIndex]).toEqual([2, true, 1]);
+    // on the research page it lies below the first rows, inside the screen
+    expect(g.y).toBeGreaterThan(p.listTel!.y + 500);
+    expect(g.y + g.height).toBeLessThanOrEqual(p.listTabs!.y);
+    p.listTabs!.selectedIndex = TabType.存储罐;
+    p.onTabPress(TabType.存储罐);
+    await run(60);
+    expect(g.visible).toBe(false);
+  });
+
+  it("after the end-of-game restart the screen shows the storage page with the wooden fish again", async () => {
+    const p = await openGame();
+    GAME.player!.researches.push(2, 4, 7, 12, 16, 19);
+    vi.spyOn(mgrRes, "loadImage").mockImplementation((_u, cb) => cb?.({}));
+    p.showView("gold");
+    await run(60);
+    expect(p.curClickItem).toBe(p.viewOf("gold"));
+    p.listTabs!.selectedIndex = TabType.研究;
+    p.onTabPress(TabType.研究);
+    GAME.wipe();
+    await run(60);
+    expect([p.curClickItem, p.clickMuYu!.visible, p.viewOf("gold")!.visible]).toEqual([p.clickMuYu, true, false]);
+    // on the storage page, as a screen that has just opened
+    expect([GAME.player!.tab, p.resNode!.getController("tab")!.selectedIndex]).toEqual([TabType.存储罐, TabType.存储罐]);
+  });
+
+  it("each view's own button names its act and taps like the area; the cards name their resource", async () => {
+    const p = await openGame();
+    const words = p.views().map((v) => v.tapButton?.title);
+    expect(new Set(words).size).toBe(7);
+    for (const w of words) expect(w).toMatch(/^[\u4e00-\u9fff]{2,4}$/);
+    // the resource cards under the view name their resource
+    const cards = Array.from({ length: 7 }, (_v, i) => (p.listSubWater!.getChildAt(i) as CustomItemTab).title);
+    expect(cards).toEqual(LIQUIDS.liquidIds.map((id) => LIQUIDS.id2name[id]));
+    const before = GAME.player!.liquids.water;
+    p.clickMuYu!.tapButton!.displayObject.event("mousedown");
+    expect(GAME.player!.liquids.water.gt(before)).toBe(true);
+  });
+
+  it("at drawer position 2 the strip left on screen shows the rows' buy buttons whole", async () => {
+    const p = await openGame();
+    GAME.player!.liquids.water = new Decimal(100);
+    GAME.lvupGuide = true;
+    await run(60);
+    expect(p.lvupPanelState).toBe(2);
+    await run(300);
+    const drawer = p.comLvup!;
+    const strip = drawer.localToGlobal({ x: 0, y: 0 }).x;
+    const row = p.listLvup!.getChildAt(0) as any;
+    const b = row.buttonBuy;
+    const left = b.localToGlobal({ x: 0, y: 0 }).x;
+    const right = b.localToGlobal({ x: b.width, y: 0 }).x;
+    expect(left).toBeGreaterThanOrEqual(0);
+    expect(right).toBeLessThanOrEqual(strip);
+    // and no resource card lies under the strip or its handle
+    const handle = p.buttonOpenLvup!;
+    const edge = handle.localToGlobal({ x: handle.width, y: 0 }).x;
+    for (let i = 0; i < 7; i++) expect(p.listSubWater!.getChildAt(i)!.localToGlobal({ x: 0, y: 0 }).x).toBeGreaterThanOrEqual(edge);
+  });
+
+  it("every view's tap, a purchase and a research sound from rows of the shipped sound table", async () => {
+    const table = JSON.parse(readFileSync(resolve(__dirname, "../../../res/cfg/allCfgDb.txt"), "utf8")).sound_db as Record<string, { fileName: string }>;
+    const p = await openGame();
+    vi.spyOn(mgrRes, "loadImage").mockImplementation((_u, cb) => cb?.({}));
+    const effect = vi.spyOn(mgrSound, "playSoundIfTimeout");
+    const heard: string[] = [];
+    for (const id of LIQUIDS.liquidIds) {
+      p.showView(id);
+      await run(200);
+      effect.mockClear();
+      p.viewOf(id)!.press();
+      const ids = effect.mock.calls.map((c) => c[0]);
+      expect(ids).toContain(p.viewOf(id)!.fillSound);
+      heard.push(...ids);
+    }
+    const plain = vi.spyOn(mgrSound, "playSound");
+    GAME.player!.liquids.water = new Decimal(1e6);
+    await run(60);
+    (p.listLvup!.getChildAt(0) as any).on_click_buttonBuy();
+    p.onTabPress(TabType.研究);
+    await run(60);
+    (p.listTel!.getChildAt(0) as any).on_click_buttonBuy();
+    heard.push(...plain.mock.calls.map((c) => c[0]), "101", "muyu2");
+    expect(heard).toEqual(expect.arrayContaining(["up", "research", "water_click"]));
+    const missing = [...new Set(heard)].filter((id) => !table[id] || !existsSync(resolve(__dirname, "../../..", table[id]!.fileName)));
+    expect(missing).toEqual([]);
+  });
+
+  it("tips still rising from the storage page do not show over the research page", async () => {
+    const p = await openGame();
+    p.clickMuYu!.press();
+    await run(60);
+    expect(p.textContainer!.visible).toBe(true);
+    p.onTabPress(TabType.研究);
+    await run(60);
+    expect(p.textContainer!.visible).toBe(false);
   });
 });

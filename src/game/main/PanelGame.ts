@@ -165,6 +165,8 @@ export class PanelGame extends Panel3DBase {
   ringEffect: Object3D | null = null;
   lightEffect: Object3D | null = null;
   private rowsInstalled = false;
+  /** the player record of the last refresh */
+  private seenPlayer: typeof GAME.player = null;
   private recordStop: Timer | null = null;
 
   constructor(ctx?: any) {
@@ -243,6 +245,13 @@ export class PanelGame extends Panel3DBase {
     if (GAME.hasResearch(19)) t.push(TabType.宝石);
     GAME.tabs = t;
     this.checkAdv();
+    if (p !== this.seenPlayer) {
+      // a new record (the restart at the end of the game) starts as the screen does when it opens:
+      // on the storage page with the wooden fish, every other resource being locked again
+      if (this.seenPlayer) this.restartShown(p);
+      this.seenPlayer = p;
+    }
+    this.placeGuide();
     GAME.isUpTip = GAME.isTelTip = GAME.isGemsTip = false;
     const cur = GAME.tabs[p.tab];
     if (cur === TabType.自动点击) this.fillAdv();
@@ -254,12 +263,21 @@ export class PanelGame extends Panel3DBase {
       this.fillGems();
     }
     if (cur === TabType.工厂) GAME.isEnergyTip = false;
+    // tips still rising from the storage page's taps do not float over the other pages
+    if (this.textContainer) this.textContainer.visible = cur === TabType.存储罐;
     const tabs = this.listTabs;
     if (tabs) {
       const changed = tabs.numItems !== t.length;
       tabs.numItems = t.length;
       if (changed) tabs.scrollToView(t.length - 1, true);
     }
+  }
+
+  private restartShown(p: NonNullable<typeof GAME.player>): void {
+    p.tab = TabType.存储罐;
+    if (this.listTabs) this.listTabs.selectedIndex = TabType.存储罐;
+    const shown = this.curClickItem;
+    if (shown && shown !== this.clickMuYu && this.clickMuYu) this.switchTo(this.clickMuYu);
   }
 
   private renderTab(i: number, item: CustomBtnTab): void {
@@ -525,6 +543,21 @@ export class PanelGame extends Panel3DBase {
     toast(UPGRADES.upgs[0]?.desc ?? "");
     GAME.lvupGuide = true;
     if (this.buttonLvupGuide) this.buttonLvupGuide.visible = false;
+  }
+
+  /**
+   * The first-play guide shows where it points: the wooden-fish guide on the storage page while
+   * the wooden fish is shown, the research guide on the research page (the package places it
+   * there). In the other states its own animations show and hide it.
+   */
+  private placeGuide(): void {
+    const g = this.buttonGuide;
+    const p = GAME.player;
+    if (!g || !p) return;
+    const tab = GAME.tabs[p.tab];
+    const state = GAME.guideState;
+    if (state === 0) g.visible = tab === TabType.存储罐 && (this.curClickItem === null || this.curClickItem === this.clickMuYu);
+    else if (state === 2) g.visible = tab === TabType.研究;
   }
 
   private guidePage(page: number): void {

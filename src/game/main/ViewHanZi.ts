@@ -87,7 +87,7 @@ export class ViewHanZi extends AsyncObject {
       const f = ViewHanZi.normalFlight(fps);
       TweenUtil.tween(this)
         .parallel(
-          TweenUtil.jumpBy(1.5, f.dx, 360, -f.height, 1).easing(Ease.sineIn),
+          TweenUtil.jumpBy(1.5, f.dx, 360, f.height, 1).easing(Ease.sineIn),
           TweenUtil.tween().to(0.2, { scaleX: f.scale, scaleY: f.scale }, TweenUtil.OPTION.BACK_OUT).delay(1.2).to(0.1, { alpha: 0 }).call(end),
         )
         .start();

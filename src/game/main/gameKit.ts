@@ -1,6 +1,5 @@
 /** Small helpers shared by the game screen's rows and views. */
 import type { UIList } from "../../platform/ui/UIList";
-import { db } from "../../zqframework/config/db";
 import { Global } from "../../zqframework/core/Global";
 import { mgrSound } from "../../zqframework/manager/mgrSound";
 import { mgrAdv } from "../../zqframework/platform/mgrAdv";
@@ -9,6 +8,7 @@ import type { LayeredNumber } from "../model/LayeredNumber";
 import { LIQUIDS } from "../model/LIQUIDS";
 import type { LiquidId } from "../model/LiquidId";
 import { GAME } from "../model/GAME";
+import { GAME_CNF_DEFAULTS, modelHost } from "../model/ModelHost";
 import { UPGRADES } from "../model/UPGRADES";
 import type { CustomCostItem } from "./CustomCostItem";
 
@@ -54,18 +54,19 @@ export function adActive(name: string): boolean {
   return mgrAdv.checkActive(name);
 }
 
-/** Asks for a rewarded video without the availability check (the row already made it). */
-export function askAd(name: string): void {
-  mgrAdv.dispatchAdv(name, null, true);
+/** Asks for a rewarded video without the availability check (the row already made it); false when none was asked for. */
+export function askAd(name: string): boolean {
+  return mgrAdv.dispatchAdv(name, null, true);
 }
 
 export function adName(data: unknown): string {
   return data && typeof data === "object" ? String((data as { advName?: unknown }).advName ?? "") : "";
 }
 
+/** A run length of `game_cnf` (minutes), as the economy reads it. */
 export function gameCnf(key: "auto_click_time" | "db_click_time"): number {
-  const v = (db.game_cnf as unknown as Record<string, unknown>)[key];
-  return typeof v === "number" && Number.isFinite(v) ? v : key === "auto_click_time" ? 10 : 5;
+  const v = modelHost().gameCnf(key);
+  return typeof v === "number" && Number.isFinite(v) ? v : GAME_CNF_DEFAULTS[key]!;
 }
 
 export const clamp01 = (x: number): number => (x < 0 || Number.isNaN(x) ? 0 : x > 1 ? 1 : x);

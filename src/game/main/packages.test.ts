@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { CUSTOM_COMPONENTS } from "../../zqframework/start/customComponents";
 import { packageIndex } from "../panels/testKit";
@@ -64,5 +66,18 @@ describe("game screen packages", () => {
     expect(c.controllers?.find((x) => x.name === "tab")?.pages).toHaveLength(5);
     const tabs = c.children?.find((x) => x.name === "cc_listTabs");
     expect(tabs?.selectionController).toBe("tab");
+  });
+
+  it("each research, machine, relic and resource card has a picture of its own, with no text drawn in it", () => {
+    const urls = [...UPGRADES.researches.map((r) => r.icon), ...ENERGY.types.map((m) => m.icon), ...GEMS.icons];
+    for (let i = 1; i <= 7; i++) urls.push("ui://main/t" + i + "_1");
+    const files = [...new Set(urls)].map((u) => {
+      const [p, n] = split(u);
+      return readFileSync(resolve(__dirname, "../../../res/ui", packages.get(p)!.images![n]!.file), "utf8");
+    });
+    expect(files.filter((f) => /<text[\s>]/.test(f))).toEqual([]);
+    // a picture, not a plain shape: every file draws a good number of parts, and no two are alike
+    expect(files.filter((f) => (f.match(/<(path|circle|ellipse|rect|line|polygon)\b/g) ?? []).length < 6)).toEqual([]);
+    expect(new Set(files).size).toBe(files.length);
   });
 });

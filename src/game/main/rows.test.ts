@@ -18,6 +18,10 @@ import { openGame, run, setUpGame } from "./gameTestKit";
 import type { CustomBtnTab } from "./CustomBtnTab";
 import type { CustomItemTab } from "./CustomItemTab";
 import { LIQUIDS } from "../model/LIQUIDS";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { db } from "../../zqframework/config/db";
+import { TabType } from "../model/TabType";
 
 beforeEach(async () => {
   setUpGame();
@@ -32,6 +36,11 @@ function make<T>(name: string): T {
 
 const stats = () => vi.spyOn(mgrStatistics, "statisCommonEvent");
 
+/** The shipped configuration tables (the ad points among them). */
+function loadTables(): void {
+  db.setAllDbs(JSON.parse(readFileSync(resolve(__dirname, "../../../res/cfg/allCfgDb.txt"), "utf8")));
+}
+
 describe("CustomAdvItem", () => {
   it.each([
     [11, "(剩余1秒)"],
@@ -45,6 +54,7 @@ describe("CustomAdvItem", () => {
   });
 
   it("reports its ad point once per row; a watched ad starts the run and its statistics event", () => {
+    loadTables();
     const seen = vi.spyOn(mgrAdv, "statisVideoShow");
     const s = stats();
     const list = make<any>("CustomNextTelInfo");
@@ -54,21 +64,57 @@ describe("CustomAdvItem", () => {
     row.setData("auto2_iron");
     expect(seen).toHaveBeenCalledTimes(1);
     expect(row.textDesc!.text).toBe("每10秒点击60次资源，持续10分钟");
+    row.on_click_buttonOpen();
     Global.sendMsg(EventName.ADV_SHOW_SUC, { advName: "auto2_iron" });
     expect(GAME.isAutoClick("iron")).toBe(true);
     expect(s).toHaveBeenCalledWith(25001 + 4, 0);
     row.setData("db_click");
     expect(row.textName!.text).toBe("双倍点击");
+    row.on_click_buttonOpen();
     Global.sendMsg(EventName.ADV_SHOW_SUC, { advName: "db_click" });
     expect(GAME.isDbClick()).toBe(true);
     expect(s).toHaveBeenCalledWith(25000, 0);
   });
 
-  it("a row taken off its list does not act on its old ad", () => {
+  it("a watched video pays once although the point's cool-down took the row off the list during it", async () => {
+    loadTables();
+    const idx = mgrAdv.getAdvDb("auto2_water")!.copIndex;
+    (db.cop_db.ad_video_ratios as number[])[idx] = 100;
+    (db.cop_db.ad_video_cds as number[])[idx] = 60;
+    mgrAdv.hotfixCop();
+    const p = await openGame();
+    p.onTabPress(TabType.自动点击);
+    await run(3100);
+    expect(p.autoClickAdvs).toEqual(["auto2_water"]);
+    const row = p.listAdv!.getChildAt(0) as CustomAdvItem;
+    const s = stats();
+    const start = vi.spyOn(GAME, "startAutoClick");
+    row.on_click_buttonOpen();
+    // the point cools down at once: the next ad check drops the offer and the row leaves the list
+    await run(3100);
+    expect([p.autoClickAdvs, p.listAdv!.numItems, row.parent]).toEqual([[], 0, null]);
+    mgrAdv.onAdvSuc({ advName: "auto2_water" });
+    // a second success of the same point (no new request) pays nothing
+    mgrAdv.onAdvSuc({ advName: "auto2_water" });
+    expect(start.mock.calls).toEqual([["water"]]);
+    expect(GAME.isAutoClick("water")).toBe(true);
+    expect(s.mock.calls.filter(([id]) => id === 25001)).toEqual([[25001, 0]]);
+  });
+
+  it("a row given another offer still pays the one it asked for; a failed video pays nothing later", () => {
+    loadTables();
+    const s = stats();
     const row = make<CustomAdvItem>("CustomAdvItem");
     row.setData("auto2_gold");
+    row.on_click_buttonOpen();
+    mgrAdv.onAdvFail({ advName: "auto2_gold" });
     Global.sendMsg(EventName.ADV_SHOW_SUC, { advName: "auto2_gold" });
     expect(GAME.isAutoClick("gold")).toBe(false);
+    row.on_click_buttonOpen();
+    row.setData("db_click");
+    Global.sendMsg(EventName.ADV_SHOW_SUC, { advName: "auto2_gold" });
+    expect([GAME.isAutoClick("gold"), GAME.isDbClick()]).toEqual([true, false]);
+    expect(s).toHaveBeenCalledWith(25001 + 5, 0);
   });
 });
 

@@ -1,6 +1,7 @@
 import Decimal from "break_eternity.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { EventName } from "../../zqframework/core/EventName";
+import { MathUtils } from "../../zqframework/core/MathUtils";
 import { Global } from "../../zqframework/core/Global";
 import { GameEventName } from "../../zqframework/core/GameEventName";
 import { mgrRes } from "../../zqframework/load/mgrRes";
@@ -21,7 +22,7 @@ import type { CustomShiMiao } from "./CustomShiMiao";
 import { BOOK_CELLS, listIndexOfCell } from "./CustomJingShuBook";
 import { openGame, run, setUpGame } from "./gameTestKit";
 import type { PanelGame } from "./PanelGame";
-import { MAX_NUMBER_TIPS, ViewNumberTipItem } from "./ViewNumberTipItem";
+import { MAX_NUMBER_TIPS, TIP_MAX_LIFT, TIP_SPACING, ViewNumberTipItem } from "./ViewNumberTipItem";
 
 beforeEach(setUpGame);
 
@@ -184,6 +185,39 @@ describe("wooden fish and release pond", () => {
     expect(pics).toEqual([1, 2, 3, 4, 5, 6, 1]);
   });
 
+  it("a glyph rises above its start before it lands 360 px lower; a fish stays above the line to its target", async () => {
+    const p = await openGame();
+    const fish = p.clickMuYu as CustomMuYu;
+    // every random draw at its upper bound: at 12 taps a second the glyph jumps 510 px high
+    vi.spyOn(MathUtils, "random").mockImplementation((_a?: number, b?: number) => b ?? 0);
+    animScaler.fps = 12;
+    const g = fish.throwGlyph(false);
+    const start = { x: g.x, y: g.y };
+    const ys: number[] = [];
+    for (let t = 0; t < 1500; t += 50) {
+      await run(50);
+      ys.push(g.y);
+    }
+    // lowest point of 360u − 4 · 510 · u(1 − u): about 346 px above the start
+    expect(Math.min(...ys)).toBeLessThan(start.y - 300);
+    expect(ys[ys.length - 1]).toBeCloseTo(start.y + 360, 0);
+
+    const pond = await shown<CustomFangShengChi>(p, "cobblestone");
+    const f = pond.throwFish();
+    const from = { x: f.x, y: f.y };
+    const path: { x: number; y: number }[] = [];
+    for (let t = 0; t < 980; t += 40) {
+      await run(40);
+      path.push({ x: f.x, y: f.y });
+    }
+    const to = path[path.length - 1]!;
+    // the straight line from the start to the landing point, at each sampled x
+    const lineY = (x: number) => from.y + ((x - from.x) / (to.x - from.x)) * (to.y - from.y);
+    const inner = path.slice(2, -2);
+    expect(inner.every((q) => q.y < lineY(q.x))).toBe(true);
+    expect(Math.max(...inner.map((q) => lineY(q.x) - q.y))).toBeGreaterThan(50);
+  });
+
   it("sounds muyu before research 0 and muyu2 after, when the striker replaces the mallet", async () => {
     const p = await openGame();
     const fish = p.clickMuYu as CustomMuYu;
@@ -246,5 +280,22 @@ describe("number tips", () => {
     expect(ViewNumberTipItem.count).toBe(MAX_NUMBER_TIPS);
     p.onTabPress(2);
     expect(ViewNumberTipItem.showTip("功德+1", 0, 0)).toBeNull();
+  });
+
+  it("fast taps keep the tips of one column a line apart; tips pushed past a whole rise fade out", async () => {
+    await openGame();
+    const shown: ViewNumberTipItem[] = [];
+    for (let i = 0; i < 40; i++) {
+      shown.push(ViewNumberTipItem.showTip("顿悟值+20", 0, 0)!);
+      await run(50);
+    }
+    const live = shown.filter((t) => t.visible && !t.leaving);
+    const ys = [...new Set(live)].map((t) => t.textY).sort((a, b) => a - b);
+    expect(ys.length).toBeGreaterThanOrEqual(3);
+    for (let i = 1; i < ys.length; i++) expect(ys[i]! - ys[i - 1]!).toBeGreaterThanOrEqual(TIP_SPACING - 0.01);
+    // every live tip stays within a rise of where it started
+    for (const t of live) expect(t.startY - t.y).toBeLessThanOrEqual(TIP_MAX_LIFT);
+    await run(300);
+    expect(shown.filter((t) => t.leaving && t.visible)).toEqual([]);
   });
 });

@@ -57,4 +57,27 @@ describe("the model on the framework", () => {
     expect(GAME.autoClickData.coal).toBe(714);
     db.reset();
   });
+
+  it.each([
+    ["20", 7200, 20 * 60],
+    ["", 3600, 5 * 60],
+    ["x", 3600, 5 * 60],
+  ])("reads the run lengths from the loaded game_cnf table (value %j), with the built-in ones as defaults", (value, taps, dbSeconds) => {
+    const loop = setFrameLoop(new FrameLoop());
+    loop.useFakeWallClock(1_700_000_000_000);
+    FileRecord.reset();
+    useFrameworkModelHost();
+    GAME.reset();
+    db.setAllDbs({
+      game_cnf: [
+        { annotation: "", type: "I", name: "auto_click_time", value },
+        { annotation: "", type: "I", name: "db_click_time", value },
+      ],
+    });
+    GAME.startAutoClick("coal");
+    GAME.startDbClick();
+    expect(GAME.autoClickData.coal).toBe(taps);
+    expect(GAME.getLeftDbClickTime()).toBe(dbSeconds);
+    db.reset();
+  });
 });

@@ -2,7 +2,7 @@ import type { UITextField } from "../../platform/ui/UITextField";
 import { mgrSdk } from "../../zqframework/platform/mgrSdk";
 import type { ScaleButton } from "../../zqframework/ui/ScaleButton";
 import { GAME } from "../model/GAME";
-import { Panel3DBase } from "./panelKit";
+import { Panel3DBase } from "../../zqframework/ui/Panel3DBase";
 
 /** The add-to-desktop offer; while it is open no other channel prompt comes up. */
 export class PanelAddToDesk extends Panel3DBase {

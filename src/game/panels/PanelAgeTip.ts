@@ -1,6 +1,6 @@
 import type { UITextField } from "../../platform/ui/UITextField";
 import { mgrSdk } from "../../zqframework/platform/mgrSdk";
-import { Panel3DBase } from "./panelKit";
+import { Panel3DBase } from "../../zqframework/ui/Panel3DBase";
 
 /** The age-suitability notice; the channel's text replaces the package's when it gives one. */
 export class PanelAgeTip extends Panel3DBase {

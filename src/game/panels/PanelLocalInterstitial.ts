@@ -1,4 +1,4 @@
-import { Panel3DBase } from "./panelKit";
+import { Panel3DBase } from "../../zqframework/ui/Panel3DBase";
 
 /** A channel panel that the program names but nothing opens; its buttons and load hooks do nothing. */
 export class PanelLocalInterstitial extends Panel3DBase {

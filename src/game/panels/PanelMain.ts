@@ -9,7 +9,8 @@ import { FileRecord } from "../../zqframework/record/FileRecord";
 import { mgrScene } from "../../zqframework/scene/mgrScene";
 import type { ScaleButton } from "../../zqframework/ui/ScaleButton";
 import { GAME } from "../model/GAME";
-import { copFlag, copNumber, copText, logoPageOf, Panel3DBase } from "./panelKit";
+import { Panel3DBase } from "../../zqframework/ui/Panel3DBase";
+import { copFlag, copNumber, copText, logoPageOf } from "./panelKit";
 
 /** Save-record key: set at the first press of the start button; the story is shown only before. */
 export const GAME_INFO_KEY = "b_game_info";

@@ -2,7 +2,7 @@ import { EventName } from "../../zqframework/core/EventName";
 import { Global } from "../../zqframework/core/Global";
 import { Log } from "../../zqframework/core/Log";
 import { mgrSdk } from "../../zqframework/platform/mgrSdk";
-import { Panel3DBase } from "./panelKit";
+import { Panel3DBase } from "../../zqframework/ui/Panel3DBase";
 
 /** The share offer of a recorded video; its close callback runs once however the panel goes. */
 export class PanelShare extends Panel3DBase {

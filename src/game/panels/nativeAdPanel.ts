@@ -2,7 +2,8 @@ import type { UIButton } from "../../platform/ui/UIButton";
 import { EventName } from "../../zqframework/core/EventName";
 import { Global } from "../../zqframework/core/Global";
 import { mgrAdv } from "../../zqframework/platform/mgrAdv";
-import { centreRow, Panel3DBase } from "./panelKit";
+import { Panel3DBase } from "../../zqframework/ui/Panel3DBase";
+import { centreRow } from "./panelKit";
 
 /** A panel with a native-ad button that shows once its ad point reports loaded and that closes with the ad. */
 export class NativeAdPanel extends Panel3DBase {

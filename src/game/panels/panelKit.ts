@@ -1,14 +1,5 @@
 import type { UIGroup } from "../../platform/ui/UIGroup";
 import { db } from "../../zqframework/config/db";
-import { PanelBase } from "../../zqframework/ui/PanelBase";
-
-/**
- * Base of the game's panels that the framework classes as 3D panels. None of these panels puts
- * anything in a 3D scene, so they stand on the panel base until the 3D panel base joins the
- * framework; swapping the import here is all that changes then.
- */
-export const Panel3DBase = PanelBase;
-export type Panel3DBase = PanelBase;
 
 function copRaw(key: string): unknown {
   return (db.cop_db as unknown as Record<string, unknown>)[key];

@@ -9,6 +9,7 @@ import { PanelAddToDesk } from "./PanelAddToDesk";
 import type { PanelAgeTip } from "./PanelAgeTip";
 import type { PanelSetting } from "./PanelSetting";
 import type { PanelShare } from "./PanelShare";
+import { Panel3DBase } from "../../zqframework/ui/Panel3DBase";
 import { GAME_PANELS } from "./registerPanels";
 import { openLoaded, readPackage, run, setUpPanels } from "./testKit";
 
@@ -18,6 +19,16 @@ afterEach(() => vi.restoreAllMocks());
 const cop = () => db.cop_db as unknown as Record<string, unknown>;
 const descOf = (pkg: string, comp: string, child: string) =>
   readPackage(pkg).components![comp]!.children!.find((c) => c.name === child)!.text;
+
+describe("panel bases", () => {
+  it.each([
+    "PanelAddToDesk", "PanelAgeTip", "PanelShare", "PanelLocalBanner", "PanelLocalInterstitial", "PanelFriendHutui",
+    "PanelMoreGameOppo", "PanelMoreGameOppoDown", "PanelTryToPlay", "PanelMain", "PanelLvupTip", "PanelRuLai",
+  ])("%s stands on the framework's 3D panel base", (name) => {
+    const cls = GAME_PANELS.find(([n]) => n === name)![1] as unknown as { prototype: object };
+    expect(cls.prototype instanceof Panel3DBase).toBe(true);
+  });
+});
 
 describe("PanelAddToDesk", () => {
   it.each([
