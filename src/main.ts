@@ -11,6 +11,7 @@ import { host } from "./platform/host/Host";
 import { bindPointerInput, DomInputHost } from "./platform/render/CanvasInput";
 import { CanvasRenderer } from "./platform/render/CanvasRenderer";
 import { installScene3DRenderer } from "./platform/render/Scene3DRenderer";
+import { installStatOverlay } from "./platform/render/StatOverlay";
 import { registerGameScreen } from "./game/main";
 import { registerGamePanels } from "./game/panels";
 import { Start } from "./Start";
@@ -71,6 +72,8 @@ if (canvas) {
   new DomInputHost(canvas, () => st.clientScaleX).install();
   TextureCache.resolve = (url) => loader().resolveUrl(url);
   frameLoop().on("render", true, () => renderer.render(st));
+  // the statistics overlay draws over the finished frame
+  installStatOverlay(renderer);
   frameLoop().start();
 }
 

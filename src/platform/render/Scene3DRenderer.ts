@@ -33,6 +33,11 @@ let shared: WebGLRenderer | null = null;
 let failed = false;
 export const scene3DStats: Scene3DStats = { scenes: 0, drawCalls: 0, triangles: 0 };
 
+/** The shared renderer if one has been made; never makes one. */
+export function existingWebGL(): WebGLRenderer | null {
+  return shared;
+}
+
 /** The shared renderer, made on first use; null where WebGL is missing. */
 export function sharedWebGL(): WebGLRenderer | null {
   if (shared || failed) return shared;
