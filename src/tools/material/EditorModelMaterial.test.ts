@@ -193,6 +193,7 @@ describe("EditorModelMaterial", () => {
 
   it("a type without a registered class changes and records nothing", async () => {
     const p = await open();
+    delete mgrMaterial.shaderName2Class.BagMaterial;
     click(p.modelScroll!.getChildAt(2)!);
     click(p.renderScroll!.getChildAt(0)!);
     click(p.matScroll!.getChildAt(0)!);

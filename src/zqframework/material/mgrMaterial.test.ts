@@ -235,7 +235,10 @@ describe("settings file and saving", () => {
     expect(sink.texts("error").some((t) => t.startsWith("[mgrMaterial.loadFromText error]"))).toBe(true);
   });
 
-  it("saveToLocal without a link tips and starts one; once linked it sends both files; after a close it tips again", () => {
+  it("saveToLocal without a link tips and starts one; once linked it sends both files; after a close it tips again", async () => {
+    src.put("res/cfg/3dConfig.txt", readFileSync("res/cfg/3dConfig.txt"));
+    mgrMaterial.loadFromText();
+    await settle();
     mgrMaterial.saveToLocal();
     expect(tips).toEqual(["未链接存档服务器！"]);
     expect(sockets).toHaveLength(1);
@@ -250,6 +253,40 @@ describe("settings file and saving", () => {
     mgrMaterial.saveToLocal();
     expect(tips[2]).toBe("未链接存档服务器！");
     expect(sockets[0]!.sent).toHaveLength(2);
+  });
+
+  it("saving before the settings file was read sends nothing and reads it; then the file's own values go out", async () => {
+    src.put("res/cfg/3dConfig.txt", readFileSync("res/cfg/3dConfig.txt"));
+    void SaveServerLink.instance;
+    sockets[0]!.serverOpen();
+    mgrMaterial.saveToLocal();
+    mgrMaterial.saveToLocal();
+    expect(tips).toEqual(["3D配置尚未读取,请稍后再存档!", "3D配置尚未读取,请稍后再存档!"]);
+    expect(sockets[0]!.sent).toEqual([]);
+    expect(mgrMaterial.settingsState).toBe("loading");
+    await settle();
+    expect(mgrMaterial.settingsState).toBe("read");
+    mgrMaterial.saveToLocal();
+    const body = JSON.parse(String(sockets[0]!.sent[0]).replace(/^\{"dataLength":\d+\}/, ""));
+    expect(body.data.data.lightRotation.x).toBeCloseTo(-29.818950606908558, 12);
+    expect(body.data.data.globalShadowConfig.shadowStrength).toBe(0.63);
+  });
+
+  it.each([
+    ["a damaged file refuses the save", "{oops", "damaged", 0, "3D配置文件已损坏,未存档!"],
+    ["a missing file lets the start values be saved", null, "missing", 2, undefined],
+  ])("%s", async (_label, text, state, sent, tip) => {
+    if (text !== null) src.put("res/cfg/3dConfig.txt", text);
+    void SaveServerLink.instance;
+    sockets[0]!.serverOpen();
+    let heard: boolean | null = null;
+    mgrMaterial.loadFromText((ok) => (heard = ok));
+    await settle();
+    expect([mgrMaterial.settingsState, heard]).toEqual([state, false]);
+    tips.length = 0;
+    mgrMaterial.saveToLocal();
+    expect(sockets[0]!.sent).toHaveLength(sent);
+    if (tip) expect(tips).toEqual([tip]);
   });
 
   it("recordShaderCompileInfo tips first, then sends the shader file", () => {

@@ -164,6 +164,8 @@ export class mgrMaterial extends Manager {
     mgrMaterial.EMPTY_TEX2D = null;
     mgrMaterial.shaderEngine = defaultShaderEngine();
     mgrMaterial.faceLoops = new WeakMap();
+    mgrMaterial.settingsState = "unread";
+    mgrMaterial.settingsWaiters = [];
   }
 
   static override onLoad(): void {
@@ -176,27 +178,59 @@ export class mgrMaterial extends Manager {
 
   // ---- the 3D settings file ----
 
-  static loadFromText(): void {
+  /**
+   * Where the 3D settings file stands: not read yet, being read, read, missing (nothing to keep) or
+   * damaged. Saving writes the whole file, so it waits until the packaged one has been read.
+   */
+  static settingsState: "unread" | "loading" | "read" | "missing" | "damaged" = "unread";
+  private static settingsWaiters: ((ok: boolean) => void)[] = [];
+
+  /** Reads the 3D settings file; `done` hears whether it was read (also when it was already). */
+  static loadFromText(done?: (ok: boolean) => void): void {
+    if (done) mgrMaterial.settingsWaiters.push(done);
+    if (mgrMaterial.settingsState === "loading") return;
+    mgrMaterial.settingsState = "loading";
     mgrRes.loadRes(CONFIG_3D_PATH, ResType.BUFFER, (bytes: unknown) => {
-      if (!(bytes instanceof Uint8Array)) return;
-      let o: any;
-      try {
-        o = JSON.parse(Tools.decompressArrToStr(Tools.compressArr(bytes)));
-      } catch (e) {
-        Log.catchError("mgrMaterial.loadFromText", e);
-        return;
+      const ok = mgrMaterial.readSettings(bytes);
+      const waiters = mgrMaterial.settingsWaiters;
+      mgrMaterial.settingsWaiters = [];
+      for (const fn of waiters) {
+        try {
+          fn(ok);
+        } catch (e) {
+          Log.catchError("mgrMaterial.loadFromText", e);
+        }
       }
-      if (typeof o !== "object" || o === null) {
-        Log.error("mgrMaterial.loadFromText: 3D settings are not an object");
-        return;
-      }
-      const v3 = (v: any): Vector3 | null => (v && typeof v.x === "number" && typeof v.y === "number" && typeof v.z === "number" ? new Vector3(v.x, v.y, v.z) : null);
-      mgrMaterial.materialInfos = typeof o.materialInfos === "object" && o.materialInfos ? o.materialInfos : {};
-      mgrMaterial.lightRotation = v3(o.lightRotation) ?? DEFAULT_LIGHT_ROTATION();
-      const color = v3(o.lightColor);
-      if (color) mgrMaterial.lightColor = color;
-      mgrMaterial.globalShadowConfig = typeof o.globalShadowConfig === "object" && o.globalShadowConfig ? { ...DEFAULT_SHADOW(), ...o.globalShadowConfig } : DEFAULT_SHADOW();
     });
+  }
+
+  private static readSettings(bytes: unknown): boolean {
+    if (!(bytes instanceof Uint8Array)) {
+      Log.warn("mgrMaterial.loadFromText: no " + CONFIG_3D_PATH + "; the start values stay");
+      mgrMaterial.settingsState = "missing";
+      return false;
+    }
+    let o: any;
+    try {
+      o = JSON.parse(Tools.decompressArrToStr(Tools.compressArr(bytes)));
+    } catch (e) {
+      Log.catchError("mgrMaterial.loadFromText", e);
+      mgrMaterial.settingsState = "damaged";
+      return false;
+    }
+    if (typeof o !== "object" || o === null) {
+      Log.error("mgrMaterial.loadFromText: 3D settings are not an object");
+      mgrMaterial.settingsState = "damaged";
+      return false;
+    }
+    const v3 = (v: any): Vector3 | null => (v && typeof v.x === "number" && typeof v.y === "number" && typeof v.z === "number" ? new Vector3(v.x, v.y, v.z) : null);
+    mgrMaterial.materialInfos = typeof o.materialInfos === "object" && o.materialInfos ? o.materialInfos : {};
+    mgrMaterial.lightRotation = v3(o.lightRotation) ?? DEFAULT_LIGHT_ROTATION();
+    const color = v3(o.lightColor);
+    if (color) mgrMaterial.lightColor = color;
+    mgrMaterial.globalShadowConfig = typeof o.globalShadowConfig === "object" && o.globalShadowConfig ? { ...DEFAULT_SHADOW(), ...o.globalShadowConfig } : DEFAULT_SHADOW();
+    mgrMaterial.settingsState = "read";
+    return true;
   }
 
   static getSaveData(): Record<string, unknown> {
@@ -214,6 +248,17 @@ export class mgrMaterial extends Manager {
   }
 
   static saveToLocal(): void {
+    // the file is written whole: defaults sent before the packaged file was read would replace it
+    const state = mgrMaterial.settingsState;
+    if (state === "unread" || state === "loading") {
+      mgrMaterial.tip("3D配置尚未读取,请稍后再存档!");
+      if (state === "unread") mgrMaterial.loadFromText();
+      return;
+    }
+    if (state === "damaged") {
+      mgrMaterial.tip("3D配置文件已损坏,未存档!");
+      return;
+    }
     const link = SaveServerLink.instance;
     if (
       link &&
@@ -259,7 +304,9 @@ export class mgrMaterial extends Manager {
       const rec = mgrMaterial.getEditedMaterialData(model.modelId ?? "", path, slot);
       if (!rec) continue;
       let mat = list[slot]!;
-      if (!mgrMaterial.shaderName2Class[classNameOf(mat)]) {
+      // only a material of the record's own class is edited in place: another registered class
+      // would take parameters that are not its own and drop the record's
+      if (classNameOf(mat) !== rec.matName || !mgrMaterial.shaderName2Class[rec.matName]) {
         const made = mgrMaterial.createMaterial(mat, rec.matName);
         if (!made) continue;
         mat = made;
