@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { BoxGeometry, Mesh, MeshBasicMaterial, Object3D, Texture, Vector4, type Material } from "three";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { shaderVariants } from "../../platform/render/ShaderVariants";
 import { FrameLoop, setFrameLoop } from "../../platform/engine/Clock";
 import { Loader, setLoader } from "../../platform/engine/Loader";
 import { MemorySource } from "../../platform/engine/LoaderMemorySource";
@@ -89,6 +90,37 @@ describe("onLoad", () => {
     const t = mgrMaterial.EMPTY_TEX2D as any;
     expect([t.width, t.height, Array.from(t.pixels), t.lock]).toEqual([1, 1, [0, 0, 0, 0], true]);
     expect(mgrMaterial._bLoaded).toBe(true);
+  });
+});
+
+describe("shader variants on the 3D renderer", () => {
+  it("records the variants drawn between start and end, and compiles the recorded file's variants once WebGL exists", async () => {
+    const eng = shaderVariants();
+    vi.spyOn(mgrMaterial.shaderEngine, "isDesktop").mockReturnValue(true);
+    mgrMaterial.startRecordModelCompileInfo();
+    const root = new Object3D();
+    root.add(new Mesh(new BoxGeometry(), new TestMat()));
+    mgrMaterial.shaderName2Class.TestMat = TestMat as never;
+    eng.noteScene(root);
+    mgrMaterial.endRecordModelCompileInfo("PanelGame");
+    expect(mgrMaterial.shaderCompileInfo.PanelGame).toEqual([{ shaderName: "TestMat", defineNames: [], passIndex: 0, subShaderIndex: 0 }]);
+
+    src.put(
+      "res/cfg/shaderCompile.json",
+      JSON.stringify({
+        PanelMain: [{ shaderName: "MeshStandardMaterial", defineNames: ["USE_MAP"], passIndex: 0, subShaderIndex: 0 }, { shaderName: 3 }],
+        PanelGame: [],
+      }),
+    );
+    mgrMaterial.onLoad();
+    await settle();
+    // the variants recorded in this run are kept; the malformed one is skipped with a warning
+    expect(mgrMaterial.shaderCompileInfo.PanelGame).toHaveLength(1);
+    expect(mgrMaterial.shaderCompileInfo.PanelMain).toHaveLength(1);
+    expect(sink.texts("warn").some((t) => t.includes("malformed shader variants of PanelMain"))).toBe(true);
+    const compiled: Material[] = [];
+    eng.attachRenderer({ compile: (scene) => scene.traverse((o) => (o as Mesh).isMesh && compiled.push((o as Mesh).material as Material)) });
+    expect(compiled.map((m) => [m.type, !!(m as MeshBasicMaterial).map])).toEqual([["MeshStandardMaterial", true]]);
   });
 });
 

@@ -6,6 +6,7 @@
 import { LinearMipmapLinearFilter, RepeatWrapping, Texture as ThreeTexture, Vector3, Vector4, type Material, type Object3D } from "three";
 import { host } from "../../platform/host/Host";
 import { Texture2D } from "../../platform/d3/Texture2D";
+import { shaderVariants, THREE_MATERIALS } from "../../platform/render/ShaderVariants";
 import { SaveServerLink } from "../../tools/SaveServerLink";
 import { keepInFile } from "../../tools/SaveServerMessage";
 import { EventName } from "../core/EventName";
@@ -121,19 +122,32 @@ function storedValue(v: unknown): unknown {
   return v;
 }
 
+function isShaderVariant(v: unknown): v is ShaderVariant {
+  if (typeof v !== "object" || v === null) return false;
+  const o = v as Record<string, unknown>;
+  return (
+    typeof o.shaderName === "string" &&
+    Array.isArray(o.defineNames) &&
+    o.defineNames.every((d) => typeof d === "string") &&
+    Number.isInteger(o.passIndex) &&
+    Number.isInteger(o.subShaderIndex)
+  );
+}
+
+/** The variant engine of the 3D renderer, resolving the editable classes before three.js's own. */
 function defaultShaderEngine(): ShaderEngine {
-  let debug = false;
-  const variants: ShaderVariant[] = [];
+  const eng = shaderVariants();
+  eng.resolve = (name) => mgrMaterial.shaderName2Class[name] ?? THREE_MATERIALS[name] ?? null;
   return {
     isDesktop: () => host().isDesktopBrowser(),
     setDebugMode: (on) => {
-      debug = on;
+      eng.recording = on;
     },
-    clearVariants: () => {
-      variants.length = 0;
+    clearVariants: () => eng.clear(),
+    collectedVariants: () => eng.collected(),
+    compile: (name, sub, pass, defines) => {
+      if (!eng.compile(name, sub, pass, defines)) Log.warn("mgrMaterial: no material class for shader " + name);
     },
-    collectedVariants: () => (debug ? variants.slice() : []),
-    compile: () => {},
   };
 }
 
@@ -174,6 +188,38 @@ export class mgrMaterial extends Manager {
     (tex as Texture2D & { lock?: boolean }).lock = true;
     mgrMaterial.EMPTY_TEX2D = tex;
     super.onLoad.call(mgrMaterial);
+    mgrMaterial.precompileRecordedShaders();
+  }
+
+  /**
+   * Reads the recorded shader variants and compiles every panel's; the compiles run once the 3D
+   * renderer exists, so a program is ready before the first frame that draws with it.
+   */
+  static precompileRecordedShaders(): void {
+    mgrRes.loadRes(SHADER_COMPILE_PATH, ResType.BUFFER, (bytes: unknown) => {
+      if (!(bytes instanceof Uint8Array)) {
+        Log.warn("mgrMaterial: no " + SHADER_COMPILE_PATH + "; no shader is precompiled");
+        return;
+      }
+      let o: unknown;
+      try {
+        o = JSON.parse(Tools.decompressArrToStr(Tools.compressArr(bytes)));
+      } catch (e) {
+        Log.catchError("mgrMaterial.precompileRecordedShaders", e);
+        return;
+      }
+      if (typeof o !== "object" || o === null || Array.isArray(o)) {
+        Log.error("mgrMaterial.precompileRecordedShaders: " + SHADER_COMPILE_PATH + " is not an object");
+        return;
+      }
+      for (const [panel, list] of Object.entries(o as Record<string, unknown>)) {
+        const variants = Array.isArray(list) ? list.filter(isShaderVariant) : [];
+        if (!Array.isArray(list) || variants.length !== list.length) Log.warn("mgrMaterial: malformed shader variants of " + panel + " skipped");
+        // variants recorded in this run stay
+        mgrMaterial.shaderCompileInfo[panel] ??= variants;
+        mgrMaterial.precompileShaderByPanelName(panel);
+      }
+    });
   }
 
   // ---- the 3D settings file ----
