@@ -280,7 +280,20 @@ describe("settings file and saving", () => {
       SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/3dConfig.txt", data: mgrMaterial.getSaveData() } }),
       SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/editorConfig.json", data: { camera: {} } } }),
     ]);
+    // success is told when the server has written both files
+    expect(tips).toHaveLength(1);
+    const answer = (filePath: string, ok: boolean, error?: string) =>
+      sockets[0]!.serverSend(SocketSeasion.frame({ route: "keepInFileResult", data: { filePath, ok, error } }));
+    answer("res/cfg/3dConfig.txt", true);
+    answer("res/cfg/editorConfig.json", true);
     expect(tips[1]).toBe("保存数据成功！");
+    // a refused write is told, never as success
+    mgrMaterial.saveToLocal();
+    answer("res/cfg/3dConfig.txt", false, "path is not on the allow-list");
+    answer("res/cfg/editorConfig.json", true);
+    expect(tips.slice(2)).toEqual(["保存数据失败！res/cfg/3dConfig.txt:path is not on the allow-list"]);
+    tips.splice(2);
+    sockets[0]!.sent.splice(2);
     sockets[0]!.serverClose();
     mgrMaterial.saveToLocal();
     expect(tips[2]).toBe("未链接存档服务器！");

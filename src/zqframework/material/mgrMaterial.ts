@@ -7,7 +7,7 @@ import { LinearMipmapLinearFilter, RepeatWrapping, Texture as ThreeTexture, Vect
 import { host } from "../../platform/host/Host";
 import { Texture2D } from "../../platform/d3/Texture2D";
 import { shaderVariants, THREE_MATERIALS } from "../../platform/render/ShaderVariants";
-import { SaveServerLink } from "../../tools/SaveServerLink";
+import { type KeepInFileResult, SaveServerLink } from "../../tools/SaveServerLink";
 import { keepInFile } from "../../tools/SaveServerMessage";
 import { EventName } from "../core/EventName";
 import { Global } from "../core/Global";
@@ -306,12 +306,20 @@ export class mgrMaterial extends Manager {
       return;
     }
     const link = SaveServerLink.instance;
+    // success is told once the server has written both files; a refusal is told as it comes
+    const results: KeepInFileResult[] = [];
+    const heard = (path: string) => (r: KeepInFileResult) => {
+      if (r && !r.ok) mgrMaterial.tip("保存数据失败！" + path + ":" + r.error);
+      results.push(r);
+      if (results.length < 2) return;
+      if (results.every((x) => x?.ok)) mgrMaterial.tip("保存数据成功！");
+      else if (results.some((x) => x === null)) mgrMaterial.tip("存档服务器没有回复！");
+    };
     if (
       link &&
-      link.sendMsgToServer(keepInFile(CONFIG_3D_PATH, mgrMaterial.getSaveData())) &&
-      link.sendMsgToServer(keepInFile(EDITOR_CONFIG_PATH, mgrMaterial.editorConfig))
+      link.sendMsgToServer(keepInFile(CONFIG_3D_PATH, mgrMaterial.getSaveData()), heard(CONFIG_3D_PATH)) &&
+      link.sendMsgToServer(keepInFile(EDITOR_CONFIG_PATH, mgrMaterial.editorConfig), heard(EDITOR_CONFIG_PATH))
     ) {
-      mgrMaterial.tip("保存数据成功！");
       return;
     }
     mgrMaterial.tip("未链接存档服务器！");
