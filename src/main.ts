@@ -11,7 +11,7 @@ import { host } from "./platform/host/Host";
 import { bindPointerInput, DomInputHost } from "./platform/render/CanvasInput";
 import { CanvasRenderer } from "./platform/render/CanvasRenderer";
 import { installScene3DRenderer } from "./platform/render/Scene3DRenderer";
-import { installStatOverlay } from "./platform/render/StatOverlay";
+import { installStatOverlay, type StatOverlay, statOverlay } from "./platform/render/StatOverlay";
 import { registerGameScreen } from "./game/main";
 import { registerGamePanels } from "./game/panels";
 import { Start } from "./Start";
@@ -48,6 +48,8 @@ interface StartProbe {
   LoadFailView: typeof LoadFailView;
   Global: typeof Global;
   EventName: typeof EventName;
+  /** the engine's statistics overlay */
+  stat: StatOverlay;
 }
 
 // the loader builds 3D prefabs, and the pools and the director know the model classes
@@ -91,6 +93,7 @@ const probe: StartProbe = {
   LoadFailView,
   Global,
   EventName,
+  stat: statOverlay(),
 };
 window.__start = probe;
 Global.registerListeners(true, {

@@ -1,4 +1,4 @@
-import { Color, DoubleSide, MeshBasicMaterial, type Mesh } from "three";
+import { Color, DoubleSide, MeshBasicMaterial, type Mesh, SRGBColorSpace } from "three";
 import type { StageKeyEvent } from "../../platform/engine/Stage";
 import { statOverlay } from "../../platform/render/StatOverlay";
 import type { UIButton } from "../../platform/ui/UIButton";
@@ -49,7 +49,8 @@ export class DebugTest extends DebugPanelBase {
   override onLoaded(): void {
     statOverlay().show();
     this.createScene3DBack(0, 60);
-    this.scene3DBack!.scene3d.background = new Color(0.6, 0.6, 0.6);
+    // the grey as shown on screen
+    this.scene3DBack!.scene3d.background = new Color().setRGB(0.6, 0.6, 0.6, SRGBColorSpace);
     const follow = this.cameraFollow;
     if (follow) {
       follow.offset.set(0, 0, 0);

@@ -146,7 +146,7 @@ describe("DebugTest", () => {
     expect(p.PANEL_NAME).toBe("测试测试");
     expect(statOverlay().visible).toBe(true);
     expect(p.button6 && p.groupBtn && p.touchNode && p.textInfo).toBeTruthy();
-    expect((p.scene3DBack!.scene3d.background as Color).toArray()).toEqual([0.6, 0.6, 0.6]);
+    expect((p.scene3DBack!.scene3d.background as Color).getHexString()).toBe("999999");
     const f = p.cameraFollow!;
     expect([f.offset.toArray(), f.endRotation.toArray(), f.distance]).toEqual([[0, 0, 0], [-40, 180, 0], 10]);
     // brought to its end state at once: 10 units from the origin
