@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { BoxGeometry, Group, Mesh, MeshBasicMaterial, ShaderLib, Texture, Vector3, Vector4 } from "three";
+import { type Mesh, ShaderLib, Texture, Vector3, Vector4 } from "three";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openLoaded, run, sentMsgs } from "../../game/panels/testKit";
 import { Loader, setLoader } from "../../platform/engine/Loader";
@@ -10,27 +10,13 @@ import { EventName } from "../../zqframework/core/EventName";
 import { Global } from "../../zqframework/core/Global";
 import { mgrRes } from "../../zqframework/load/mgrRes";
 import { mgrMaterial } from "../../zqframework/material/mgrMaterial";
-import { Model } from "../../zqframework/model/Model";
 import { SaveServerLink } from "../SaveServerLink";
 import type { SaveServerMessage } from "../SaveServerMessage";
 import { click, setUpDebugPanels } from "../debug/testKit";
 import { registerPreviewPanels } from "../preview/registerPreviewPanels";
 import { CARTOON_MATERIAL_CLASSES, CartoonFaceMaterial, type CartoonMaterial } from "./CartoonMaterials";
 import { type EditorModelMaterial, MATERIAL_TYPES } from "./EditorModelMaterial";
-
-/** A small loaded model: one renderer "body" with two plain slots. */
-function fixtureModel(id: string): Model {
-  const m = new Model(id);
-  const res = new Group();
-  res.name = "res";
-  const body = new Mesh(new BoxGeometry(), [new MeshBasicMaterial({ name: "skin" }), new MeshBasicMaterial({ name: "cloth" })]);
-  body.name = "body";
-  res.add(body);
-  m.add(res);
-  m.resNode = res;
-  m.isLoaded = true;
-  return m;
-}
+import { loadedModel } from "./testKit";
 
 let sent: SaveServerMessage[];
 beforeEach(() => {
@@ -40,7 +26,7 @@ beforeEach(() => {
   setLoader(new Loader(new MemorySource().put("res/cfg/3dConfig.txt", readFileSync("res/cfg/3dConfig.txt"))));
   mgrMaterial.reset();
   db.setAllDbs({ model_db: { fixture: { id: "fixture" } } });
-  vi.spyOn(Global.poolManager, "get").mockImplementation(((_c: unknown, id: string) => fixtureModel(id)) as never);
+  vi.spyOn(Global.poolManager, "get").mockImplementation(((_c: unknown, id: string) => loadedModel(id)) as never);
   vi.spyOn(Global.poolManager, "put").mockImplementation((() => true) as never);
   sent = [];
   const link = { sendMsgToServer: (m: SaveServerMessage) => (sent.push(m), true), whenWritten: () => {} };

@@ -99,6 +99,17 @@ export abstract class CartoonMaterial extends MeshToonMaterial {
   private _tilingOffset = new Vector4(1, 1, 0, 0);
   /** the right axis of the face; read by nothing in the shader, kept with the forward axis */
   lightMapRight = new Vector3(1, 0, 0);
+  // the parameters kept in the shader's uniforms (see UNIFORM_PARAMS)
+  declare rimColor: Vector4;
+  declare rimPower: number;
+  declare rimStrength: number;
+  declare specColor: Vector4;
+  declare specPower: number;
+  declare specShift: number;
+  declare shadowColor: Vector4;
+  declare faceSoftness: number;
+  declare backColor: Vector4;
+  declare backStrength: number;
 
   constructor() {
     super();
@@ -143,38 +154,6 @@ export abstract class CartoonMaterial extends MeshToonMaterial {
     setColor(this.color, v);
   }
 
-  get rimColor(): Vector4 {
-    return vec4Of(this.cartoonUniforms.uRimColor.value);
-  }
-  set rimColor(v: Vector4 | null) {
-    setColor(this.cartoonUniforms.uRimColor.value, v);
-  }
-  get rimPower(): number {
-    return this.cartoonUniforms.uRimPower.value;
-  }
-  set rimPower(v: number) {
-    if (Number.isFinite(v)) this.cartoonUniforms.uRimPower.value = v;
-  }
-  get rimStrength(): number {
-    return this.cartoonUniforms.uRimStrength.value;
-  }
-  set rimStrength(v: number) {
-    if (Number.isFinite(v)) this.cartoonUniforms.uRimStrength.value = v;
-  }
-
-  get specColor(): Vector4 {
-    return vec4Of(this.cartoonUniforms.uSpecColor.value);
-  }
-  set specColor(v: Vector4 | null) {
-    setColor(this.cartoonUniforms.uSpecColor.value, v);
-  }
-  get specPower(): number {
-    return this.cartoonUniforms.uSpecPower.value;
-  }
-  set specPower(v: number) {
-    if (Number.isFinite(v)) this.cartoonUniforms.uSpecPower.value = v;
-  }
-
   /** The albedo layer's tiling (x, y) and offset (z, w). */
   get paintLayer1TilingOffset(): Vector4 {
     return this._tilingOffset.clone();
@@ -193,6 +172,37 @@ export abstract class CartoonMaterial extends MeshToonMaterial {
   }
 }
 
+type CartoonUniforms = CartoonMaterial["cartoonUniforms"];
+
+/** Parameters read and written through a uniform: colours as (r, g, b, 1), numbers kept finite (and above `above`). */
+const UNIFORM_PARAMS: Readonly<Record<string, { uniform: keyof CartoonUniforms; color?: true; above?: number }>> = {
+  rimColor: { uniform: "uRimColor", color: true },
+  rimPower: { uniform: "uRimPower" },
+  rimStrength: { uniform: "uRimStrength" },
+  specColor: { uniform: "uSpecColor", color: true },
+  specPower: { uniform: "uSpecPower" },
+  specShift: { uniform: "uSpecShift" },
+  shadowColor: { uniform: "uShadowColor", color: true },
+  faceSoftness: { uniform: "uFaceSoftness", above: 0 },
+  backColor: { uniform: "uBackColor", color: true },
+  backStrength: { uniform: "uBackStrength" },
+};
+
+for (const [prop, d] of Object.entries(UNIFORM_PARAMS)) {
+  Object.defineProperty(CartoonMaterial.prototype, prop, {
+    configurable: true,
+    get(this: CartoonMaterial) {
+      const u = this.cartoonUniforms[d.uniform] as Uniform<unknown>;
+      return d.color ? vec4Of(u.value as Color) : u.value;
+    },
+    set(this: CartoonMaterial, v: unknown) {
+      const u = this.cartoonUniforms[d.uniform] as Uniform<unknown>;
+      if (d.color) setColor(u.value as Color, v as Vector4 | null);
+      else if (typeof v === "number" && Number.isFinite(v) && (d.above === undefined || v > d.above)) u.value = v;
+    },
+  });
+}
+
 export class CartoonHairMaterial extends CartoonMaterial {
   static override className = "CartoonHairMaterial";
   protected shaderDefines() {
@@ -204,12 +214,6 @@ export class CartoonHairMaterial extends CartoonMaterial {
       { name: "specPower", desc: "高光锐度", type: EditorType.slider, range: [1, 128, 1] },
       { name: "specShift", desc: "高光偏移", type: EditorType.slider, range: [-1, 1, 2] },
     ];
-  }
-  get specShift(): number {
-    return this.cartoonUniforms.uSpecShift.value;
-  }
-  set specShift(v: number) {
-    if (Number.isFinite(v)) this.cartoonUniforms.uSpecShift.value = v;
   }
 }
 
@@ -223,18 +227,6 @@ export class CartoonFaceMaterial extends CartoonMaterial {
       { name: "shadowColor", desc: "阴影颜色", type: EditorType.color },
       { name: "faceSoftness", desc: "阴影柔和", type: EditorType.slider, range: [0.01, 1, 2] },
     ];
-  }
-  get shadowColor(): Vector4 {
-    return vec4Of(this.cartoonUniforms.uShadowColor.value);
-  }
-  set shadowColor(v: Vector4 | null) {
-    setColor(this.cartoonUniforms.uShadowColor.value, v);
-  }
-  get faceSoftness(): number {
-    return this.cartoonUniforms.uFaceSoftness.value;
-  }
-  set faceSoftness(v: number) {
-    if (Number.isFinite(v) && v > 0) this.cartoonUniforms.uFaceSoftness.value = v;
   }
   /** the face's forward axis in world space, which turns its shadow */
   get lightMapForward(): Vector3 {
@@ -255,18 +247,6 @@ export class CartoonBodyMaterial extends CartoonMaterial {
       { name: "backColor", desc: "透光颜色", type: EditorType.color },
       { name: "backStrength", desc: "透光强度", type: EditorType.slider, range: [0, 2, 2] },
     ];
-  }
-  get backColor(): Vector4 {
-    return vec4Of(this.cartoonUniforms.uBackColor.value);
-  }
-  set backColor(v: Vector4 | null) {
-    setColor(this.cartoonUniforms.uBackColor.value, v);
-  }
-  get backStrength(): number {
-    return this.cartoonUniforms.uBackStrength.value;
-  }
-  set backStrength(v: number) {
-    if (Number.isFinite(v)) this.cartoonUniforms.uBackStrength.value = v;
   }
 }
 
