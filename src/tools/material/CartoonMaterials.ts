@@ -203,17 +203,19 @@ for (const [prop, d] of Object.entries(UNIFORM_PARAMS)) {
   });
 }
 
+/** The highlight's rows (hair and bag). */
+const SPEC_ROWS: EditorParamDesc[] = [
+  { name: "specColor", desc: "高光颜色", type: EditorType.color },
+  { name: "specPower", desc: "高光锐度", type: EditorType.slider, range: [1, 128, 1] },
+];
+
 export class CartoonHairMaterial extends CartoonMaterial {
   static override className = "CartoonHairMaterial";
   protected shaderDefines() {
     return { CARTOON_SPEC: "", CARTOON_HAIR: "" };
   }
   protected ownRows(): EditorParamDesc[] {
-    return [
-      { name: "specColor", desc: "高光颜色", type: EditorType.color },
-      { name: "specPower", desc: "高光锐度", type: EditorType.slider, range: [1, 128, 1] },
-      { name: "specShift", desc: "高光偏移", type: EditorType.slider, range: [-1, 1, 2] },
-    ];
+    return [...SPEC_ROWS, { name: "specShift", desc: "高光偏移", type: EditorType.slider, range: [-1, 1, 2] }];
   }
 }
 
@@ -266,10 +268,7 @@ export class BagMaterial extends CartoonMaterial {
     return { CARTOON_SPEC: "", CARTOON_HARD_SPEC: "" };
   }
   protected ownRows(): EditorParamDesc[] {
-    return [
-      { name: "specColor", desc: "高光颜色", type: EditorType.color },
-      { name: "specPower", desc: "高光锐度", type: EditorType.slider, range: [1, 128, 1] },
-    ];
+    return SPEC_ROWS.slice();
   }
 }
 
