@@ -83,7 +83,14 @@ describe("developer tools in the built page: statistics overlay, DebugTest, mate
     await page.keyboard.press("a");
     await page.keyboard.press("a");
     expect(await page.evaluate(() => (window as any).__start.mgrScene.findPanelByName("DebugTest").textInfo.text)).toBe("1");
+    // the 3D view clears to a solid grey (under the panel's dimming mask, as the view sits at draw position 0)
+    const grey = await page.evaluate(() => {
+      const c = document.getElementById("gameCanvas") as HTMLCanvasElement;
+      return Array.from(c.getContext("2d")!.getImageData(Math.round(c.width * 0.1), Math.round(c.height * 0.55), 1, 1).data);
+    });
     await page.screenshot({ path: `${OUT}/tools-debugtest.png` });
+    expect([grey[1], grey[2], grey[3]]).toEqual([grey[0], grey[0], 255]);
+    expect(grey[0]).toBeGreaterThan(20);
 
     // the shipped model table holds effects only: the editor gets a small mesh of its own, the DebugTest quad
     await openPanel(page, "EditorModelMaterial");
