@@ -1,12 +1,11 @@
 /**
  * The shipped registrations: every name of the component registry resolves to a class whose
- * component exists in its UI package.
+ * component exists in its UI package and holds every child the class binds.
  */
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { registerGameScreen } from "./game/main";
 import { registerGamePanels } from "./game/panels";
+import { packageIndex } from "./game/panels/testKit";
 import { registerBonePanels } from "./tools/bones/registerBonePanels";
 import { registerDebugPanels } from "./tools/debug/registerDebugPanels";
 import { registerPreviewPanels } from "./tools/preview/registerPreviewPanels";
@@ -21,11 +20,7 @@ import { UI_NAMES, type UINameKey } from "./zqframework/ui/UIName";
  */
 const BUILT_ON_OTHER_BRANCH: readonly UINameKey[] = ["EditorDynamicBone", "EditorHumanBone"];
 
-const packages = new Map<string, { components: Record<string, unknown> }>();
-const componentsOf = (pkg: string) => {
-  if (!packages.has(pkg)) packages.set(pkg, JSON.parse(readFileSync(resolve(__dirname, "../res/ui", pkg + ".json"), "utf8")));
-  return packages.get(pkg)!.components;
-};
+const { component, childNames } = packageIndex([...new Set(Object.values(UI_PACKAGE_OF))]);
 
 beforeAll(() => {
   // as the entry registers them
@@ -48,6 +43,11 @@ describe("the shipped component registry", () => {
     expect(cls, name + " is not registered").not.toBeNull();
     const pkg = UI_PACKAGE_OF[name];
     expect(cls!.sourceName).toBe("ui://" + pkg + "/" + name);
-    expect(Object.keys(componentsOf(pkg))).toContain(name);
+    const comp = component(cls!.sourceName!);
+    expect(comp, "no component " + cls!.sourceName).toBeDefined();
+    // every child the class binds is in its component
+    const bound = Object.keys((new (cls as any)() as { exportNodeNames?: Record<string, string> }).exportNodeNames ?? {});
+    const names = childNames(comp!, pkg);
+    expect(bound.filter((b) => !names.has(b))).toEqual([]);
   });
 });
