@@ -101,6 +101,32 @@ describe("save server", () => {
     files.forEach((f, i) => expect(JSON.parse(readFileSync(join(root, f), "utf8"))).toEqual({ i }));
   });
 
+  it("drops stray text before a header: the saves after it are written and answered", async () => {
+    const ws = await connect();
+    const a = keep("res/cfg/dynamicBone.json", { stray: 1 });
+    const replies = await exchange(ws, ["hello " + a, "{{" + keep("res/cfg/extra.json", { stray: 3 })], 2);
+    ws.close();
+    expect(replies).toEqual([
+      { filePath: "res/cfg/dynamicBone.json", ok: true },
+      { filePath: "res/cfg/extra.json", ok: true },
+    ]);
+    expect(JSON.parse(readFileSync(join(root, "res/cfg/extra.json"), "utf8"))).toEqual({ stray: 3 });
+    expect(lines.some((l) => /units of text before a header dropped/.test(l))).toBe(true);
+  });
+
+  it("160 KB of braces on one connection hold up no client", async () => {
+    const flood = await connect();
+    const other = await connect();
+    flood.send("{".repeat(160 * 1024));
+    const [r] = await exchange(other, [keep("res/cfg/extra.json", { after: "flood" })], 1);
+    expect(r).toEqual({ filePath: "res/cfg/extra.json", ok: true });
+    // the flooding connection itself is read on: its next save goes through
+    const [own] = await exchange(flood, [keep("res/cfg/shaderCompile.json", { after: "own" })], 1);
+    expect(own).toEqual({ filePath: "res/cfg/shaderCompile.json", ok: true });
+    flood.close();
+    other.close();
+  });
+
   it("acts on no route but keepInFile", async () => {
     const ws = await connect();
     const other = frame({ route: "removeFile", data: { filePath: "res/cfg/route.json", data: { x: 1 } } });

@@ -138,6 +138,8 @@ export function startSaveServer(options: SaveServerOptions = {}): Promise<Runnin
         ws.close(1009, "frame too large");
         return;
       }
+      const dropped = reader.takeDropped();
+      if (dropped > 0) log(`[save-server] ${dropped} units of text before a header dropped`);
       for (const body of bodies) handleBody(ws, body);
     });
   });

@@ -11,6 +11,7 @@ import { host } from "./platform/host/Host";
 import { bindPointerInput, DomInputHost } from "./platform/render/CanvasInput";
 import { CanvasRenderer } from "./platform/render/CanvasRenderer";
 import { installScene3DRenderer } from "./platform/render/Scene3DRenderer";
+import { installStatOverlay, type StatOverlay, statOverlay } from "./platform/render/StatOverlay";
 import { registerGameScreen } from "./game/main";
 import { registerGamePanels } from "./game/panels";
 import { Start } from "./Start";
@@ -47,6 +48,8 @@ interface StartProbe {
   LoadFailView: typeof LoadFailView;
   Global: typeof Global;
   EventName: typeof EventName;
+  /** the engine's statistics overlay */
+  stat: StatOverlay;
 }
 
 // the loader builds 3D prefabs, and the pools and the director know the model classes
@@ -71,6 +74,8 @@ if (canvas) {
   new DomInputHost(canvas, () => st.clientScaleX).install();
   TextureCache.resolve = (url) => loader().resolveUrl(url);
   frameLoop().on("render", true, () => renderer.render(st));
+  // the statistics overlay draws over the finished frame
+  installStatOverlay(renderer);
   frameLoop().start();
 }
 
@@ -88,6 +93,7 @@ const probe: StartProbe = {
   LoadFailView,
   Global,
   EventName,
+  stat: statOverlay(),
 };
 window.__start = probe;
 Global.registerListeners(true, {

@@ -7,7 +7,7 @@ import { Log } from "../zqframework/core/Log";
 import { MsgHandler } from "../zqframework/core/MsgHandler";
 import { recordLog, type RecordingSink } from "../zqframework/core/testSink";
 import { Timer } from "../zqframework/core/Timer";
-import { SaveServerLink } from "./SaveServerLink";
+import { RESULT_WAIT_SECONDS, SaveServerLink } from "./SaveServerLink";
 import { keepInFile } from "./SaveServerMessage";
 import { SocketSeasion } from "./SocketSeasion";
 
@@ -142,5 +142,50 @@ describe("SaveServerLink", () => {
     const link = new SaveServerLink(null);
     expect(sink.texts("error")).toContain("没有设置seasion");
     expect(link.sendMsgToServer(keepInFile("res/cfg/a.json", 1))).toBe(false);
+  });
+});
+
+describe("keepInFile answers", () => {
+  function linked(): { link: SaveServerLink; socket: FakeWebSocket } {
+    void SaveServerLink.instance;
+    sockets[0]!.serverOpen();
+    return { link: SaveServerLink.instance!, socket: sockets[0]! };
+  }
+  const answer = (socket: FakeWebSocket, data: unknown) => socket.serverSend(SocketSeasion.frame({ route: "keepInFileResult", data }));
+
+  it("a writer hears its own file's answers in order; a refusal nobody waits for is tipped", () => {
+    const { link, socket } = linked();
+    const heard: unknown[] = [];
+    link.sendMsgToServer(keepInFile("res/cfg/a.json", 1), (r) => heard.push(["first", r]));
+    link.sendMsgToServer(keepInFile("res/cfg/a.json", 2), (r) => heard.push(["second", r]));
+    link.sendMsgToServer(keepInFile("res/cfg/dynamicBone.json", {}));
+    answer(socket, { filePath: "res/cfg/a.json", ok: true });
+    answer(socket, { filePath: "res/cfg/a.json", ok: false, error: "write failed" });
+    answer(socket, { filePath: "res/cfg/dynamicBone.json", ok: false, error: "folder lies outside res/" });
+    answer(socket, { filePath: 5, ok: "yes" });
+    expect(heard).toEqual([
+      ["first", { ok: true }],
+      ["second", { ok: false, error: "write failed" }],
+    ]);
+    expect(tips).toEqual(["保存数据失败！res/cfg/dynamicBone.json:folder lies outside res/"]);
+    expect(sink.texts("warn").some((t) => t.includes("malformed keepInFileResult"))).toBe(true);
+  });
+
+  it("a writer whose answer does not come hears none after the wait", () => {
+    const { link } = linked();
+    const heard: unknown[] = [];
+    link.sendMsgToServer(keepInFile("res/cfg/a.json", 1), (r) => heard.push(r));
+    loop.advance(RESULT_WAIT_SECONDS * 1000 - 100);
+    expect(heard).toEqual([]);
+    loop.advance(200);
+    expect(heard).toEqual([null]);
+  });
+
+  it("stray text before a reply's header does not lose the reply", () => {
+    const { link, socket } = linked();
+    const heard: unknown[] = [];
+    link.sendMsgToServer(keepInFile("res/cfg/a.json", 1), (r) => heard.push(r));
+    socket.serverSend("garbage{{" + SocketSeasion.frame({ route: "keepInFileResult", data: { filePath: "res/cfg/a.json", ok: true } }));
+    expect(heard).toEqual([{ ok: true }]);
   });
 });

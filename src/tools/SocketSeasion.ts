@@ -1,5 +1,6 @@
 import { GameSocket } from "../platform/engine/Socket";
 import { Log } from "../zqframework/core/Log";
+import { FrameReader, frame } from "./FrameReader";
 
 export type SeasionEvent = "open" | "close" | "error" | "data";
 type SeasionListener = (arg?: unknown) => void;
@@ -17,9 +18,7 @@ export class SocketSeasion {
   static readonly ST_READ_DATA = 2;
 
   socket: GameSocket | null = null;
-  revDataBuffer = "";
-  readState = SocketSeasion.ST_READ_HEAD;
-  head: { dataLength: number } | null = null;
+  private readonly reader = new FrameReader(MAX_BUFFER_UNITS);
   private listeners = new Map<SeasionEvent, SeasionListener[]>();
 
   on(event: SeasionEvent, fn: SeasionListener): void {
@@ -68,41 +67,36 @@ export class SocketSeasion {
   }
 
   static frame(message: unknown): string {
-    const body = JSON.stringify(message);
-    return JSON.stringify({ dataLength: body.length }) + body;
+    return frame(message);
+  }
+
+  /** Text received and not yet consumed. */
+  get revDataBuffer(): string {
+    return this.reader.pending;
+  }
+
+  get readState(): number {
+    return this.reader.need === null ? SocketSeasion.ST_READ_HEAD : SocketSeasion.ST_READ_DATA;
+  }
+
+  /** The header being read, or null while looking for one. */
+  get head(): { dataLength: number } | null {
+    return this.reader.need === null ? null : { dataLength: this.reader.need };
   }
 
   /** Appends a text message and reads every frame it completes. */
   onText(text: string): void {
-    this.revDataBuffer += text;
-    if (this.revDataBuffer.length > MAX_BUFFER_UNITS) {
-      Log.error("SocketSeasion: frame buffer overflow, dropped");
-      this.revDataBuffer = "";
-      this.readState = SocketSeasion.ST_READ_HEAD;
+    let bodies: string[];
+    try {
+      bodies = this.reader.push(text);
+    } catch (e) {
+      Log.error("SocketSeasion: frame buffer overflow, dropped:", e);
+      this.reader.reset();
       return;
     }
-    for (;;) {
-      if (this.readState === SocketSeasion.ST_READ_HEAD) {
-        const found = /\{[^\n\r]+?\}/.exec(this.revDataBuffer);
-        if (!found) return;
-        const piece = found[0];
-        this.revDataBuffer = this.revDataBuffer.slice(0, found.index) + this.revDataBuffer.slice(found.index + piece.length);
-        let head: unknown;
-        try {
-          head = JSON.parse(piece);
-        } catch {
-          continue;
-        }
-        const n = (head as { dataLength?: unknown } | null)?.dataLength;
-        if (typeof n !== "number" || !Number.isInteger(n) || n < 0) continue;
-        this.head = { dataLength: n };
-        this.readState = SocketSeasion.ST_READ_DATA;
-      }
-      const need = this.head?.dataLength ?? 0;
-      if (this.revDataBuffer.length < need) return;
-      const body = this.revDataBuffer.slice(0, need);
-      this.revDataBuffer = this.revDataBuffer.slice(need);
-      this.readState = SocketSeasion.ST_READ_HEAD;
+    const dropped = this.reader.takeDropped();
+    if (dropped > 0) Log.warn("SocketSeasion: " + dropped + " units of text before a header dropped");
+    for (const body of bodies) {
       let value: unknown;
       try {
         value = JSON.parse(body);

@@ -38,12 +38,12 @@ export function readPackage(name: string): PackageDesc {
  * The packages read once, with a component looked up by URL (or by name within the package `from`)
  * and every child name in a component, through the components it places (as the binder walks).
  */
-export function packageIndex(): {
+export function packageIndex(names: readonly string[] = PACKAGE_NAMES): {
   packages: Map<string, PackageDesc>;
   component: (url: string, from?: string) => ComponentDesc | undefined;
   childNames: (comp: ComponentDesc, pkg: string, out?: Set<string>) => Set<string>;
 } {
-  const packages = new Map<string, PackageDesc>(PACKAGE_NAMES.map((n) => [n, readPackage(n)]));
+  const packages = new Map<string, PackageDesc>(names.map((n) => [n, readPackage(n)]));
   const component = (url: string, from?: string): ComponentDesc | undefined => {
     const m = /^ui:\/\/([^/]+)\/(.+)$/.exec(url);
     const [pkg, name] = m ? [m[1]!, m[2]!] : [from!, url];

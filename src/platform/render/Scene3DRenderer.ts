@@ -11,6 +11,7 @@ import { particleUniforms } from "../d3/ParticleSystem";
 import { fitCamera } from "../d3/Scene3D";
 import { RenderTexture2D } from "../d3/Texture2D";
 import { CanvasRenderer } from "./CanvasRenderer";
+import { shaderVariants } from "./ShaderVariants";
 
 /** What a scene node must offer to be drawn: its three.js scene and a camera. */
 interface DrawableScene {
@@ -33,6 +34,11 @@ let shared: WebGLRenderer | null = null;
 let failed = false;
 export const scene3DStats: Scene3DStats = { scenes: 0, drawCalls: 0, triangles: 0 };
 
+/** The shared renderer if one has been made; never makes one. */
+export function existingWebGL(): WebGLRenderer | null {
+  return shared;
+}
+
 /** The shared renderer, made on first use; null where WebGL is missing. */
 export function sharedWebGL(): WebGLRenderer | null {
   if (shared || failed) return shared;
@@ -42,6 +48,8 @@ export function sharedWebGL(): WebGLRenderer | null {
     shared.setClearColor(0x000000, 0);
     shared.autoClear = false;
     RenderTexture2D.reader = readPixels;
+    // the shader variants asked for before WebGL existed compile now
+    shaderVariants().attachRenderer(shared);
   } catch (e) {
     failed = true;
     console.error("[Render] no WebGL: 3D scenes are not drawn:", e);
@@ -88,6 +96,7 @@ function drawScene3D(ctx: CanvasRenderingContext2D, node: Scene3DSprite): void {
   const after = camera.userData.afterRender as (() => void)[] | undefined;
   // An empty scene (the effect layer between effects) costs a render and a copy for nothing.
   if (!photo && !(after && after.length > 0) && !hasDrawable(scene)) return;
+  shaderVariants().noteScene(scene);
   const info = gl.info;
   info.autoReset = false;
   info.reset();

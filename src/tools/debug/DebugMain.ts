@@ -1,4 +1,5 @@
 import { loader } from "../../platform/engine/Loader";
+import { statOverlay } from "../../platform/render/StatOverlay";
 import type { UIButton } from "../../platform/ui/UIButton";
 import type { UIComponent } from "../../platform/ui/UIComponent";
 import type { UIList } from "../../platform/ui/UIList";
@@ -66,9 +67,9 @@ export class DebugMain extends DebugPanelBase {
     this.PANEL_NAME = "测试入口";
   }
 
-  /** The engine of this build has no statistics overlay; the press is logged so it is not silent. */
+  /** "sate面板": the engine's statistics overlay. */
   static showStatOverlay(): void {
-    Log.log("DebugMain: this engine build has no statistics overlay");
+    statOverlay().show();
   }
 
   private closeAfter(action: () => void): void {

@@ -4,6 +4,7 @@ import { freshModel } from "../../game/model/testKit";
 import { openLoaded, run, sentMsgs } from "../../game/panels/testKit";
 import { frameLoop } from "../../platform/engine/Clock";
 import { stage } from "../../platform/engine/Stage";
+import { statOverlay } from "../../platform/render/StatOverlay";
 import type { UITextField } from "../../platform/ui/UITextField";
 import { EventName } from "../../zqframework/core/EventName";
 import { Global } from "../../zqframework/core/Global";
@@ -60,6 +61,16 @@ describe("DebugMain", () => {
     mgrSdk.COP_INFO = '{"daren_debug":1}';
     const q = await openLoaded<DebugMain>("DebugMain");
     expect((q.scrollInfo!.getChild("text") as UITextField).text).toBe("daren_debug:1\n\n");
+  });
+
+  it("the first entry shows the statistics overlay and keeps the panel open", async () => {
+    statOverlay().hide();
+    const p = await openLoaded<DebugMain>("DebugMain");
+    click(p.btnList!.getChildAt(0)!);
+    await run(400);
+    expect(statOverlay().visible).toBe(true);
+    expect(p.destroyed).toBe(false);
+    statOverlay().hide();
   });
 
   it("the research entry closes the panel; a filtered choice of research 5 buys research 5", async () => {

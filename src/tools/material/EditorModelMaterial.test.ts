@@ -1,4 +1,4 @@
-import { BoxGeometry, Group, Mesh, MeshBasicMaterial } from "three";
+import { Mesh, MeshBasicMaterial } from "three";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openLoaded, run, sentMsgs } from "../../game/panels/testKit";
 import type { UIButton } from "../../platform/ui/UIButton";
@@ -14,6 +14,7 @@ import { EditorType } from "../editor/EditorTypes";
 import { click, setUpDebugPanels } from "../debug/testKit";
 import { registerPreviewPanels } from "../preview/registerPreviewPanels";
 import { EditorModelMaterial, keyActionCode, MATERIAL_TYPES } from "./EditorModelMaterial";
+import { loadedModel } from "./testKit";
 
 class HairMaterial extends MeshBasicMaterial {
   static readonly className = "CartoonHairMaterial";
@@ -21,21 +22,6 @@ class HairMaterial extends MeshBasicMaterial {
   getCanEditorParamList() {
     return [{ name: "opacity", desc: "透明", type: EditorType.slider }];
   }
-}
-
-/** A model that is already loaded: one renderer "body" with two material slots. */
-function loadedModel(id: string): Model {
-  const m = new Model(id);
-  const res = new Group();
-  res.name = "res";
-  const body = new Mesh(new BoxGeometry(), [new MeshBasicMaterial({ name: "skin" }), new MeshBasicMaterial({ name: "hair" })]);
-  body.name = "body";
-  body.castShadow = body.receiveShadow = true;
-  res.add(body);
-  m.add(res);
-  m.resNode = res;
-  m.isLoaded = true;
-  return m;
 }
 
 let made: Model[];
@@ -193,6 +179,7 @@ describe("EditorModelMaterial", () => {
 
   it("a type without a registered class changes and records nothing", async () => {
     const p = await open();
+    delete mgrMaterial.shaderName2Class.BagMaterial;
     click(p.modelScroll!.getChildAt(2)!);
     click(p.renderScroll!.getChildAt(0)!);
     click(p.matScroll!.getChildAt(0)!);

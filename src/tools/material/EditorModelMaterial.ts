@@ -21,6 +21,7 @@ import { DebugPanelBase } from "../debug/DebugPanelBase";
 import { DebugEditorMaterial } from "../editor/DebugEditorMaterial";
 import { EditorType, type EditorParamDesc } from "../editor/EditorTypes";
 import { NodeOperator } from "../preview/NodeOperator";
+import { registerCartoonMaterials } from "./CartoonMaterials";
 import { EditorLight } from "./EditorLight";
 
 export const MATERIAL_TYPES = [
@@ -153,6 +154,7 @@ export class EditorModelMaterial extends DebugPanelBase {
   }
 
   override onLoaded(): void {
+    registerCartoonMaterials();
     for (const n of [this.btnClose, this.matTypeList, this.paramList]) if (n) NodeUtils.widgetLeftTopMC(n);
     if (this.comLeft) NodeUtils.widgetRightTopMC(this.comLeft);
 
@@ -199,9 +201,39 @@ export class EditorModelMaterial extends DebugPanelBase {
     this.lightColorObj = new DebugEditorMaterial(this.lightColorScrool!);
     this.lightColorObj.setObject(LIGHT_COLOR_ROWS, this.editorLight, mgrMaterial.lightColor as never);
 
+    // the settings file is read before anything here can be saved over it
+    if (mgrMaterial.settingsState === "unread") {
+      mgrMaterial.loadFromText((ok) => {
+        if (ok && !this.destroyed) this.applyReadSettings();
+      });
+    }
+
     this.nodeOperator = new NodeOperator(this.resNode ?? this, this.roleRoot, this.roleRoot);
     Global.registerListeners(this, { [EventName.SYS_KEY_DOWN]: (e: { keyCode: number; ctrlKey?: boolean }) => this.onKeyDown(e) });
     this.showModels();
+  }
+
+  /** The light and its lists take the values of the settings file just read. */
+  private applyReadSettings(): void {
+    const light = this.lightBack;
+    const el = this.editorLight;
+    if (!light || !el) return;
+    const r = mgrMaterial.lightRotation;
+    setLocalEulerDeg(light, r.x, r.y, r.z);
+    const c = mgrMaterial.lightColor;
+    light.color.setRGB(c.x, c.y, c.z);
+    const shadow = mgrMaterial.globalShadowConfig;
+    if (shadow) {
+      el.shadowMode = shadow.shadowMode;
+      el.shadowDistance = shadow.shadowDistance;
+      el.shadowNearPlane = shadow.shadowNearPlane;
+      el.shadowResolution = shadow.shadowResolution;
+      el.shadowStrength = shadow.shadowStrength;
+      el.shadowDepthBias = shadow.shadowDepthBias;
+      this.lightConfigObj?.setObject(LIGHT_CONFIG_ROWS, el, shadow as never);
+    }
+    this.lightColorObj?.setObject(LIGHT_COLOR_ROWS, el, mgrMaterial.lightColor as never);
+    this.modelScroll?.refreshVirtualList();
   }
 
   override dispose(): void {

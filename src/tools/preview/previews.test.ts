@@ -2,9 +2,11 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openLoaded, run, sentMsgs } from "../../game/panels/testKit";
-import { Group, Mesh, Object3D, PlaneGeometry } from "three";
+import { Color, DoubleSide, Group, Mesh, MeshBasicMaterial, Object3D, PlaneGeometry, Vector3 } from "three";
 import { stage } from "../../platform/engine/Stage";
 import { EventName } from "../../zqframework/core/EventName";
+import { Global } from "../../zqframework/core/Global";
+import { statOverlay } from "../../platform/render/StatOverlay";
 import { isDestroyed3D } from "../../platform/d3/Component3D";
 import type { UIButton } from "../../platform/ui/UIButton";
 import { db } from "../../zqframework/config/db";
@@ -15,6 +17,7 @@ import { DebugMeshUvPicker } from "./DebugMeshUvPicker";
 import { DebugOffScreenRender } from "./DebugOffScreenRender";
 import { DebugSoundIdPreview } from "./DebugSoundIdPreview";
 import { DebugSpinePreview, spineAnimNames } from "./DebugSpinePreview";
+import { DebugTest } from "./DebugTest";
 import { registerPreviewPanels } from "./registerPreviewPanels";
 import { searchIds } from "./searchIds";
 
@@ -133,5 +136,35 @@ describe("DebugOffScreenRender", () => {
     click(p.btnClose!);
     await run(400);
     expect(p.destroyed).toBe(true);
+  });
+});
+
+describe("DebugTest", () => {
+  it("shows the overlay and a grey view with a two-sided axis quad; A counts, S and D align its text", async () => {
+    statOverlay().hide();
+    const p = await openLoaded<DebugTest>("DebugTest");
+    expect(p.PANEL_NAME).toBe("测试测试");
+    expect(statOverlay().visible).toBe(true);
+    expect(p.button6 && p.groupBtn && p.touchNode && p.textInfo).toBeTruthy();
+    expect((p.scene3DBack!.scene3d.background as Color).getHexString()).toBe("999999");
+    const f = p.cameraFollow!;
+    expect([f.offset.toArray(), f.endRotation.toArray(), f.distance]).toEqual([[0, 0, 0], [-40, 180, 0], 10]);
+    // brought to its end state at once: 10 units from the origin
+    expect(p.camera!.getWorldPosition(new Vector3()).length()).toBeCloseTo(10);
+    const quad = p.quad!;
+    expect(p.scene3DBack!.root.children).toContain(quad);
+    const mat = quad.material as MeshBasicMaterial;
+    expect([mat.transparent, mat.side, mat.map]).toEqual([true, DoubleSide, null]);
+    expect(quad.children.length).toBe(3);
+
+    const key = (keyCode: number) => Global.sendMsg(EventName.SYS_KEY_DOWN, { keyCode });
+    key(65);
+    key(65);
+    expect(p.textInfo!.text).toBe("1");
+    key(83);
+    expect(p.textInfo!.align).toBe("left");
+    key(68);
+    expect(p.textInfo!.align).toBe("right");
+    statOverlay().hide();
   });
 });

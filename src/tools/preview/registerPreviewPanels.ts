@@ -7,6 +7,7 @@ import { DebugModelAnim } from "./DebugModelAnim";
 import { DebugOffScreenRender } from "./DebugOffScreenRender";
 import { DebugSoundIdPreview } from "./DebugSoundIdPreview";
 import { DebugSpinePreview } from "./DebugSpinePreview";
+import { DebugTest } from "./DebugTest";
 
 /** The preview panels and the material editor, by UI name. */
 export const PREVIEW_PANELS: ReadonlyArray<[keyof typeof UIName, UIClass]> = [
@@ -15,6 +16,7 @@ export const PREVIEW_PANELS: ReadonlyArray<[keyof typeof UIName, UIClass]> = [
   ["DebugMeshUvPicker", DebugMeshUvPicker],
   ["DebugModelAnim", DebugModelAnim],
   ["DebugOffScreenRender", DebugOffScreenRender],
+  ["DebugTest", DebugTest],
   ["EditorModelMaterial", EditorModelMaterial],
 ];
 

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { BoxGeometry, Mesh, MeshBasicMaterial, Object3D, Texture, Vector4, type Material } from "three";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { shaderVariants } from "../../platform/render/ShaderVariants";
 import { FrameLoop, setFrameLoop } from "../../platform/engine/Clock";
 import { Loader, setLoader } from "../../platform/engine/Loader";
 import { MemorySource } from "../../platform/engine/LoaderMemorySource";
@@ -89,6 +90,37 @@ describe("onLoad", () => {
     const t = mgrMaterial.EMPTY_TEX2D as any;
     expect([t.width, t.height, Array.from(t.pixels), t.lock]).toEqual([1, 1, [0, 0, 0, 0], true]);
     expect(mgrMaterial._bLoaded).toBe(true);
+  });
+});
+
+describe("shader variants on the 3D renderer", () => {
+  it("records the variants drawn between start and end, and compiles the recorded file's variants once WebGL exists", async () => {
+    const eng = shaderVariants();
+    vi.spyOn(mgrMaterial.shaderEngine, "isDesktop").mockReturnValue(true);
+    mgrMaterial.startRecordModelCompileInfo();
+    const root = new Object3D();
+    root.add(new Mesh(new BoxGeometry(), new TestMat()));
+    mgrMaterial.shaderName2Class.TestMat = TestMat as never;
+    eng.noteScene(root);
+    mgrMaterial.endRecordModelCompileInfo("PanelGame");
+    expect(mgrMaterial.shaderCompileInfo.PanelGame).toEqual([{ shaderName: "TestMat", defineNames: [], passIndex: 0, subShaderIndex: 0 }]);
+
+    src.put(
+      "res/cfg/shaderCompile.json",
+      JSON.stringify({
+        PanelMain: [{ shaderName: "MeshStandardMaterial", defineNames: ["USE_MAP"], passIndex: 0, subShaderIndex: 0 }, { shaderName: 3 }],
+        PanelGame: [],
+      }),
+    );
+    mgrMaterial.onLoad();
+    await settle();
+    // the variants recorded in this run are kept; the malformed one is skipped with a warning
+    expect(mgrMaterial.shaderCompileInfo.PanelGame).toHaveLength(1);
+    expect(mgrMaterial.shaderCompileInfo.PanelMain).toHaveLength(1);
+    expect(sink.texts("warn").some((t) => t.includes("malformed shader variants of PanelMain"))).toBe(true);
+    const compiled: Material[] = [];
+    eng.attachRenderer({ compile: (scene) => scene.traverse((o) => (o as Mesh).isMesh && compiled.push((o as Mesh).material as Material)) });
+    expect(compiled.map((m) => [m.type, !!(m as MeshBasicMaterial).map])).toEqual([["MeshStandardMaterial", true]]);
   });
 });
 
@@ -235,7 +267,10 @@ describe("settings file and saving", () => {
     expect(sink.texts("error").some((t) => t.startsWith("[mgrMaterial.loadFromText error]"))).toBe(true);
   });
 
-  it("saveToLocal without a link tips and starts one; once linked it sends both files; after a close it tips again", () => {
+  it("saveToLocal without a link tips and starts one; once linked it sends both files; after a close it tips again", async () => {
+    src.put("res/cfg/3dConfig.txt", readFileSync("res/cfg/3dConfig.txt"));
+    mgrMaterial.loadFromText();
+    await settle();
     mgrMaterial.saveToLocal();
     expect(tips).toEqual(["未链接存档服务器！"]);
     expect(sockets).toHaveLength(1);
@@ -245,11 +280,58 @@ describe("settings file and saving", () => {
       SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/3dConfig.txt", data: mgrMaterial.getSaveData() } }),
       SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/editorConfig.json", data: { camera: {} } } }),
     ]);
+    // success is told when the server has written both files
+    expect(tips).toHaveLength(1);
+    const answer = (filePath: string, ok: boolean, error?: string) =>
+      sockets[0]!.serverSend(SocketSeasion.frame({ route: "keepInFileResult", data: { filePath, ok, error } }));
+    answer("res/cfg/3dConfig.txt", true);
+    answer("res/cfg/editorConfig.json", true);
     expect(tips[1]).toBe("保存数据成功！");
+    // a refused write is told, never as success
+    mgrMaterial.saveToLocal();
+    answer("res/cfg/3dConfig.txt", false, "path is not on the allow-list");
+    answer("res/cfg/editorConfig.json", true);
+    expect(tips.slice(2)).toEqual(["保存数据失败！res/cfg/3dConfig.txt:path is not on the allow-list"]);
+    tips.splice(2);
+    sockets[0]!.sent.splice(2);
     sockets[0]!.serverClose();
     mgrMaterial.saveToLocal();
     expect(tips[2]).toBe("未链接存档服务器！");
     expect(sockets[0]!.sent).toHaveLength(2);
+  });
+
+  it("saving before the settings file was read sends nothing and reads it; then the file's own values go out", async () => {
+    src.put("res/cfg/3dConfig.txt", readFileSync("res/cfg/3dConfig.txt"));
+    void SaveServerLink.instance;
+    sockets[0]!.serverOpen();
+    mgrMaterial.saveToLocal();
+    mgrMaterial.saveToLocal();
+    expect(tips).toEqual(["3D配置尚未读取,请稍后再存档!", "3D配置尚未读取,请稍后再存档!"]);
+    expect(sockets[0]!.sent).toEqual([]);
+    expect(mgrMaterial.settingsState).toBe("loading");
+    await settle();
+    expect(mgrMaterial.settingsState).toBe("read");
+    mgrMaterial.saveToLocal();
+    const body = JSON.parse(String(sockets[0]!.sent[0]).replace(/^\{"dataLength":\d+\}/, ""));
+    expect(body.data.data.lightRotation.x).toBeCloseTo(-29.818950606908558, 12);
+    expect(body.data.data.globalShadowConfig.shadowStrength).toBe(0.63);
+  });
+
+  it.each([
+    ["a damaged file refuses the save", "{oops", "damaged", 0, "3D配置文件已损坏,未存档!"],
+    ["a missing file lets the start values be saved", null, "missing", 2, undefined],
+  ])("%s", async (_label, text, state, sent, tip) => {
+    if (text !== null) src.put("res/cfg/3dConfig.txt", text);
+    void SaveServerLink.instance;
+    sockets[0]!.serverOpen();
+    let heard: boolean | null = null;
+    mgrMaterial.loadFromText((ok) => (heard = ok));
+    await settle();
+    expect([mgrMaterial.settingsState, heard]).toEqual([state, false]);
+    tips.length = 0;
+    mgrMaterial.saveToLocal();
+    expect(sockets[0]!.sent).toHaveLength(sent);
+    if (tip) expect(tips).toEqual([tip]);
   });
 
   it("recordShaderCompileInfo tips first, then sends the shader file", () => {

@@ -6,7 +6,8 @@
 import { LinearMipmapLinearFilter, RepeatWrapping, Texture as ThreeTexture, Vector3, Vector4, type Material, type Object3D } from "three";
 import { host } from "../../platform/host/Host";
 import { Texture2D } from "../../platform/d3/Texture2D";
-import { SaveServerLink } from "../../tools/SaveServerLink";
+import { shaderVariants, THREE_MATERIALS } from "../../platform/render/ShaderVariants";
+import { type KeepInFileResult, SaveServerLink } from "../../tools/SaveServerLink";
 import { keepInFile } from "../../tools/SaveServerMessage";
 import { EventName } from "../core/EventName";
 import { Global } from "../core/Global";
@@ -121,19 +122,32 @@ function storedValue(v: unknown): unknown {
   return v;
 }
 
+function isShaderVariant(v: unknown): v is ShaderVariant {
+  if (typeof v !== "object" || v === null) return false;
+  const o = v as Record<string, unknown>;
+  return (
+    typeof o.shaderName === "string" &&
+    Array.isArray(o.defineNames) &&
+    o.defineNames.every((d) => typeof d === "string") &&
+    Number.isInteger(o.passIndex) &&
+    Number.isInteger(o.subShaderIndex)
+  );
+}
+
+/** The variant engine of the 3D renderer, resolving the editable classes before three.js's own. */
 function defaultShaderEngine(): ShaderEngine {
-  let debug = false;
-  const variants: ShaderVariant[] = [];
+  const eng = shaderVariants();
+  eng.resolve = (name) => mgrMaterial.shaderName2Class[name] ?? THREE_MATERIALS[name] ?? null;
   return {
     isDesktop: () => host().isDesktopBrowser(),
     setDebugMode: (on) => {
-      debug = on;
+      eng.recording = on;
     },
-    clearVariants: () => {
-      variants.length = 0;
+    clearVariants: () => eng.clear(),
+    collectedVariants: () => eng.collected(),
+    compile: (name, sub, pass, defines) => {
+      if (!eng.compile(name, sub, pass, defines)) Log.warn("mgrMaterial: no material class for shader " + name);
     },
-    collectedVariants: () => (debug ? variants.slice() : []),
-    compile: () => {},
   };
 }
 
@@ -164,6 +178,8 @@ export class mgrMaterial extends Manager {
     mgrMaterial.EMPTY_TEX2D = null;
     mgrMaterial.shaderEngine = defaultShaderEngine();
     mgrMaterial.faceLoops = new WeakMap();
+    mgrMaterial.settingsState = "unread";
+    mgrMaterial.settingsWaiters = [];
   }
 
   static override onLoad(): void {
@@ -172,31 +188,95 @@ export class mgrMaterial extends Manager {
     (tex as Texture2D & { lock?: boolean }).lock = true;
     mgrMaterial.EMPTY_TEX2D = tex;
     super.onLoad.call(mgrMaterial);
+    mgrMaterial.precompileRecordedShaders();
+  }
+
+  /**
+   * Reads the recorded shader variants and compiles every panel's; the compiles run once the 3D
+   * renderer exists, so a program is ready before the first frame that draws with it.
+   */
+  static precompileRecordedShaders(): void {
+    mgrRes.loadRes(SHADER_COMPILE_PATH, ResType.BUFFER, (bytes: unknown) => {
+      if (!(bytes instanceof Uint8Array)) {
+        Log.warn("mgrMaterial: no " + SHADER_COMPILE_PATH + "; no shader is precompiled");
+        return;
+      }
+      let o: unknown;
+      try {
+        o = JSON.parse(Tools.decompressArrToStr(Tools.compressArr(bytes)));
+      } catch (e) {
+        Log.catchError("mgrMaterial.precompileRecordedShaders", e);
+        return;
+      }
+      if (typeof o !== "object" || o === null || Array.isArray(o)) {
+        Log.error("mgrMaterial.precompileRecordedShaders: " + SHADER_COMPILE_PATH + " is not an object");
+        return;
+      }
+      for (const [panel, list] of Object.entries(o as Record<string, unknown>)) {
+        const variants = Array.isArray(list) ? list.filter(isShaderVariant) : [];
+        if (!Array.isArray(list) || variants.length !== list.length) Log.warn("mgrMaterial: malformed shader variants of " + panel + " skipped");
+        // variants recorded in this run stay
+        mgrMaterial.shaderCompileInfo[panel] ??= variants;
+        mgrMaterial.precompileShaderByPanelName(panel);
+      }
+    });
   }
 
   // ---- the 3D settings file ----
 
-  static loadFromText(): void {
+  /**
+   * Where the 3D settings file stands: not read yet, being read, read, missing (nothing to keep) or
+   * damaged. Saving writes the whole file, so it waits until the packaged one has been read.
+   */
+  static settingsState: "unread" | "loading" | "read" | "missing" | "damaged" = "unread";
+  private static settingsWaiters: ((ok: boolean) => void)[] = [];
+
+  /** Reads the 3D settings file; `done` hears whether it was read (also when it was already). */
+  static loadFromText(done?: (ok: boolean) => void): void {
+    if (done) mgrMaterial.settingsWaiters.push(done);
+    if (mgrMaterial.settingsState === "loading") return;
+    mgrMaterial.settingsState = "loading";
     mgrRes.loadRes(CONFIG_3D_PATH, ResType.BUFFER, (bytes: unknown) => {
-      if (!(bytes instanceof Uint8Array)) return;
-      let o: any;
-      try {
-        o = JSON.parse(Tools.decompressArrToStr(Tools.compressArr(bytes)));
-      } catch (e) {
-        Log.catchError("mgrMaterial.loadFromText", e);
-        return;
+      const ok = mgrMaterial.readSettings(bytes);
+      const waiters = mgrMaterial.settingsWaiters;
+      mgrMaterial.settingsWaiters = [];
+      for (const fn of waiters) {
+        try {
+          fn(ok);
+        } catch (e) {
+          Log.catchError("mgrMaterial.loadFromText", e);
+        }
       }
-      if (typeof o !== "object" || o === null) {
-        Log.error("mgrMaterial.loadFromText: 3D settings are not an object");
-        return;
-      }
-      const v3 = (v: any): Vector3 | null => (v && typeof v.x === "number" && typeof v.y === "number" && typeof v.z === "number" ? new Vector3(v.x, v.y, v.z) : null);
-      mgrMaterial.materialInfos = typeof o.materialInfos === "object" && o.materialInfos ? o.materialInfos : {};
-      mgrMaterial.lightRotation = v3(o.lightRotation) ?? DEFAULT_LIGHT_ROTATION();
-      const color = v3(o.lightColor);
-      if (color) mgrMaterial.lightColor = color;
-      mgrMaterial.globalShadowConfig = typeof o.globalShadowConfig === "object" && o.globalShadowConfig ? { ...DEFAULT_SHADOW(), ...o.globalShadowConfig } : DEFAULT_SHADOW();
     });
+  }
+
+  private static readSettings(bytes: unknown): boolean {
+    if (!(bytes instanceof Uint8Array)) {
+      Log.warn("mgrMaterial.loadFromText: no " + CONFIG_3D_PATH + "; the start values stay");
+      mgrMaterial.settingsState = "missing";
+      return false;
+    }
+    let o: any;
+    try {
+      o = JSON.parse(Tools.decompressArrToStr(Tools.compressArr(bytes)));
+    } catch (e) {
+      Log.catchError("mgrMaterial.loadFromText", e);
+      mgrMaterial.settingsState = "damaged";
+      return false;
+    }
+    if (typeof o !== "object" || o === null) {
+      Log.error("mgrMaterial.loadFromText: 3D settings are not an object");
+      mgrMaterial.settingsState = "damaged";
+      return false;
+    }
+    const v3 = (v: any): Vector3 | null => (v && typeof v.x === "number" && typeof v.y === "number" && typeof v.z === "number" ? new Vector3(v.x, v.y, v.z) : null);
+    mgrMaterial.materialInfos = typeof o.materialInfos === "object" && o.materialInfos ? o.materialInfos : {};
+    mgrMaterial.lightRotation = v3(o.lightRotation) ?? DEFAULT_LIGHT_ROTATION();
+    const color = v3(o.lightColor);
+    if (color) mgrMaterial.lightColor = color;
+    mgrMaterial.globalShadowConfig = typeof o.globalShadowConfig === "object" && o.globalShadowConfig ? { ...DEFAULT_SHADOW(), ...o.globalShadowConfig } : DEFAULT_SHADOW();
+    mgrMaterial.settingsState = "read";
+    return true;
   }
 
   static getSaveData(): Record<string, unknown> {
@@ -214,13 +294,32 @@ export class mgrMaterial extends Manager {
   }
 
   static saveToLocal(): void {
+    // the file is written whole: defaults sent before the packaged file was read would replace it
+    const state = mgrMaterial.settingsState;
+    if (state === "unread" || state === "loading") {
+      mgrMaterial.tip("3D配置尚未读取,请稍后再存档!");
+      if (state === "unread") mgrMaterial.loadFromText();
+      return;
+    }
+    if (state === "damaged") {
+      mgrMaterial.tip("3D配置文件已损坏,未存档!");
+      return;
+    }
     const link = SaveServerLink.instance;
+    // success is told once the server has written both files; a refusal is told as it comes
+    const results: KeepInFileResult[] = [];
+    const heard = (path: string) => (r: KeepInFileResult) => {
+      if (r && !r.ok) mgrMaterial.tip("保存数据失败！" + path + ":" + r.error);
+      results.push(r);
+      if (results.length < 2) return;
+      if (results.every((x) => x?.ok)) mgrMaterial.tip("保存数据成功！");
+      else if (results.some((x) => x === null)) mgrMaterial.tip("存档服务器没有回复！");
+    };
     if (
       link &&
-      link.sendMsgToServer(keepInFile(CONFIG_3D_PATH, mgrMaterial.getSaveData())) &&
-      link.sendMsgToServer(keepInFile(EDITOR_CONFIG_PATH, mgrMaterial.editorConfig))
+      link.sendMsgToServer(keepInFile(CONFIG_3D_PATH, mgrMaterial.getSaveData()), heard(CONFIG_3D_PATH)) &&
+      link.sendMsgToServer(keepInFile(EDITOR_CONFIG_PATH, mgrMaterial.editorConfig), heard(EDITOR_CONFIG_PATH))
     ) {
-      mgrMaterial.tip("保存数据成功！");
       return;
     }
     mgrMaterial.tip("未链接存档服务器！");
@@ -259,7 +358,9 @@ export class mgrMaterial extends Manager {
       const rec = mgrMaterial.getEditedMaterialData(model.modelId ?? "", path, slot);
       if (!rec) continue;
       let mat = list[slot]!;
-      if (!mgrMaterial.shaderName2Class[classNameOf(mat)]) {
+      // only a material of the record's own class is edited in place: another registered class
+      // would take parameters that are not its own and drop the record's
+      if (classNameOf(mat) !== rec.matName || !mgrMaterial.shaderName2Class[rec.matName]) {
         const made = mgrMaterial.createMaterial(mat, rec.matName);
         if (!made) continue;
         mat = made;

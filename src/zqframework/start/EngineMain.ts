@@ -6,6 +6,7 @@ import { buildScene, parseSceneFile, type SceneNodeDesc } from "../../platform/e
 import { registerScript, type Script } from "../../platform/engine/Script";
 import { stage, type AlignH, type AlignV, type ScaleMode, type ScreenMode } from "../../platform/engine/Stage";
 import { host } from "../../platform/host/Host";
+import { statOverlay } from "../../platform/render/StatOverlay";
 import { UIRoot } from "../component/UIRoot";
 import { Log } from "../core/Log";
 
@@ -38,6 +39,28 @@ export class StageConfig {
 
 export const VERSION_MANIFEST = "version.json";
 export const ATLAS_MAP = "fileconfig.json";
+
+/** A parameter of the page address's query, or null where there is none (or no page). */
+export function pageQueryParam(name: string): string | null {
+  const search: unknown = host().getGlobal("location")?.search;
+  if (typeof search !== "string" || search === "") return null;
+  try {
+    return new URLSearchParams(search).get(name);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The engine switches: `debug` (or the page query debug=true) shows the statistics overlay with its
+ * detailed rows, `stat` (or stat=true) shows the overlay.
+ */
+export function applyDebugSwitches(): void {
+  const debug = StageConfig.debug || pageQueryParam("debug") === "true";
+  const stat = StageConfig.stat || pageQueryParam("stat") === "true";
+  if (debug) statOverlay().show(true);
+  else if (stat) statOverlay().show();
+}
 
 /** A scene node description with the backdrop colour our start scene gives its "bg" child. */
 type StartSceneNodeDesc = SceneNodeDesc & { color?: string; fullScreen?: boolean };
@@ -76,6 +99,7 @@ export class EngineMain {
     st.screenMode = StageConfig.screenMode;
     st.alignV = StageConfig.alignV;
     st.alignH = StageConfig.alignH;
+    applyDebugSwitches();
     loader().initVersion(VERSION_MANIFEST, "filename", () => this.onVersionLoaded());
   }
 

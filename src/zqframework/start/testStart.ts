@@ -108,6 +108,8 @@ export function freshStart(): StartFixture {
   const source = new MemorySource();
   for (const f of ["version.json", "fileconfig.json", "url_path.json", "MainScene.scene"]) source.put(f, repoFile("public/" + f));
   source.put("res/cfg/allCfgDb.txt", repoFile("res/cfg/allCfgDb.txt"));
+  // the managers read the recorded shader variants at start
+  source.put("res/cfg/shaderCompile.json", repoFile("res/cfg/shaderCompile.json"));
   setLoader(new Loader(source));
 
   resetStage();

@@ -1,0 +1,53 @@
+/**
+ * The shipped registrations: every name of the component registry resolves to a class whose
+ * component exists in its UI package and holds every child the class binds.
+ */
+import { beforeAll, describe, expect, it } from "vitest";
+import { registerGameScreen } from "./game/main";
+import { registerGamePanels } from "./game/panels";
+import { packageIndex } from "./game/panels/testKit";
+import { registerBonePanels } from "./tools/bones/registerBonePanels";
+import { registerDebugPanels } from "./tools/debug/registerDebugPanels";
+import { registerPreviewPanels } from "./tools/preview/registerPreviewPanels";
+import "./zqframework/effect";
+import "./zqframework/nativead";
+import { requireModule, UI_PACKAGE_OF } from "./zqframework/ui/requireModule";
+import { UI_NAMES, type UINameKey } from "./zqframework/ui/UIName";
+
+/**
+ * Built on the other branch of this work (the humanoid character's editors); delete this list once
+ * that branch is merged.
+ */
+const BUILT_ON_OTHER_BRANCH: readonly UINameKey[] = ["EditorDynamicBone", "EditorHumanBone"];
+
+const { component, childNames } = packageIndex([...new Set(Object.values(UI_PACKAGE_OF))]);
+
+beforeAll(() => {
+  // as the entry registers them
+  registerGamePanels();
+  registerGameScreen();
+  registerDebugPanels();
+  registerBonePanels();
+  registerPreviewPanels();
+});
+
+describe("the shipped component registry", () => {
+  it("holds the 73 names", () => {
+    expect(UI_NAMES).toHaveLength(73);
+  });
+
+  it.each(UI_NAMES)("%s resolves to a class whose component exists", (name) => {
+    const cls = requireModule(name);
+    // a name of the exception list may still be missing here; once registered it is checked like any
+    if (cls === null && BUILT_ON_OTHER_BRANCH.includes(name)) return;
+    expect(cls, name + " is not registered").not.toBeNull();
+    const pkg = UI_PACKAGE_OF[name];
+    expect(cls!.sourceName).toBe("ui://" + pkg + "/" + name);
+    const comp = component(cls!.sourceName!);
+    expect(comp, "no component " + cls!.sourceName).toBeDefined();
+    // every child the class binds is in its component
+    const bound = Object.keys((new (cls as any)() as { exportNodeNames?: Record<string, string> }).exportNodeNames ?? {});
+    const names = childNames(comp!, pkg);
+    expect(bound.filter((b) => !names.has(b))).toEqual([]);
+  });
+});
