@@ -4,6 +4,7 @@
  * `game_cnf` table of `db`, and `Log`. Installed with `useFrameworkModelHost()` at start-up.
  */
 import { db } from "../../zqframework/config/db";
+import { EventName } from "../../zqframework/core/EventName";
 import { Global } from "../../zqframework/core/Global";
 import { Log } from "../../zqframework/core/Log";
 import { Timer } from "../../zqframework/core/Timer";
@@ -21,6 +22,9 @@ export class FrameworkModelHost implements ModelHost {
   }
   loop(intervalMs: number, fn: () => void): void {
     Timer.callLoop(intervalMs / 1000, () => fn(), GAME_TIMER_OWNER);
+  }
+  onHide(fn: () => void): void {
+    Global.registerListeners(GAME_TIMER_OWNER, { [EventName.SYS_HIDE]: () => fn() });
   }
   getData(key: string): unknown {
     return FileRecord.getData(key);
