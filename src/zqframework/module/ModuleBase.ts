@@ -7,7 +7,7 @@ export class ModuleBase {
   onStart(): void {}
 }
 
-function isPlainMap(v: unknown): v is Record<string, any> {
+export function isPlainMap(v: unknown): v is Record<string, any> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
@@ -27,4 +27,34 @@ export function readRecordMap<V = any>(key: string, tag: string): Record<string,
 /** A stored number, or the fallback when the stored value is not a finite number. */
 export function finiteOr(v: unknown, fallback: number): number {
   return typeof v === "number" && Number.isFinite(v) ? v : fallback;
+}
+
+/** A stored number, also when stored as its decimal text ("1"); undefined for anything else. */
+export function numberOf(v: unknown): number | undefined {
+  if (typeof v === "number") return Number.isFinite(v) ? v : undefined;
+  if (typeof v === "string" && v.trim() !== "") {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * Logs a stored entry that cannot be used and keeps it under the key's backup ("<key>_bad"), at its
+ * path, so that what is dropped from the live map is not lost.
+ */
+export function keepBadEntry(key: string, path: string, value: unknown, tag: string): void {
+  Log.error("[" + tag + " error]:\n" + "bad entry " + path + " under " + key + ": " + safeJson(value) + ", dropped and kept under " + key + "_bad");
+  const bad = FileRecord.getData(key + "_bad");
+  const map = isPlainMap(bad) ? bad : bad === undefined || bad === null ? {} : { "": bad };
+  map[path] = value;
+  FileRecord.setData(key + "_bad", map);
+}
+
+function safeJson(v: unknown): string {
+  try {
+    return JSON.stringify(v) ?? String(v);
+  } catch {
+    return String(v);
+  }
 }
