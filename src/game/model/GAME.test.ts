@@ -203,6 +203,17 @@ describe("the save", () => {
 });
 
 describe("automatic taps", () => {
+  it("stored counts as text are read; counts that are not numbers are logged and dropped", () => {
+    const kit = freshModel();
+    GAME.player = null;
+    kit.host.record[AUTO_CLICK_KEY] = { water: "30", coal: "x", iron: { n: 1 }, gold: 0 };
+    const errors: string[] = [];
+    kit.host.error = (...a: unknown[]) => errors.push(String(a[0]));
+    GAME.loadGame();
+    expect(GAME.autoClickData).toEqual({ water: 30 });
+    expect(errors.filter((e) => e.includes("auto_click."))).toHaveLength(2);
+  });
+
   it("gives 3600 taps, does not extend a running run, and counts left seconds", () => {
     const { host } = started();
     GAME.startAutoClick("water");

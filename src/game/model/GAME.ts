@@ -37,11 +37,21 @@ function cnf(key: string): number {
   return GAME_CNF_DEFAULTS[key]!;
 }
 
+/** The stored automatic-tap counts; numbers stored as text are read, anything else is logged and dropped. */
 function readAutoClick(v: unknown): Record<string, number> {
   const out: Record<string, number> = {};
-  if (typeof v !== "object" || v === null || Array.isArray(v)) return out;
-  for (const [k, n] of Object.entries(v as Record<string, unknown>)) {
-    if (typeof n === "number" && Number.isFinite(n) && n > 0) out[k] = n;
+  if (v === undefined || v === null) return out;
+  if (typeof v !== "object" || Array.isArray(v)) {
+    modelHost().error("[警告] GAME.loadGame: " + AUTO_CLICK_KEY + " is not a map (" + safeText(v) + "), dropped");
+    return out;
+  }
+  for (const [k, raw] of Object.entries(v as Record<string, unknown>)) {
+    const n = typeof raw === "string" && raw.trim() !== "" ? Number(raw) : raw;
+    if (typeof n === "number" && Number.isFinite(n)) {
+      if (n > 0) out[k] = n;
+    } else {
+      modelHost().error("[警告] GAME.loadGame: " + AUTO_CLICK_KEY + "." + k + " = " + safeText(raw) + " is not a count, dropped");
+    }
   }
   return out;
 }
