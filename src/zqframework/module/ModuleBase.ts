@@ -20,7 +20,7 @@ export function readRecordMap<V = any>(key: string, tag: string): Record<string,
   if (v === undefined || v === null) return {};
   if (isPlainMap(v)) return v as Record<string, V>;
   Log.error("[" + tag + " error]:\n" + "bad record under " + key + ", starting empty");
-  FileRecord.setData(key + "_bad", v);
+  keepAside(key, "", v);
   return {};
 }
 
@@ -45,10 +45,25 @@ export function numberOf(v: unknown): number | undefined {
  */
 export function keepBadEntry(key: string, path: string, value: unknown, tag: string): void {
   Log.error("[" + tag + " error]:\n" + "bad entry " + path + " under " + key + ": " + safeJson(value) + ", dropped and kept under " + key + "_bad");
-  const bad = FileRecord.getData(key + "_bad");
-  const map = isPlainMap(bad) ? bad : bad === undefined || bad === null ? {} : { "": bad };
-  map[path] = value;
-  FileRecord.setData(key + "_bad", map);
+  keepAside(key, path, value);
+}
+
+/**
+ * Adds to "<key>_bad" without replacing what an earlier start kept there. A whole map that was not
+ * a map is kept as the value itself; entries are kept in a map by their path ("" for a whole value).
+ */
+function keepAside(key: string, path: string, value: unknown): void {
+  const backupKey = key + "_bad";
+  const prev: unknown = FileRecord.getData(backupKey);
+  if ((prev === undefined || prev === null) && path === "") {
+    FileRecord.setData(backupKey, value);
+    return;
+  }
+  const map: Record<string, unknown> = isPlainMap(prev) ? prev : prev === undefined || prev === null ? {} : { "": prev };
+  let at = path;
+  for (let i = 2; Object.hasOwn(map, at); i++) at = path + "#" + i;
+  map[at] = value;
+  FileRecord.setData(backupKey, map);
 }
 
 function safeJson(v: unknown): string {

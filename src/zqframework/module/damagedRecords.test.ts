@@ -138,3 +138,16 @@ describe("handing a quest in", () => {
     expect(GameModules.mItem!.getItemAmount("i2")).toBe(6);
   });
 });
+
+describe("what is kept aside", () => {
+  it("a later damage adds to the backup of an earlier one instead of replacing it", () => {
+    startWith((r) => {
+      r.s_goal_data_bad = "from an earlier start";
+      r.s_goal_data["2"] = 5;
+    });
+    world.restart();
+    FileRecord.record.s_goal_data = 6;
+    world.restart();
+    expect(FileRecord.getData("s_goal_data_bad")).toEqual({ "": "from an earlier start", "2": 5, "#2": 6 });
+  });
+});
