@@ -399,3 +399,22 @@ describe("FileRecord: faults of the storage and of the values", () => {
     expect(tips).toEqual([RecordNotice.MEMORY_ONLY]);
   });
 });
+
+describe("FileRecord: backups over several starts", () => {
+  it("a second rejected record is kept beside the first backup, and the restore call takes the newest", () => {
+    store.setItem(KEY(), "{first");
+    FileRecord.init();
+    loop.advance(1000);
+    restart();
+    store.setItem(KEY(), JSON.stringify({ __version__: 5, gold: 2 }));
+    restart();
+    expect(store.getItem(FileRecord.backupKey)).toBe("{first");
+    expect(store.getItem(FileRecord.backupKey + "_2")).toBe(JSON.stringify({ __version__: 5, gold: 2 }));
+    // the same text rejected again is not kept twice
+    store.setItem(KEY(), "{first");
+    restart();
+    expect(store.getItem(FileRecord.backupKey + "_3")).toBeNull();
+    expect(FileRecord.restoreBackup()).toBe(true);
+    expect(store.getItem(KEY())).toBe(JSON.stringify({ __version__: 5, gold: 2 }));
+  });
+});

@@ -161,8 +161,9 @@ export class FileRecord {
   /** Copies a rejected text to the backup key; until that works the text is not written over. */
   private static keepBackup(text: string): boolean {
     try {
-      storage().setItem(FileRecord.backupKey, text);
-      Log.warn("警告] FileRecord._readRecord 旧存档已备份到 " + FileRecord.backupKey);
+      const key = FileRecord.freeBackupKey(text);
+      storage().setItem(key, text);
+      Log.warn("警告] FileRecord._readRecord 旧存档已备份到 " + key);
       FileRecord.backupPending = null;
       return true;
     } catch (e) {
@@ -173,6 +174,33 @@ export class FileRecord {
       }
       FileRecord.backupPending = text;
       return false;
+    }
+  }
+
+  /**
+   * The backup key for a rejected text: the first of "<backup>", "<backup>_2", … that is free or
+   * already holds that text, so an earlier backup is never written over.
+   */
+  private static freeBackupKey(text: string): string {
+    for (let n = 1; ; n++) {
+      const key = FileRecord.backupKeyAt(n);
+      const held = storage().getItem(key);
+      if (held === null || held === "" || held === text) return key;
+    }
+  }
+
+  private static backupKeyAt(n: number): string {
+    return n === 1 ? FileRecord.backupKey : FileRecord.backupKey + "_" + n;
+  }
+
+  /** The storage key of the newest kept backup, or null when none is kept. */
+  static newestBackupKey(): string | null {
+    let found: string | null = null;
+    for (let n = 1; ; n++) {
+      const key = FileRecord.backupKeyAt(n);
+      const held = FileRecord.readStored(key);
+      if (held === null || held === "") return found;
+      found = key;
     }
   }
 
@@ -226,11 +254,16 @@ export class FileRecord {
   }
 
   /**
-   * Developer call: puts the kept backup back under the record's key for the next start. This run
-   * writes nothing more, so the restored text is what the next start reads.
+   * Developer call: puts the newest kept backup back under the record's key for the next start. This
+   * run writes nothing more, so the restored text is what the next start reads.
    */
   static restoreBackup(): boolean {
-    const read = FileRecord.readWithRetry(FileRecord.backupKey, 1);
+    const key = FileRecord.newestBackupKey();
+    if (key === null) {
+      Log.warn("警告] FileRecord.restoreBackup 没有备份存档。");
+      return false;
+    }
+    const read = FileRecord.readWithRetry(key, 1);
     if (!read.ok || read.text == null || read.text === "") {
       Log.warn("警告] FileRecord.restoreBackup 没有备份存档。");
       return false;
