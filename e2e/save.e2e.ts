@@ -94,31 +94,36 @@ describe("saving in the browser", () => {
   const site = useBuiltPage();
 
   it("taps are all there on return, whatever the moment and the way the page is left", { timeout: 150_000 }, async () => {
+    // four fresh games side by side, each taking its share of the rounds in turn
+    const lanes = [[0, 1, 2], [3, 4, 5], [6, 7], [8, 9]];
     const lost: string[] = [];
-    let round = 0;
-    for (let game = 0; round < MOMENTS.length; game++) {
-      const ctx = await site.browser.newContext({ viewport: { width: 450, height: 800 } });
-      let page = await ctx.newPage();
-      await openGame(page, site.url);
-      let expected = 0;
-      for (let r = 0; r < 3 && round < MOMENTS.length; r++, round++) {
-        const [how, leave] = LEAVES[round % LEAVES.length]!;
-        const errors = collectErrors(page, { console: false });
-        await tap(page, 2);
-        expected += 2;
-        await page.waitForTimeout(MOMENTS[round % MOMENTS.length]!);
-        const t0 = Date.now();
-        page = await leave(ctx, page, site.url);
-        if (process.env.SAVE_E2E_TRACE) console.log("round", round, how, "left in", Date.now() - t0, "ms");
-        expect(errors).toEqual([]);
+    const errors: string[][] = [];
+    await Promise.all(
+      lanes.map(async (rounds) => {
+        const ctx = await site.browser.newContext({ viewport: { width: 450, height: 800 } });
+        let page = await ctx.newPage();
+        errors.push(collectErrors(page, { console: false }));
         await openGame(page, site.url);
-        const w = await water(page);
-        if (w !== expected) lost.push(`round ${round} (${how}, ${MOMENTS[round % MOMENTS.length]} ms): ${w} of ${expected}`);
-        expected = w;
-      }
-      await ctx.close();
-    }
+        let expected = 0;
+        for (const round of rounds) {
+          const [how, leave] = LEAVES[round % LEAVES.length]!;
+          const moment = MOMENTS[round]!;
+          await tap(page, 2);
+          expected += 2;
+          await page.waitForTimeout(moment);
+          const before = page;
+          page = await leave(ctx, page, site.url);
+          if (page !== before) errors.push(collectErrors(page, { console: false }));
+          await openGame(page, site.url);
+          const w = await water(page);
+          if (w !== expected) lost.push(`round ${round} (${how}, ${moment} ms): ${w} of ${expected}`);
+          expected = w;
+        }
+        await ctx.close();
+      }),
+    );
     expect(lost).toEqual([]);
+    expect(errors.flat()).toEqual([]);
   });
 
   it("storage full at start and during play: the player is told, the save is read, and nothing stored is damaged", { timeout: 90_000 }, async () => {
