@@ -513,7 +513,13 @@ export class mgrAdv {
   // ---- requests in flight: one success and one reward per request ----
 
   private static addPending(userData: AdvUserData): void {
-    const key = requestKey(JSON.parse(JSON.stringify(userData)) as AdvUserData);
+    let key: string;
+    try {
+      key = requestKey(JSON.parse(JSON.stringify(userData)) as AdvUserData);
+    } catch (e) {
+      Log.catchError("mgrAdv.addPending", e);
+      return;
+    }
     const list = mgrAdv.pending.get(key) ?? [];
     list.push({ shown: false });
     mgrAdv.pending.set(key, list);

@@ -54,8 +54,11 @@ export class FileRecord {
   static readPending = false;
   /** a rejected record's text that still waits for its backup; it is not written over until then */
   static backupPending: string | null = null;
-  /** the kept backup was put back for the next start: this run writes nothing more */
-  static restoredBackup = false;
+  /**
+   * this run writes nothing more: the stored record is the one the next start must read (a backup
+   * put back, or the player's record that became readable after this run began from a fresh one)
+   */
+  static holdWrites = false;
 
   private static tick: Timer | null = null;
   private static hooked = false;
@@ -90,7 +93,7 @@ export class FileRecord {
     FileRecord.compressEnable = false;
     FileRecord.readPending = false;
     FileRecord.backupPending = null;
-    FileRecord.restoredBackup = false;
+    FileRecord.holdWrites = false;
     FileRecord.lastGood = new Map();
     FileRecord.badKeys = new Set();
     FileRecord.noticesShown = new Set();
@@ -231,7 +234,7 @@ export class FileRecord {
       // this run started from a fresh record; the stored one is the player's and wins at the next start
       Log.warn("警告] FileRecord 存档读取恢复，本次不再写入，下次启动读取原存档。");
       FileRecord.readPending = false;
-      FileRecord.restoredBackup = true;
+      FileRecord.holdWrites = true;
       FileRecord.notify(RecordNotice.READ_RECOVERED);
       return;
     }
@@ -246,9 +249,9 @@ export class FileRecord {
 
   /** Whether the record may be written now; retries what holds writing back. */
   private static mayWrite(): boolean {
-    if (FileRecord.restoredBackup) return false;
+    if (FileRecord.holdWrites) return false;
     if (FileRecord.readPending) FileRecord.retryRead();
-    if (FileRecord.readPending || FileRecord.restoredBackup) return false;
+    if (FileRecord.readPending || FileRecord.holdWrites) return false;
     if (FileRecord.backupPending !== null) FileRecord.keepBackup(FileRecord.backupPending);
     return FileRecord.backupPending === null;
   }
@@ -274,7 +277,7 @@ export class FileRecord {
       Log.catchError("FileRecord.restoreBackup", e);
       return false;
     }
-    FileRecord.restoredBackup = true;
+    FileRecord.holdWrites = true;
     Log.warn("警告] FileRecord.restoreBackup 已恢复备份存档(下次启动有效)。");
     return true;
   }
