@@ -183,6 +183,16 @@ describe("the save", () => {
     expect(errors.join()).toContain(SAVE_BACKUP_KEY);
   });
 
+  it("a second unreadable save is kept beside the first backup", () => {
+    const kit = freshModel();
+    GAME.player = null;
+    kit.host.quiet = true;
+    kit.host.record[SAVE_BACKUP_KEY] = "{older";
+    kit.host.record[SAVE_KEY] = "{newer";
+    GAME.loadGame();
+    expect([kit.host.record[SAVE_BACKUP_KEY], kit.host.record[SAVE_BACKUP_KEY + "_2"]]).toEqual(["{older", "{newer"]);
+  });
+
   it.each([
     ["numbers as text", JSON.stringify({ tab: 2, liquids: { water: "12" }, totalGameTime: "30" }), 12, 30],
   ])("a save with %s reads them as numbers and keeps no backup", (_name, text, water, time) => {

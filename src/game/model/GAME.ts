@@ -139,8 +139,11 @@ export class GAME {
     if (text === undefined || text === null || text === "") return;
     const host = modelHost();
     const keep = (why: string) => {
-      host.setData(SAVE_BACKUP_KEY, text);
-      host.error("[警告] GAME.load: " + SAVE_KEY + " " + why + "; kept under " + SAVE_BACKUP_KEY + ". Value: " + safeText(text));
+      // beside an earlier backup, never over it
+      let key = SAVE_BACKUP_KEY;
+      for (let n = 2; host.getData(key) !== undefined && safeText(host.getData(key)) !== safeText(text); n++) key = SAVE_BACKUP_KEY + "_" + n;
+      host.setData(key, text);
+      host.error("[警告] GAME.load: " + SAVE_KEY + " " + why + "; kept under " + key + ". Value: " + safeText(text));
     };
     let json: string;
     if (typeof text === "string") json = text;
