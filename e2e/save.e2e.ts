@@ -171,8 +171,10 @@ describe("saving in the browser", () => {
     await openGame(page, site.url);
     expect(await water(page)).toBe(3);
     await tap(page, 2);
-    await page.waitForTimeout(3200);
+    await page.waitForFunction((t) => ((window as any).__tips as string[]).includes(t), WRITE_FAILED, { timeout: 5_000 });
+    await page.waitForTimeout(300);
     await page.screenshot({ path: `${OUT}/save-storage-full.png` });
+    await page.waitForTimeout(3000);
     expect((await tips()).filter((t) => t === WRITE_FAILED)).toHaveLength(1);
     expect(await stored()).toBe(saved);
 
