@@ -171,6 +171,8 @@ describe("the save", () => {
     ["a research that is not a number", JSON.stringify({ ...good, researches: [0, "x"] }), 50],
     ["a negative relic count", JSON.stringify({ ...good, gems: ["-1", "0", "0", "0", "0", "0"] }), 50],
     ["a play time that is not a number", JSON.stringify({ ...good, totalGameTime: {} }), 50],
+    ["an upgrade the game does not know", JSON.stringify({ ...good, upgrades: { "40": "2" } }), 50],
+    ["a machine switch that is not on or off", JSON.stringify({ ...good, energy_acts: { ...good.energy_acts, hydro_power: "yes" } }), 50],
   ])("a save holding %s is read as far as it goes, logged, and kept whole under the backup key", (_name, value, water) => {
     const kit = freshModel();
     GAME.player = null;

@@ -123,6 +123,9 @@ export function parsePlayerData(text: string, warn: Warn = console.warn): ParseR
       const key = String(id);
       if (raw.upgrades[key] !== undefined) p.upgrades[key] = nonNegative(num(raw.upgrades[key], "upgrades." + key), "upgrades." + key);
     }
+    for (const key of Object.keys(raw.upgrades)) {
+      if (!(key in p.upgrades) && raw.upgrades[key] !== undefined) warn("[警告] liquidsSave: upgrade " + key + " is unknown, dropped");
+    }
   }
 
   if (Array.isArray(raw.researches)) {
@@ -137,7 +140,10 @@ export function parsePlayerData(text: string, warn: Warn = console.warn): ParseR
   p.energy = nonNegative(num(raw.energy, "energy"), "energy");
 
   const acts = isPlainObject(raw.energy_acts) ? raw.energy_acts : {};
-  for (const id of MACHINE_IDS) p.energy_acts[id] = acts[id] === true;
+  for (const id of MACHINE_IDS) {
+    p.energy_acts[id] = acts[id] === true;
+    if (acts[id] !== undefined && typeof acts[id] !== "boolean") warn("[警告] liquidsSave: energy_acts." + id + " = " + JSON.stringify(acts[id]) + " is not on or off, read as off");
+  }
 
   const gems = Array.isArray(raw.gems) ? raw.gems : [];
   for (let i = 0; i < RELIC_COUNT; i++) p.gems[i] = nonNegative(num(gems[i], "gems." + i), "gems." + i);
