@@ -171,10 +171,15 @@ export class mSwitch extends ModuleBase {
     const row = this.row(switchId)!;
     Log.warn("mSwitch: switch " + switchId + " starts at " + rec.startTime + ", more than one period after now " + now + "; the clock was set back, renewed from now");
     if (row.type === TYPE_CYCLE) {
-      const count = rec.count;
+      const { count, startTime } = rec;
+      // a start of 0 makes the window start on today's date
       rec.startTime = 0;
       this.updateCycleSwitch(rec, row);
-      // the uses left stay with the window that was already open
+      if (rec.startTime === 0) {
+        rec.startTime = startTime; // the start could not be worked out: nothing changes
+        return;
+      }
+      // uses spent in the window the clock had jumped to stay spent: a clock change grants none
       if (rec.startTime <= now && now <= rec.endTime && row.count >= 0) rec.count = Math.max(0, Math.min(count, row.count));
     } else {
       rec.startTime = now + row.delta;
