@@ -78,6 +78,8 @@ describe("FileRecord: reading at start", () => {
   it.each([
     ["text that is not JSON", "{oops", "存档数据损坏", true],
     ["JSON that is not an object", "[1,2]", "存档数据损坏", true],
+    ["a record cut short", JSON.stringify({ __age__: 2, __version__: 1, __files__: {}, liquidsSave: "{}" }).slice(0, 30), "存档数据损坏", true],
+    ["a number", "42", "存档数据损坏", true],
     ["a record of another version", JSON.stringify({ __version__: 2, __age__: 9, gold: 500 }), "存档版本改变", true],
     ["a record the developer wipe marked", JSON.stringify({ __version__: 1 + 123698745, gold: 1 }), "存档版本改变", false],
   ])("%s is replaced by a fresh record; the player's text is kept under the backup key first", (_name, text, warning, backedUp) => {
