@@ -5,6 +5,7 @@
  */
 import { parseDefinitionValue, type CfgTypeCode } from "../../zqframework/config/CopDb";
 import { db } from "../../zqframework/config/db";
+import { EventName } from "../../zqframework/core/EventName";
 import { Global } from "../../zqframework/core/Global";
 import { Log } from "../../zqframework/core/Log";
 import { Timer } from "../../zqframework/core/Timer";
@@ -22,6 +23,9 @@ export class FrameworkModelHost implements ModelHost {
   }
   loop(intervalMs: number, fn: () => void): void {
     Timer.callLoop(intervalMs / 1000, () => fn(), GAME_TIMER_OWNER);
+  }
+  onHide(fn: () => void): void {
+    Global.registerListeners(GAME_TIMER_OWNER, { [EventName.SYS_HIDE]: () => fn() });
   }
   getData(key: string): unknown {
     return FileRecord.getData(key);

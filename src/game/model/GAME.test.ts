@@ -3,8 +3,8 @@ import { describe, expect, it } from "vitest";
 import { ENERGY } from "./ENERGY";
 import { AUTO_CLICK_KEY, DB_CLICK_KEY, GAME, SAVE_BACKUP_KEY, SAVE_KEY } from "./GAME";
 import { LIQUIDS } from "./LIQUIDS";
-import { StandaloneModelHost, setModelHost } from "./ModelHost";
-import { stringifyPlayerData } from "./PlayerData";
+import { HIDE_MSG, StandaloneModelHost, setModelHost } from "./ModelHost";
+import { freshPlayerData, stringifyPlayerData } from "./PlayerData";
 import { TabType } from "./TabType";
 import { freshModel, START_MS } from "./testKit";
 
@@ -154,14 +154,78 @@ describe("the save", () => {
     expect(JSON.parse(kit.host.record[SAVE_KEY] as string).tab).toBe(0);
   });
 
-  it.each([[undefined], [""], [42]])("starts fresh from a save of %j", (v) => {
+  it.each([[undefined], [""]])("starts fresh from a save of %j", (v) => {
     const { player, host } = started(v as string);
     expect(player.tab).toBe(0);
     expect(host.record[SAVE_BACKUP_KEY]).toBe(undefined);
   });
+
+  const good = JSON.parse(stringifyPlayerData({ ...freshPlayerData(), liquids: { ...freshPlayerData().liquids, water: new Decimal(50) } }));
+  it.each<[string, unknown, number]>([
+    ["a number", 42, 0],
+    ["a list", [1, 2], 0],
+    ["the record as an object instead of its text", good, 50],
+    ["liquids that are not a map", JSON.stringify({ ...good, liquids: 5 }), 0],
+    ["a resource of the wrong type", JSON.stringify({ ...good, liquids: { ...good.liquids, coal: { x: 1 } } }), 50],
+    ["researches that are not a list", JSON.stringify({ ...good, researches: "0,1" }), 50],
+    ["a research that is not a number", JSON.stringify({ ...good, researches: [0, "x"] }), 50],
+    ["a negative relic count", JSON.stringify({ ...good, gems: ["-1", "0", "0", "0", "0", "0"] }), 50],
+    ["a play time that is not a number", JSON.stringify({ ...good, totalGameTime: {} }), 50],
+    ["an upgrade the game does not know", JSON.stringify({ ...good, upgrades: { "40": "2" } }), 50],
+    ["a machine switch that is not on or off", JSON.stringify({ ...good, energy_acts: { ...good.energy_acts, hydro_power: "yes" } }), 50],
+  ])("a save holding %s is read as far as it goes, logged, and kept whole under the backup key", (_name, value, water) => {
+    const kit = freshModel();
+    GAME.player = null;
+    kit.host.record[SAVE_KEY] = value;
+    const errors: string[] = [];
+    kit.host.error = (...a: unknown[]) => errors.push(String(a[0]));
+    GAME.loadGame();
+    expect(GAME.player!.liquids.water.toNumber()).toBe(water);
+    expect(kit.host.record[SAVE_BACKUP_KEY]).toEqual(value);
+    expect(errors.join()).toContain(SAVE_BACKUP_KEY);
+  });
+
+  it("a second unreadable save is kept beside the first backup", () => {
+    const kit = freshModel();
+    GAME.player = null;
+    kit.host.quiet = true;
+    kit.host.record[SAVE_BACKUP_KEY] = "{older";
+    kit.host.record[SAVE_KEY] = "{newer";
+    GAME.loadGame();
+    expect([kit.host.record[SAVE_BACKUP_KEY], kit.host.record[SAVE_BACKUP_KEY + "_2"]]).toEqual(["{older", "{newer"]);
+  });
+
+  it.each([
+    ["numbers as text", JSON.stringify({ tab: 2, liquids: { water: "12" }, totalGameTime: "30" }), 12, 30],
+  ])("a save with %s reads them as numbers and keeps no backup", (_name, text, water, time) => {
+    const { player, host } = started(text);
+    expect([player.liquids.water.toNumber(), player.totalGameTime]).toEqual([water, time]);
+    expect(host.record[SAVE_BACKUP_KEY]).toBe(undefined);
+  });
+
+  it("taps made a moment before the game is hidden are saved when it hides, not 2 s later", () => {
+    const { loop, host } = started();
+    loop.advance(2000);
+    for (let i = 0; i < 3; i++) LIQUIDS.fill("water", true);
+    loop.advance(100);
+    host.sendMsg(HIDE_MSG);
+    expect(JSON.parse(host.record[SAVE_KEY] as string).liquids.water).toBe(String(GAME.player!.liquids.water));
+    expect(GAME.player!.liquids.water.toNumber()).toBeGreaterThan(0);
+  });
 });
 
 describe("automatic taps", () => {
+  it("stored counts as text are read; counts that are not numbers are logged and dropped", () => {
+    const kit = freshModel();
+    GAME.player = null;
+    kit.host.record[AUTO_CLICK_KEY] = { water: "30", coal: "x", iron: { n: 1 }, gold: 0 };
+    const errors: string[] = [];
+    kit.host.error = (...a: unknown[]) => errors.push(String(a[0]));
+    GAME.loadGame();
+    expect(GAME.autoClickData).toEqual({ water: 30 });
+    expect(errors.filter((e) => e.includes("auto_click."))).toHaveLength(2);
+  });
+
   it("gives 3600 taps, does not extend a running run, and counts left seconds", () => {
     const { host } = started();
     GAME.startAutoClick("water");

@@ -37,13 +37,33 @@ function cnf(key: string): number {
   return GAME_CNF_DEFAULTS[key]!;
 }
 
+/** The stored automatic-tap counts; numbers stored as text are read, anything else is logged and dropped. */
 function readAutoClick(v: unknown): Record<string, number> {
   const out: Record<string, number> = {};
-  if (typeof v !== "object" || v === null || Array.isArray(v)) return out;
-  for (const [k, n] of Object.entries(v as Record<string, unknown>)) {
-    if (typeof n === "number" && Number.isFinite(n) && n > 0) out[k] = n;
+  if (v === undefined || v === null) return out;
+  if (typeof v !== "object" || Array.isArray(v)) {
+    modelHost().error("[警告] GAME.loadGame: " + AUTO_CLICK_KEY + " is not a map (" + safeText(v) + "), dropped");
+    return out;
+  }
+  for (const [k, raw] of Object.entries(v as Record<string, unknown>)) {
+    const n = typeof raw === "string" && raw.trim() !== "" ? Number(raw) : raw;
+    if (typeof n === "number" && Number.isFinite(n)) {
+      if (n > 0) out[k] = n;
+    } else {
+      modelHost().error("[警告] GAME.loadGame: " + AUTO_CLICK_KEY + "." + k + " = " + safeText(raw) + " is not a count, dropped");
+    }
   }
   return out;
+}
+
+/** A value as text for a log line or a reparse; one that cannot become JSON gives its plain text. */
+function safeText(v: unknown): string {
+  if (typeof v === "string") return v;
+  try {
+    return JSON.stringify(v) ?? String(v);
+  } catch {
+    return String(v);
+  }
 }
 
 function zeroSpend(): Record<LiquidId, LayeredNumber> {
@@ -104,22 +124,46 @@ export class GAME {
       host.loop(STEP_MS, GAME.loop);
       host.loop(SAVE_MS, GAME.save);
       host.loop(AUTO_CLICK_MS, GAME.updateAutoClick);
+      // the 2 s save would lose the last taps on leaving: hand the player over before the write
+      host.onHide(GAME.save);
     }
     LIQUIDS.updateCaps();
     LIQUIDS.updateFills();
   }
 
-  /** Reads a saved record; a text that is not a readable record is kept aside and a fresh record used. */
+  /**
+   * Reads a saved record. A value that is not a readable record, or a record of which a part had to
+   * be dropped or clamped, is kept aside under the backup key first, so nothing of it is lost.
+   */
   static load(text: unknown): void {
-    if (typeof text !== "string" || text === "") return;
+    if (text === undefined || text === null || text === "") return;
     const host = modelHost();
-    const r = parsePlayerData(text, (...a) => host.warn(...a));
-    if (r.ok) {
-      GAME.player = r.player;
+    const keep = (why: string) => {
+      // beside an earlier backup, never over it
+      let key = SAVE_BACKUP_KEY;
+      for (let n = 2; host.getData(key) !== undefined && safeText(host.getData(key)) !== safeText(text); n++) key = SAVE_BACKUP_KEY + "_" + n;
+      host.setData(key, text);
+      host.error("[警告] GAME.load: " + SAVE_KEY + " " + why + "; kept under " + key + ". Value: " + safeText(text));
+    };
+    let json: string;
+    if (typeof text === "string") json = text;
+    else if (typeof text === "object") json = safeText(text);
+    else {
+      keep("is a " + typeof text + ", not a record text, starting fresh");
       return;
     }
-    host.setData(SAVE_BACKUP_KEY, text);
-    host.error("[警告] GAME.load: " + SAVE_KEY + " unreadable (" + r.reason + "); kept under " + SAVE_BACKUP_KEY + ", starting fresh. Text: " + text);
+    const warnings: unknown[][] = [];
+    const r = parsePlayerData(json, (...a) => {
+      warnings.push(a);
+      host.warn(...a);
+    });
+    if (!r.ok) {
+      keep("unreadable (" + r.reason + "), starting fresh");
+      return;
+    }
+    GAME.player = r.player;
+    if (typeof text !== "string") keep("stored as an object, read from it");
+    else if (warnings.length > 0) keep("read with " + warnings.length + " value(s) dropped or clamped");
   }
 
   static wipe(): void {

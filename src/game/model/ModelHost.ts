@@ -11,6 +11,8 @@ export interface ModelHost {
   nowMs(): number;
   /** a repeating engine timer, never stopped by the model */
   loop(intervalMs: number, fn: () => void): void;
+  /** calls fn when the game is hidden or closed, before the save record is written */
+  onHide(fn: () => void): void;
   getData(key: string): unknown;
   setData(key: string, value: unknown): void;
   sendMsg(name: string, data?: unknown): void;
@@ -36,6 +38,9 @@ export type PromptRecord = {
 };
 
 /** Values of `game_cnf` that the shipped data holds, used when no table is reachable. */
+/** The message the host sends when the game is hidden or closed. */
+export const HIDE_MSG = "SYS_HIDE";
+
 export const GAME_CNF_DEFAULTS: Readonly<Record<string, number>> = { auto_click_time: 10, db_click_time: 5 };
 
 /** The model on its own: an in-memory record, the platform frame loop, recorded tips and prompts. */
@@ -54,6 +59,9 @@ export class StandaloneModelHost implements ModelHost {
   }
   loop(intervalMs: number, fn: () => void): void {
     frameLoop().loop(intervalMs, true, fn);
+  }
+  onHide(fn: () => void): void {
+    this.on(HIDE_MSG, () => fn());
   }
   getData(key: string): unknown {
     return this.record[key];

@@ -105,6 +105,16 @@ export function parsePlayerData(text: string, warn: Warn = console.warn): ParseR
     return ZERO;
   };
 
+  const notMap = (v: unknown, what: string): void => {
+    if (v !== undefined && !isPlainObject(v)) warn("[警告] liquidsSave: " + what + " is not a map (" + JSON.stringify(v) + "), dropped");
+  };
+  notMap(raw.liquids, "liquids");
+  notMap(raw.upgrades, "upgrades");
+  notMap(raw.options, "options");
+  notMap(raw.energy_acts, "energy_acts");
+  if (raw.researches !== undefined && !Array.isArray(raw.researches)) warn("[警告] liquidsSave: researches is not a list (" + JSON.stringify(raw.researches) + "), dropped");
+  if (raw.gems !== undefined && !Array.isArray(raw.gems)) warn("[警告] liquidsSave: gems is not a list (" + JSON.stringify(raw.gems) + "), dropped");
+
   const liquids = isPlainObject(raw.liquids) ? raw.liquids : {};
   for (const id of LIQUID_IDS) p.liquids[id] = num(liquids[id], "liquids." + id);
 
@@ -112,6 +122,9 @@ export function parsePlayerData(text: string, warn: Warn = console.warn): ParseR
     for (let id = 0; id < UPGRADE_COUNT; id++) {
       const key = String(id);
       if (raw.upgrades[key] !== undefined) p.upgrades[key] = nonNegative(num(raw.upgrades[key], "upgrades." + key), "upgrades." + key);
+    }
+    for (const key of Object.keys(raw.upgrades)) {
+      if (!(key in p.upgrades) && raw.upgrades[key] !== undefined) warn("[警告] liquidsSave: upgrade " + key + " is unknown, dropped");
     }
   }
 
@@ -127,14 +140,18 @@ export function parsePlayerData(text: string, warn: Warn = console.warn): ParseR
   p.energy = nonNegative(num(raw.energy, "energy"), "energy");
 
   const acts = isPlainObject(raw.energy_acts) ? raw.energy_acts : {};
-  for (const id of MACHINE_IDS) p.energy_acts[id] = acts[id] === true;
+  for (const id of MACHINE_IDS) {
+    p.energy_acts[id] = acts[id] === true;
+    if (acts[id] !== undefined && typeof acts[id] !== "boolean") warn("[警告] liquidsSave: energy_acts." + id + " = " + JSON.stringify(acts[id]) + " is not on or off, read as off");
+  }
 
   const gems = Array.isArray(raw.gems) ? raw.gems : [];
   for (let i = 0; i < RELIC_COUNT; i++) p.gems[i] = nonNegative(num(gems[i], "gems." + i), "gems." + i);
   p.totalGems = nonNegative(num(raw.totalGems, "totalGems"), "totalGems");
 
-  const t = raw.totalGameTime;
+  const t = typeof raw.totalGameTime === "string" && raw.totalGameTime.trim() !== "" ? Number(raw.totalGameTime) : raw.totalGameTime;
   p.totalGameTime = typeof t === "number" && Number.isFinite(t) && t >= 0 ? t : 0;
+  if (t !== undefined && p.totalGameTime !== t) warn("[警告] liquidsSave: totalGameTime " + JSON.stringify(t) + " read as 0");
   p.tab = 1;
   return { ok: true, player: p };
 }

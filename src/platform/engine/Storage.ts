@@ -51,19 +51,38 @@ class WebStorage implements KeyValueStorage {
   }
 }
 
+/**
+ * The page's local storage when it can be read. A probe write that fails (storage full) keeps it:
+ * the stored save must still be read, and later writes may go through. Memory only when the page
+ * has no local storage or reading it throws.
+ */
 function defaultStorage(): KeyValueStorage {
   try {
     if (typeof window !== "undefined" && window.localStorage) {
       const ls = window.localStorage;
       const probe = "__storage_probe__";
-      ls.setItem(probe, "1");
-      ls.removeItem(probe);
+      ls.getItem(probe);
+      try {
+        ls.setItem(probe, "1");
+        ls.removeItem(probe);
+      } catch (e) {
+        console.warn("[警告] local storage refuses writes at start, reading it all the same:", e);
+      }
       return new WebStorage(ls);
     }
   } catch (e) {
     console.warn("[警告] local storage is unavailable, using memory:", e);
   }
+  fallback = true;
   return new MemoryStorage();
+}
+
+let fallback = false;
+
+/** Whether the storage in use is memory standing in for a missing local storage. */
+export function isStorageFallback(): boolean {
+  storage();
+  return fallback;
 }
 
 let current: KeyValueStorage | null = null;
@@ -73,7 +92,14 @@ export function storage(): KeyValueStorage {
   return current;
 }
 
-export function setStorage(s: KeyValueStorage): KeyValueStorage {
+export function setStorage(s: KeyValueStorage, isFallback = false): KeyValueStorage {
   current = s;
+  fallback = isFallback;
   return s;
+}
+
+/** Forgets the storage in use, so the next `storage()` picks it again (tests). */
+export function resetStorage(): void {
+  current = null;
+  fallback = false;
 }

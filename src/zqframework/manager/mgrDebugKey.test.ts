@@ -61,6 +61,8 @@ describe("mgrDebugKey shortcuts", () => {
     ["upgrade tip with modifiers held", K.lvupTip.keyCode, all, ["open PanelLvupTip"]],
     ["clear save with its modifier", K.clearSave.keyCode, { [K.clearSave.modifier!]: true }, ["open PanelDialog"]],
     ["clear save letter alone", K.clearSave.keyCode, {}, []],
+    ["restore save with its modifier", K.restoreSave.keyCode, { [K.restoreSave.modifier!]: true }, ["open PanelDialog"]],
+    ["restore save letter alone", K.restoreSave.keyCode, {}, []],
     ["developer panel with its modifier", K.debugMain.keyCode, { [K.debugMain.modifier!]: true }, ["single DebugMain"]],
     ["developer panel letter alone", K.debugMain.keyCode, {}, []],
     ["hide wait", K.hideWait.keyCode, {}, ["hideWait default"]],
@@ -110,5 +112,29 @@ describe("mgrDebugKey save wipe", () => {
     FileRecord.reset();
     FileRecord.init();
     expect(FileRecord.getData("player")).toEqual({ gold: 5 });
+  });
+});
+
+describe("mgrDebugKey backup restore", () => {
+  it("puts the kept backup of a rejected record back for the next start; this run writes no more", () => {
+    const storage = setStorage(new MemoryStorage());
+    const theirs = JSON.stringify({ __age__: 9, __version__: 2, __files__: {}, gold: 500 });
+    storage.setItem(FileRecord.recordKey, theirs);
+    FileRecord.reset();
+    FileRecord.init();
+    expect(FileRecord.getData("gold")).toBeUndefined();
+    FileRecord.setData("gold", 1);
+    FileRecord.flush();
+    press(K.restoreSave.keyCode, { [K.restoreSave.modifier!]: true });
+    expect(dialogs[0].desc).toBe("是否恢复备份存档?\n(下次启动有效)");
+    dialogs[0].confirm();
+    FileRecord.setData("gold", 2);
+    FileRecord.flush();
+    expect(storage.getItem(FileRecord.recordKey)).toBe(theirs);
+    // a build that reads that version finds the player's record
+    Global.RECORD_VERSION = 2;
+    FileRecord.reset();
+    FileRecord.init();
+    expect(FileRecord.getData("gold")).toBe(500);
   });
 });

@@ -30,12 +30,14 @@ export class mgrDebugKey extends Manager {
   static readonly KEYS = {
     lvupTip: { keyCode: letter("U") } as DebugShortcut,
     clearSave: { keyCode: letter("C"), modifier: "altKey" } as DebugShortcut,
+    restoreSave: { keyCode: letter("R"), modifier: "altKey" } as DebugShortcut,
     debugMain: { keyCode: letter("D"), modifier: "shiftKey" } as DebugShortcut,
     hideWait: { keyCode: letter("H") } as DebugShortcut,
     logAll: { keyCode: letter("P") } as DebugShortcut,
   } as const;
 
   static readonly CLEAR_SAVE_TEXT = "是否清除存档?\n(下次启动有效)";
+  static readonly RESTORE_SAVE_TEXT = "是否恢复备份存档?\n(下次启动有效)";
 
   static override onLoad(): void {
     const st = stage();
@@ -59,6 +61,16 @@ export class mgrDebugKey extends Manager {
           Log.log("清除存档");
           // the running game keeps its record; the next start begins afresh
           FileRecord.deletAllData(false);
+        },
+        () => {},
+      );
+    } else if (hit(K.restoreSave)) {
+      mgrAlert.alertPrompt(
+        mgrDebugKey.RESTORE_SAVE_TEXT,
+        undefined,
+        () => {
+          // the kept backup of a rejected record goes back under the record's key; this run stops writing
+          if (!FileRecord.restoreBackup()) mgrAlert.showMsgTip("没有备份存档");
         },
         () => {},
       );

@@ -6,7 +6,7 @@ import { Timer } from "../core/Timer";
 import { Tools } from "../core/Tools";
 import { FileRecord } from "../record/FileRecord";
 import { GameModules } from "./GameModules";
-import { ModuleBase, finiteOr, readRecordMap } from "./ModuleBase";
+import { ModuleBase, isPlainMap, keepBadEntry, numberOf, readRecordMap } from "./ModuleBase";
 
 export interface RefillRecord {
   /** start of the running period, seconds of `Timer.time` */
@@ -45,15 +45,19 @@ export class mAutoIncreaseItem extends ModuleBase {
     this.data = readRecordMap<RefillRecord>(RECORD_KEY, "mAutoIncreaseItem.loadRecord");
     for (const id of Object.keys(this.data)) {
       const rec = this.data[id];
-      if (typeof rec !== "object" || rec === null) {
-        Log.error("mAutoIncreaseItem.loadRecord: bad refill record of item " + id);
+      if (!isPlainMap(rec)) {
+        keepBadEntry(RECORD_KEY, id, rec, "mAutoIncreaseItem.loadRecord");
         this.data[id] = { time: now, added: 0 };
         continue;
       }
-      rec.time = finiteOr(rec.time, now);
-      rec.added = finiteOr(rec.added, 0);
+      const time = numberOf(rec.time);
+      const added = numberOf(rec.added);
+      if (time === undefined || added === undefined) Log.error("mAutoIncreaseItem.loadRecord: refill record of item " + id + " mended: " + JSON.stringify(rec));
+      rec.time = time ?? now;
+      rec.added = added ?? 0;
     }
-    this.autoDayTime = finiteOr(FileRecord.getData(DAY_KEY), now);
+    const day = numberOf(FileRecord.getData(DAY_KEY));
+    this.autoDayTime = day ?? now;
     const table = db.get_auto_increase_db_map();
     const rows = table && typeof table === "object" && !Array.isArray(table) ? table : {};
     const ids = orderedKeys(rows);
@@ -113,7 +117,12 @@ export class mAutoIncreaseItem extends ModuleBase {
   refreshItemTime(itemId: string, time: number): number {
     const now = Timer.time;
     let t = time;
-    if (t >= now) return t;
+    if (t > now) {
+      // a period start in the future comes from a clock set back: it would hold the refill until then
+      Log.warn("mAutoIncreaseItem: refill of item " + itemId + " starts at " + t + ", after now " + now + "; restarted from now");
+      return now;
+    }
+    if (t === now) return t;
     const row = this.rowOf(itemId);
     if (!row) return t;
     const a = this.amountOf(itemId);

@@ -4,7 +4,7 @@ import { Log } from "../core/Log";
 import { MathUtils } from "../core/MathUtils";
 import { FileRecord } from "../record/FileRecord";
 import { GameModules } from "./GameModules";
-import { ModuleBase, finiteOr, readRecordMap } from "./ModuleBase";
+import { ModuleBase, keepBadEntry, numberOf, readRecordMap } from "./ModuleBase";
 
 /** One rolled item; `index` is the entry's position in the drop's `items`. */
 export interface DropItem {
@@ -41,6 +41,21 @@ export class mDrop extends ModuleBase {
 
   loadRecord(): void {
     this.lotteryData = readRecordMap<number>(LOTTERY_KEY, "mDrop.loadRecord");
+    let changed = false;
+    for (const id of Object.keys(this.lotteryData)) {
+      const v: unknown = this.lotteryData[id];
+      const n = numberOf(v);
+      if (n === undefined) {
+        keepBadEntry(LOTTERY_KEY, id, v, "mDrop.loadRecord");
+        delete this.lotteryData[id];
+        changed = true;
+      } else if (n !== v) {
+        if (!Number.isInteger(n)) Log.error("mDrop.loadRecord: lottery " + id + " at position " + JSON.stringify(v) + ", read as " + Math.floor(n));
+        this.lotteryData[id] = Math.floor(n);
+        changed = true;
+      }
+    }
+    if (changed) this.saveLotteryRecord();
     this.dropData = readRecordMap(DROP_KEY, "mDrop.loadRecord");
   }
 
@@ -171,8 +186,10 @@ export class mDrop extends ModuleBase {
     return GameModules.mSwitch?.check(row.switchId) ?? true;
   }
 
+  /** The stored position as a whole number; 0 when it is missing or not a number. */
   getCurLotteryIndex(dropId: string): number {
-    return finiteOr(this.lotteryData[String(dropId)], 0);
+    const n = numberOf(this.lotteryData[String(dropId)]);
+    return n === undefined ? 0 : Math.floor(n);
   }
 
   /** 1 drawn, 0 the current entry of an active lottery, 2 otherwise. */

@@ -6,7 +6,7 @@ import { Global } from "../core/Global";
 import { Log } from "../core/Log";
 import { MathUtils } from "../core/MathUtils";
 import { FileRecord } from "../record/FileRecord";
-import { ModuleBase, finiteOr, readRecordMap } from "./ModuleBase";
+import { ModuleBase, finiteOr, isPlainMap, keepBadEntry, numberOf, readRecordMap } from "./ModuleBase";
 
 /** The target that stands for every target of an action. */
 export const DEFAULT_GOAL_TARGET = "_default_";
@@ -98,6 +98,50 @@ export class mGoal extends ModuleBase {
 
   loadRecord(): void {
     this.data = readRecordMap(RECORD_KEY, "mGoal.loadRecord") as GoalMap;
+    this.repair();
+  }
+
+  /** Every level of the stored map checked: bad entries are kept aside and dropped, counters mended. */
+  private repair(): void {
+    const tag = "mGoal.loadRecord";
+    let changed = false;
+    const drop = (parent: Record<string, unknown>, key: string, path: string): void => {
+      keepBadEntry(RECORD_KEY, path, parent[key], tag);
+      delete parent[key];
+      changed = true;
+    };
+    for (const action of Object.keys(this.data)) {
+      const byTarget = this.data[action];
+      if (!isPlainMap(byTarget)) {
+        drop(this.data, action, action);
+        continue;
+      }
+      for (const target of Object.keys(byTarget)) {
+        const list = byTarget[target];
+        if (!isPlainMap(list)) {
+          drop(byTarget, target, action + "/" + target);
+          continue;
+        }
+        for (const goalId of Object.keys(list)) {
+          const entry = list[goalId];
+          const path = action + "/" + target + "/" + goalId;
+          if (!isPlainMap(entry)) {
+            drop(list, goalId, path);
+            continue;
+          }
+          const commits = numberOf(entry.commits);
+          if (commits === undefined) {
+            Log.error("[" + tag + " error]:\n" + "goal " + path + " has the counter " + JSON.stringify(entry.commits) + ", read as 0");
+            entry.commits = 0;
+            changed = true;
+          } else if (commits !== entry.commits) {
+            entry.commits = commits;
+            changed = true;
+          }
+        }
+      }
+    }
+    if (changed) this.saveRecord();
   }
 
   saveRecord(): void {
@@ -171,7 +215,7 @@ export class mGoal extends ModuleBase {
     if (!list) return;
     for (const id of orderedKeys(list)) {
       const entry = list[id];
-      if (!entry) continue; // removed by a listener during this commit
+      if (!isPlainMap(entry)) continue; // removed by a listener during this commit
       const row = db.tryGetRow<GoalRow>("goal_db", id);
       if (!row) continue;
       const before = finiteOr(entry.commits, 0);

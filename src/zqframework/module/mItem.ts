@@ -8,7 +8,7 @@ import { mgrStatistics } from "../platform/mgrStatistics";
 import { FileRecord } from "../record/FileRecord";
 import { GameModules } from "./GameModules";
 import { GoalType } from "./mGoal";
-import { ModuleBase, finiteOr, readRecordMap } from "./ModuleBase";
+import { ModuleBase, finiteOr, isPlainMap, keepBadEntry, numberOf, readRecordMap } from "./ModuleBase";
 
 export interface BagRecord {
   amount: number;
@@ -58,11 +58,25 @@ export class mItem extends ModuleBase {
   loadRecord(): void {
     this.data = readRecordMap<BagRecord>(RECORD_KEY, "mItem.loadRecord");
     for (const id of Object.keys(this.data)) {
-      const rec = this.data[id];
-      if (typeof rec !== "object" || rec === null || !Number.isFinite(rec.amount)) {
-        Log.error("mItem.loadRecord: bad bag record of item " + id + ": " + JSON.stringify(rec));
-        const amount = Number((rec as { amount?: unknown } | null)?.amount);
-        this.data[id] = { amount: Number.isFinite(amount) ? amount : 0, bRepeated: false };
+      const rec: unknown = this.data[id];
+      const bare = numberOf(rec);
+      if (bare !== undefined) {
+        // an amount stored without its record
+        Log.error("mItem.loadRecord: bag record of item " + id + " is the bare amount " + JSON.stringify(rec) + ", mended");
+        this.data[id] = { amount: bare, bRepeated: false };
+        continue;
+      }
+      if (!isPlainMap(rec)) {
+        keepBadEntry(RECORD_KEY, id, rec, "mItem.loadRecord");
+        delete this.data[id];
+        continue;
+      }
+      const amount = numberOf(rec.amount);
+      if (amount === undefined) {
+        keepBadEntry(RECORD_KEY, id, rec, "mItem.loadRecord");
+        this.data[id] = { amount: 0, bRepeated: false };
+      } else if (amount !== rec.amount || typeof rec.bRepeated !== "boolean") {
+        this.data[id] = { amount, bRepeated: rec.bRepeated === true };
       }
     }
   }

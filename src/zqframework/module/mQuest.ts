@@ -12,7 +12,7 @@ import { GameModules } from "./GameModules";
 import type { DropItem, DropListing } from "./mDrop";
 import { GoalOwnerType, type GoalStateChangeEvent } from "./mGoal";
 import type { ItemUseEvent } from "./mItem";
-import { ModuleBase, readRecordMap } from "./ModuleBase";
+import { ModuleBase, isPlainMap, keepBadEntry, numberOf, readRecordMap } from "./ModuleBase";
 
 export const QuestState = {
   NONE: 0,
@@ -54,10 +54,13 @@ export class mQuest extends ModuleBase {
   m_allQuestWithType: QuestRow[][] = [];
   statisticsQueue = new Queue<string>(256, true);
   statisticsTimer: Timer | null = null;
+  /** quests whose reward is being rolled: a second hand-in from inside the roll is refused */
+  private handingIn = new Set<string>();
 
   override onLoad(): void {
     this.prepareData();
     this.loadRecord();
+    this.registerMissingGoals();
     for (const type of ONCE_TYPES) {
       for (const row of this.m_allQuestWithType[type]!) if (!this.data[row.id]) this.accept(row.id);
     }
@@ -70,11 +73,44 @@ export class mQuest extends ModuleBase {
 
   loadRecord(): void {
     this.data = readRecordMap<QuestRecord>(RECORD_KEY, "mQuest.loadRecord");
+    let changed = false;
     for (const id of Object.keys(this.data)) {
       const rec = this.data[id];
-      if (typeof rec !== "object" || rec === null || typeof rec.state !== "number") {
-        Log.error("mQuest.loadRecord: bad record of quest " + id + ": " + JSON.stringify(rec));
+      if (!isPlainMap(rec)) {
+        keepBadEntry(RECORD_KEY, id, rec, "mQuest.loadRecord");
         delete this.data[id];
+        changed = true;
+        continue;
+      }
+      const state = numberOf(rec.state);
+      if (state === undefined || !Number.isInteger(state) || state < QuestState.NONE || state > QuestState.FINISHED) {
+        // an accepted quest whose state is lost runs again from its goals, which keep their counters
+        const remade = this.goalsOf(this.rowOf(id)).length > 0 ? QuestState.UPDATABLE : QuestState.COMMITABLE;
+        Log.error("mQuest.loadRecord: quest " + id + " has the state " + JSON.stringify(rec.state) + ", made " + remade);
+        rec.state = remade;
+        changed = true;
+      } else if (state !== rec.state) {
+        rec.state = state as QuestState;
+        changed = true;
+      }
+      if (typeof rec.first !== "boolean") {
+        rec.first = rec.first !== false && rec.first !== "false";
+        changed = true;
+      }
+    }
+    if (changed) this.saveRecord();
+  }
+
+  /** A running quest whose goal entries were lost with a damaged goal map would never finish. */
+  private registerMissingGoals(): void {
+    const goals = GameModules.mGoal;
+    if (!goals) return;
+    for (const id of Object.keys(this.data)) {
+      if (this.data[id]!.state !== QuestState.UPDATABLE) continue;
+      for (const g of this.goalsOf(this.rowOf(id))) {
+        if (goals.exists(g) || !db.tryGetRow<GoalRow>("goal_db", g)) continue;
+        Log.warn("mQuest: goal " + g + " of running quest " + id + " was not registered; registered again");
+        goals.register(g, { type: GoalOwnerType.QUEST, data: id });
       }
     }
   }
@@ -170,10 +206,17 @@ export class mQuest extends ModuleBase {
       this.onQuestFinish(id, success);
     }
     const now = this.data[id];
-    if (!now || now.state !== QuestState.COMMITABLE) return null;
+    if (!now || now.state !== QuestState.COMMITABLE || this.handingIn.has(id)) return null;
+    // rolled first: a roll that throws leaves the quest to hand in again, its reward not lost
+    let items: DropItem[];
+    this.handingIn.add(id);
+    try {
+      items = GameModules.mDrop?.makeDrop(row.dropId) ?? [];
+    } finally {
+      this.handingIn.delete(id);
+    }
     // finished before the reward goes out, so a listener of the item change cannot hand it in twice
     now.state = QuestState.FINISHED;
-    const items = GameModules.mDrop?.makeDrop(row.dropId) ?? [];
     for (const item of items) GameModules.mItem?.addItem(item.itemId, item.count, "QUEST_COMMIT");
     if (row.statistics) mgrStatistics.statisCommonEvent(row.statistics, 1);
     this.saveRecord();

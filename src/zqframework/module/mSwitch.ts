@@ -8,7 +8,7 @@ import { Timer } from "../core/Timer";
 import { FileRecord } from "../record/FileRecord";
 import { GameModules } from "./GameModules";
 import { GoalOwnerType, type GoalStateChangeEvent } from "./mGoal";
-import { ModuleBase, finiteOr, readRecordMap } from "./ModuleBase";
+import { ModuleBase, isPlainMap, keepBadEntry, numberOf, readRecordMap } from "./ModuleBase";
 
 /** Seconds of 1000 years of 365 days: an end there never passes, a start there never comes. */
 export const FOREVER_TIME = 31536000000;
@@ -47,6 +47,10 @@ export class mSwitch extends ModuleBase {
         const row = rows[key];
         if (row) this.initSwitch(row);
       }
+      for (const key of orderedKeys(rows)) {
+        const row = rows[key];
+        if (row) this.registerLostUnlockGoal(row);
+      }
     }
     Global.registerListeners(this, { [EventName.GOAL_STATE_CHANGE]: this.onMsgGoalStateChange });
   }
@@ -67,14 +71,16 @@ export class mSwitch extends ModuleBase {
     this.data = readRecordMap<SwitchRecord>(RECORD_KEY, "mSwitch.loadRecord");
     for (const id of Object.keys(this.data)) {
       const rec = this.data[id];
-      if (typeof rec !== "object" || rec === null) {
-        Log.error("mSwitch.loadRecord: bad record of switch " + id + ", it is made again");
+      if (!isPlainMap(rec)) {
+        keepBadEntry(RECORD_KEY, id, rec, "mSwitch.loadRecord");
         delete this.data[id];
         continue;
       }
-      rec.count = finiteOr(rec.count, 0);
-      rec.startTime = finiteOr(rec.startTime, 0);
-      rec.endTime = finiteOr(rec.endTime, 0);
+      for (const field of ["count", "startTime", "endTime"] as const) {
+        const n = numberOf(rec[field]);
+        if (n === undefined) Log.error("mSwitch.loadRecord: switch " + id + " has the " + field + " " + JSON.stringify(rec[field]) + ", read as 0");
+        rec[field] = n ?? 0;
+      }
     }
   }
 
@@ -97,6 +103,16 @@ export class mSwitch extends ModuleBase {
     this.saveRecord();
   }
 
+  /** A closed unlock switch whose goal entry was lost with a damaged goal map would never open. */
+  private registerLostUnlockGoal(row: SwitchRow): void {
+    const rec = this.data[String(row.id)];
+    const goals = GameModules.mGoal;
+    if (row.type !== TYPE_UNLOCK || !rec || rec.startTime < FOREVER_TIME || !goals || !row.configs) return;
+    if (goals.exists(row.configs) || !db.tryGetRow("goal_db", String(row.configs))) return;
+    Log.warn("mSwitch: goal " + row.configs + " of unlock switch " + row.id + " was not registered; registered again");
+    goals.register(row.configs, { type: GoalOwnerType.SWITCH, data: String(row.id) });
+  }
+
   query(switchId: string): SwitchRecord | null {
     const rec = this.data[String(switchId)];
     if (!rec) {
@@ -112,6 +128,7 @@ export class mSwitch extends ModuleBase {
     const rec = this.query(id);
     if (!rec) return false;
     const now = Timer.time;
+    if (now < rec.startTime && this.startTooFar(id, rec, now)) this.renewFromNow(id, rec, now);
     if (now < rec.startTime) return false;
     if (now <= rec.endTime) return rec.count !== 0;
     this.updateCheck(id);
@@ -131,6 +148,43 @@ export class mSwitch extends ModuleBase {
     this.pushChangeToSession(id, undefined, undefined, rec.count);
     this.saveRecord();
     return true;
+  }
+
+  /**
+   * A start more than one period ahead can only come from a clock that was set back (or set forward
+   * and corrected): the window would stay shut until that date came round.
+   */
+  private startTooFar(switchId: string, rec: SwitchRecord, now: number): boolean {
+    if (rec.startTime >= FOREVER_TIME) return false;
+    const row = this.row(switchId);
+    if (!row) return false;
+    if (row.type === TYPE_CYCLE) {
+      // a fixed start date is where it belongs, whatever the clock says
+      if (String(row.configs).split(":").length === 5) return false;
+      return row.delta > 0 && rec.startTime - now > 3600 * row.delta;
+    }
+    if (row.type === TYPE_CD) return rec.startTime - now > Math.max(0, row.delta);
+    return false;
+  }
+
+  private renewFromNow(switchId: string, rec: SwitchRecord, now: number): void {
+    const row = this.row(switchId)!;
+    Log.warn("mSwitch: switch " + switchId + " starts at " + rec.startTime + ", more than one period after now " + now + "; the clock was set back, renewed from now");
+    if (row.type === TYPE_CYCLE) {
+      const { count, startTime } = rec;
+      // a start of 0 makes the window start on today's date
+      rec.startTime = 0;
+      this.updateCycleSwitch(rec, row);
+      if (rec.startTime === 0) {
+        rec.startTime = startTime; // the start could not be worked out: nothing changes
+        return;
+      }
+      // uses spent in the window the clock had jumped to stay spent: a clock change grants none
+      if (rec.startTime <= now && now <= rec.endTime && row.count >= 0) rec.count = Math.max(0, Math.min(count, row.count));
+    } else {
+      rec.startTime = now + row.delta;
+    }
+    this.saveRecord();
   }
 
   getCount(switchId: string): number {

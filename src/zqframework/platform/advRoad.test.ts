@@ -11,7 +11,6 @@ import { ZQSdkManager } from "../../channelsdk/ZQSdkManager";
 import { resetChannelSdk } from "../../channelsdk/ZQSdkReset";
 import { db } from "../config/db";
 import { EventName } from "../core/EventName";
-import { Timer } from "../core/Timer";
 import { mgrSound } from "../manager/mgrSound";
 import { FileRecord } from "../record/FileRecord";
 import { mgrAdv } from "./mgrAdv";
@@ -97,7 +96,7 @@ describe("the road of one rewarded video", () => {
     expect(requests).toEqual([{ cmd: "/c/openAdv", data: { advId: "4", userData: JSON.stringify({ advName: "auto_water", params }), tag: "40001" } }]);
     expect(msgs.of(EventName.UI_SHOW_TIP)).toEqual(["看完视频可以获得奖励哟!"]);
     expect(msgs.of(EventName.ADV_SHOW_SUC)).toEqual([]);
-    expect(mgrAdv.advPointCnf.auto_water!.nextTime).toBeCloseTo(Timer.time + 30, 5);
+    expect(mgrAdv.advPointCnf.auto_water!.nextTime).toBeCloseTo(mgrAdv.clock() + 30, 5);
     expect(mgrAdv.checkActive("auto_water")).toBe(false);
     expect([mgrAdv.bSoundPaused, musicHeard()]).toEqual([true, false]);
 

@@ -108,7 +108,10 @@ describe("checkActive", () => {
 
   it("counts limit the point, and the daily switch clears them and saves", () => {
     cop({ ad_video_ratios: "100;100", ad_video_counts: "0;2" });
-    for (let i = 0; i < 2; i++) sdk.answer("/c/openAdvResult", { code: 1, userData: JSON.stringify({ advName: "auto_water" }) });
+    for (let i = 0; i < 2; i++) {
+      mgrAdv.dispatchAdv("auto_water", null, true);
+      sdk.answer("/c/openAdvResult", { code: 1, userData: sdk.last("/c/openAdv")!.data.userData });
+    }
     expect(mgrAdv.getLeftCount("auto_water")).toBe(0);
     expect(mgrAdv.checkActive("auto_water")).toBe(false);
     expect(FileRecord.getData("KEY_ADV_DATA")).toEqual({ auto_water: 2 });
@@ -123,7 +126,8 @@ describe("checkActive", () => {
     expect(mgrAdv.advData).toEqual({ db_click: 1 });
     cop({ ad_video_ratios: "100;100", ad_video_counts: "0;2" });
     expect(mgrAdv.checkActive("auto_water")).toBe(true);
-    sdk.answer("/c/openAdvResult", { code: 1, userData: JSON.stringify({ advName: "auto_water" }) });
+    mgrAdv.dispatchAdv("auto_water", null, true);
+    sdk.answer("/c/openAdvResult", { code: 1, userData: sdk.last("/c/openAdv")!.data.userData });
     expect(FileRecord.getData("KEY_ADV_DATA")).toEqual({ db_click: 1, auto_water: 1 });
     FileRecord.setData("KEY_ADV_DATA", "garbage");
     mgrAdv.init();
@@ -170,6 +174,8 @@ describe("dispatchAdv and its answers", () => {
 
   it("retry mode 1 opens the retry dialog; its sure button asks again with the same userData", () => {
     const open = vi.spyOn(mgrScene, "openPanel").mockReturnValue(undefined);
+    // the game registers its retry dialog
+    vi.spyOn(mgrScene, "getPanelClass").mockReturnValue(class {} as never);
     cop({ video_failed_retry_mode: "1" });
     mgrAdv.dispatchAdv("db_click", { k: 2 }, true);
     const first = sdk.last("/c/openAdv")!.data.userData;
@@ -186,6 +192,8 @@ describe("dispatchAdv and its answers", () => {
   it("a click answer sends ADV_CLICK_SUC; with bWatch off the click rewards instead of the success", () => {
     const ud = JSON.stringify({ advName: "db_click", params: null });
     mgrAdv.video_mode.bWatch = false;
+    mgrAdv.dispatchAdv("db_click", null, true);
+    msgs.clear();
     sdk.answer("/c/openAdvResult", { code: 1, userData: ud });
     expect(msgs.of(EventName.ADV_SHOW_SUC)).toEqual([]);
     sdk.answer("/c/clickAdvResult", { code: "1", userData: ud });
@@ -291,5 +299,91 @@ describe("the sound pause of an ad", () => {
     mgrSound.musicEnabled = false;
     mgrAdv.dispatchAdv("db_click", null, true);
     expect(mgrAdv.bSoundPaused).toBe(false);
+  });
+});
+
+describe("ads under clock changes and repeated answers", () => {
+  const HOUR_MS = 3600_000;
+  /** Moves the device's date alone, as a player changing it does. */
+  const setClock = (ms: number) => {
+    fx.loop.shiftWallClock(ms);
+    tick(fx.loop, 20);
+  };
+  const answer = (code: number) => sdk.answer("/c/openAdvResult", { code, msg: "m", userData: sdk.last("/c/openAdv")!.data.userData });
+
+  it.each([
+    ["set back an hour", -HOUR_MS],
+    ["set back a day", -24 * HOUR_MS],
+    ["set forward an hour", HOUR_MS],
+  ])("a 30 s point cool-down %s still ends 30 s of play after the request, not sooner or later", (_name, shift) => {
+    cop({ ad_video_ratios: "100;100", ad_video_cds: "0;30" });
+    expect(mgrAdv.dispatchAdv("auto_water", null, true)).toBe(true);
+    setClock(shift);
+    tick(fx.loop, 28_000);
+    expect(mgrAdv.checkCd("auto_water")).toBe(false);
+    tick(fx.loop, 2_500);
+    expect(mgrAdv.checkCd("auto_water")).toBe(true);
+  });
+
+  it.each<[string, number, boolean]>([
+    ["crossing midnight while running", 0, true],
+    ["the clock set back an hour the same day", -HOUR_MS, false],
+  ])("counts used up, then %s: the next request sees the day (cleared only on a new day)", (_name, shift, cleared) => {
+    cop({ ad_video_ratios: "100;100", ad_video_counts: "0;1" });
+    mgrAdv.dispatchAdv("auto_water", null, true);
+    answer(1);
+    expect(mgrAdv.checkActive("auto_water")).toBe(false);
+    const now = new Date(fx.loop.now());
+    const toMidnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - now.getTime();
+    if (shift === 0) {
+      setClock(toMidnight - 5_000);
+      expect(mgrAdv.checkActive("auto_water")).toBe(false);
+      tick(fx.loop, 10_000);
+    } else {
+      setClock(shift);
+    }
+    expect(mgrAdv.checkActive("auto_water")).toBe(cleared);
+    expect(FileRecord.getData("KEY_ADV_DATA")).toEqual({ auto_water: cleared ? 0 : 1 });
+  });
+
+  it("one success per request: a repeated or unsolicited success neither counts nor rewards", () => {
+    cop({ ad_video_ratios: "100;100", ad_video_counts: "0;5" });
+    sdk.answer("/c/openAdvResult", { code: 1, userData: JSON.stringify({ advName: "auto_water", params: null }) });
+    mgrAdv.dispatchAdv("auto_water", { r: 1 }, true);
+    answer(1);
+    answer(1);
+    answer(0);
+    expect(msgs.of(EventName.ADV_SHOW_SUC)).toEqual([{ advName: "auto_water", params: { r: 1 } }]);
+    expect(msgs.of(EventName.ADV_SHOW_FAIL)).toEqual([]);
+    expect(mgrAdv.advData.auto_water).toBe(1);
+    // two requests in flight with the same userData get one success each
+    mgrAdv.dispatchAdv("auto_water", { r: 1 }, true);
+    mgrAdv.dispatchAdv("auto_water", { r: 1 }, true);
+    for (let i = 0; i < 3; i++) answer(1);
+    expect(msgs.of(EventName.ADV_SHOW_SUC)).toHaveLength(3);
+    expect(mgrAdv.advData.auto_water).toBe(3);
+  });
+
+  it("with bWatch off the first click rewards once; later clicks only report the click", () => {
+    mgrAdv.video_mode.bWatch = false;
+    mgrAdv.dispatchAdv("db_click", null, true);
+    const ud = sdk.last("/c/openAdv")!.data.userData;
+    answer(1);
+    for (let i = 0; i < 2; i++) sdk.answer("/c/clickAdvResult", { code: 1, userData: ud });
+    expect(msgs.names().filter((n) => n === E.ADV_SHOW_SUC || n === E.ADV_CLICK_SUC)).toEqual([E.ADV_SHOW_SUC, E.ADV_CLICK_SUC, E.ADV_CLICK_SUC]);
+  });
+
+  it.each([["1"], ["2"]])("retry mode %s without a retry dialog reports the failure as mode 0 does", (mode) => {
+    cop({ video_failed_retry_mode: mode });
+    const open = vi.spyOn(mgrScene, "openPanel");
+    mgrAdv.dispatchAdv("db_click", null, true);
+    msgs.clear();
+    answer(0);
+    expect(open).not.toHaveBeenCalled();
+    expect(msgs.msgs).toEqual([
+      [E.ADV_SHOW_FAIL, { advName: "db_click", params: null }],
+      [E.SDK_VIDEO_VISIBLE, false],
+      [E.UI_SHOW_TIP, "m"],
+    ]);
   });
 });

@@ -1,3 +1,4 @@
+import { frameLoop } from "../../platform/engine/Clock";
 import { host } from "../../platform/host/Host";
 import { db } from "../config/db";
 import type { CopList, CopValue } from "../config/CopDb";
@@ -7,6 +8,7 @@ import { Global, SdkVersion } from "../core/Global";
 import { Log } from "../core/Log";
 import { MathUtils } from "../core/MathUtils";
 import { Timer } from "../core/Timer";
+import { Tools } from "../core/Tools";
 import { mgrSound } from "../manager/mgrSound";
 import { FileRecord } from "../record/FileRecord";
 import { mgrScene } from "../scene/mgrScene";
@@ -18,7 +20,7 @@ export type AdvType = "video" | "interstitial" | "banner" | "embedded" | "url";
 
 export interface AdvTypeCnf {
   enable: boolean;
-  /** seconds of the frame clock */
+  /** seconds of the engine clock (`mgrAdv.clock`), which a change of the device's date does not move */
   deltaTime: number;
   nextTime: number;
   maxCount: number;
@@ -45,6 +47,8 @@ export const ADV_TEST_SETTINGS = {
 export const ADV_SOUND_TIMEOUT_SECONDS = 60;
 
 const DEFAULT_TYPE_CD = 0;
+/** The game's own dialog that offers another try after a failed video. */
+const RETRY_PANEL = "PanelAdRetryDialog";
 
 function freshAdvCnf(): Record<AdvType, AdvTypeCnf> {
   const one = (): AdvTypeCnf => ({ enable: true, deltaTime: DEFAULT_TYPE_CD, nextTime: 0, maxCount: 0 });
@@ -83,6 +87,20 @@ function countsOf(saved: unknown): Record<string, number> {
   return out;
 }
 
+/** A request waiting for its answer; `shown` once its success came while the reward waits for the click. */
+interface PendingRequest {
+  shown: boolean;
+}
+
+/** The key of a request: its userData as JSON text in one spelling, so an echo matches what was sent. */
+function requestKey(userData: AdvUserData): string {
+  try {
+    return JSON.stringify(userData);
+  } catch {
+    return "";
+  }
+}
+
 /** Parses an echoed userData; an absent one gives {}, one that does not parse gives undefined. */
 function parseUserData(userData: unknown, emptyDefault = true): AdvUserData | undefined {
   if (userData === undefined || userData === null || userData === "") return emptyDefault ? {} : undefined;
@@ -117,6 +135,15 @@ export class mgrAdv {
 
   private static soundTimeout: { stop(): unknown } | null = null;
   private static showListening = false;
+  /** requests sent and not yet answered, by request key: each gets one success, one reward */
+  private static pending = new Map<string, PendingRequest[]>();
+  /** wall-clock seconds on the day the counts belong to */
+  private static countDay = 0;
+
+  /** Seconds of the engine clock: cool-downs run on it, so setting the device's date moves none. */
+  static clock(): number {
+    return frameLoop().timeMs / 1000;
+  }
 
   static reset(): void {
     mgrAdv.ADV_DEBUG = false;
@@ -132,6 +159,8 @@ export class mgrAdv {
     mgrAdv.soundTimeout?.stop();
     mgrAdv.soundTimeout = null;
     mgrAdv.showListening = false;
+    mgrAdv.pending = new Map();
+    mgrAdv.countDay = 0;
   }
 
   static get isTestMode(): boolean {
@@ -153,6 +182,8 @@ export class mgrAdv {
       SDKBridge.registerCmd("/adv/advShowResult", mgrAdv.onAdvShowResult_V5);
     }
     mgrAdv.advData = countsOf(FileRecord.getData("KEY_ADV_DATA"));
+    // the start's daily switch clears counts of an earlier day; from here on each request checks the day
+    mgrAdv.countDay = Timer.now;
     Global.registerListeners(mgrAdv, { [EventName.DAILY_SWITCH_ACTIVE]: mgrAdv.onMsgDailySwitchActive });
     mgrAdv.listenForShow();
   }
@@ -269,11 +300,21 @@ export class mgrAdv {
   static checkTypeActive(type: string): boolean {
     if (!Object.hasOwn(mgrAdv.advCnf, type)) return false;
     const cnf = mgrAdv.advCnf[type as AdvType];
-    return cnf.enable && !(cnf.nextTime > Timer.time);
+    return cnf.enable && !(cnf.nextTime > mgrAdv.clock());
   }
 
   static checkCount(name: string): boolean {
+    mgrAdv.checkDay();
     return (mgrAdv.advData[name] ?? 0) < mgrAdv.getMaxCount(name);
+  }
+
+  /** A new calendar day since the counts were last cleared clears them, also while the game runs. */
+  static checkDay(): void {
+    const now = Timer.now;
+    if (Tools.isOneDay(mgrAdv.countDay, now)) return;
+    Log.log("mgrAdv: 新的一天，广告次数清零");
+    mgrAdv.countDay = now;
+    mgrAdv.resetAllCount();
   }
 
   static getMaxCount(name: string): number {
@@ -286,12 +327,13 @@ export class mgrAdv {
   }
 
   static getLeftCount(name: string): number {
+    mgrAdv.checkDay();
     return mgrAdv.getMaxCount(name) - (mgrAdv.advData[name] ?? 0);
   }
 
   static checkCd(name: string): boolean {
     const cnf = mgrAdv.advPointCnf[name];
-    return !cnf || !(cnf.nextTime > Timer.time);
+    return !cnf || !(cnf.nextTime > mgrAdv.clock());
   }
 
   static getCopRatByKey(listName: string, index: number, defaultRate: number): number {
@@ -319,9 +361,10 @@ export class mgrAdv {
     if (row.advType === "video") Global.sendMsg(EventName.UI_SHOW_TIP, "看完视频可以获得奖励哟!");
     mgrAdv.updateCdByType(name);
     const point = mgrAdv.advPointCnf[name];
-    if (point) point.nextTime = Timer.time + point.deltaTime;
+    if (point) point.nextTime = mgrAdv.clock() + point.deltaTime;
     Log.log("触发广告", name);
     mgrAdv.statisVideoClick(name);
+    mgrAdv.addPending({ advName: name, params });
     if (Global.SDK_VERSION === SdkVersion.V5) mgrAdv.dispatchToSdk_V5(name, params);
     else mgrAdv.dispatchToSdk_V6(name, params);
     return true;
@@ -425,6 +468,7 @@ export class mgrAdv {
   static addCount(name: string): void {
     const row = mgrAdv.getAdvDb(name);
     if (!row?.copCountKey) return;
+    mgrAdv.checkDay();
     mgrAdv.advData[name] = (mgrAdv.advData[name] ?? 0) + 1;
     mgrAdv.saveRecord();
   }
@@ -445,7 +489,7 @@ export class mgrAdv {
     const row = mgrAdv.getAdvDb(name);
     if (!row) return;
     const cnf = mgrAdv.typeCnf(row);
-    if (cnf) cnf.nextTime = Timer.time + cnf.deltaTime;
+    if (cnf) cnf.nextTime = mgrAdv.clock() + cnf.deltaTime;
   }
 
   static resetCD(name: string): void {
@@ -462,7 +506,37 @@ export class mgrAdv {
   }
 
   static onMsgDailySwitchActive(): void {
+    mgrAdv.countDay = Timer.now;
     mgrAdv.resetAllCount();
+  }
+
+  // ---- requests in flight: one success and one reward per request ----
+
+  private static addPending(userData: AdvUserData): void {
+    let key: string;
+    try {
+      key = requestKey(JSON.parse(JSON.stringify(userData)) as AdvUserData);
+    } catch (e) {
+      Log.catchError("mgrAdv.addPending", e);
+      return;
+    }
+    const list = mgrAdv.pending.get(key) ?? [];
+    list.push({ shown: false });
+    mgrAdv.pending.set(key, list);
+  }
+
+  /** Takes the oldest request of that userData that matches; none for an answer nobody asked for. */
+  private static takePending(userData: AdvUserData, match: (r: PendingRequest) => boolean, remove: boolean): PendingRequest | undefined {
+    const key = requestKey(userData);
+    const list = mgrAdv.pending.get(key);
+    const i = list ? list.findIndex(match) : -1;
+    if (!list || i < 0) return undefined;
+    const req = list[i]!;
+    if (remove) {
+      list.splice(i, 1);
+      if (list.length === 0) mgrAdv.pending.delete(key);
+    }
+    return req;
   }
 
   // ---- the sound pause of an ad in progress ----
@@ -536,9 +610,17 @@ export class mgrAdv {
     const name = String(userData.advName ?? "");
     const row = mgrAdv.getAdvDb(name);
     if (!row) return;
+    const isVideo = row.advType === "video";
+    // with bWatch off a video rewards on its click: the request stays for it
+    const rewardOnClick = isVideo && !mgrAdv.video_mode.bWatch;
+    const req = mgrAdv.takePending(userData, (r) => !r.shown, !rewardOnClick);
+    if (!req) {
+      Log.warn("mgrAdv: 广告成功回调没有对应的请求(重复或未请求)，忽略:", requestKey(userData));
+      return;
+    }
+    req.shown = true;
     if (row.pauseSound && mgrAdv.bSoundPaused) mgrAdv.releaseSoundPause();
     mgrAdv.addCount(name);
-    const isVideo = row.advType === "video";
     if (isVideo) Global.sendMsg(EventName.SDK_VIDEO_VISIBLE, false);
     if (!(isVideo && !mgrAdv.video_mode.bWatch)) Global.sendMsg(EventName.ADV_SHOW_SUC, userData);
     Log.log("广告弹出成功:", name);
@@ -548,6 +630,10 @@ export class mgrAdv {
     const name = String(userData.advName ?? "");
     const row = mgrAdv.getAdvDb(name);
     if (!row) return;
+    if (!mgrAdv.takePending(userData, (r) => !r.shown, true)) {
+      Log.warn("mgrAdv: 广告失败回调没有对应的请求(重复或未请求)，忽略:", requestKey(userData));
+      return;
+    }
     if (row.pauseSound && mgrAdv.bSoundPaused) mgrAdv.releaseSoundPause();
     if (row.advType !== "video") {
       Global.sendMsg(EventName.ADV_SHOW_FAIL, userData);
@@ -561,8 +647,12 @@ export class mgrAdv {
     const mode = Number(cop().video_failed_retry_mode);
     if (mode === 0) {
       reportFail();
+    } else if ((mode === 1 || mode === 2) && !mgrScene.getPanelClass(RETRY_PANEL)) {
+      // without the dialog nobody would ever answer: report the failure as mode 0 does
+      Log.warn("mgrAdv.onAdvFail 找不到" + RETRY_PANEL + "，按失败处理.");
+      reportFail();
     } else if (mode === 1 || mode === 2) {
-      mgrScene.openPanel("PanelAdRetryDialog", {
+      mgrScene.openPanel(RETRY_PANEL, {
         bShowAd: mode === 1,
         cancelCallBack: reportFail,
         sureCallback: () => mgrAdv.dispatchAdv(name, userData.params, true),
@@ -573,7 +663,10 @@ export class mgrAdv {
   static onAdvClick(userData: AdvUserData): void {
     const row = mgrAdv.getAdvDb(String(userData.advName ?? ""));
     if (!row) return;
-    if (row.advType === "video" && !mgrAdv.video_mode.bWatch) Global.sendMsg(EventName.ADV_SHOW_SUC, userData);
+    if (row.advType === "video" && !mgrAdv.video_mode.bWatch) {
+      if (mgrAdv.takePending(userData, () => true, true)) Global.sendMsg(EventName.ADV_SHOW_SUC, userData);
+      else Log.warn("mgrAdv: 广告点击回调没有待奖励的请求，不再奖励:", requestKey(userData));
+    }
     Global.sendMsg(EventName.ADV_CLICK_SUC, userData);
   }
 

@@ -3,8 +3,9 @@ import { FrameLoop, setFrameLoop } from "../../platform/engine/Clock";
 import { MemoryStorage, setStorage } from "../../platform/engine/Storage";
 import { FakeHost } from "../../platform/host/FakeHost";
 import { resetHost, setHost } from "../../platform/host/Host";
+import { EventName } from "../core/EventName";
 import { Global } from "../core/Global";
-import { FileRecord } from "./FileRecord";
+import { FileRecord, RecordNotice } from "./FileRecord";
 
 class CountingStorage extends MemoryStorage {
   writes: string[] = [];
@@ -77,6 +78,8 @@ describe("FileRecord: reading at start", () => {
   it.each([
     ["text that is not JSON", "{oops", "存档数据损坏", true],
     ["JSON that is not an object", "[1,2]", "存档数据损坏", true],
+    ["a record cut short", JSON.stringify({ __age__: 2, __version__: 1, __files__: {}, liquidsSave: "{}" }).slice(0, 30), "存档数据损坏", true],
+    ["a number", "42", "存档数据损坏", true],
     ["a record of another version", JSON.stringify({ __version__: 2, __age__: 9, gold: 500 }), "存档版本改变", true],
     ["a record the developer wipe marked", JSON.stringify({ __version__: 1 + 123698745, gold: 1 }), "存档版本改变", false],
   ])("%s is replaced by a fresh record; the player's text is kept under the backup key first", (_name, text, warning, backedUp) => {
@@ -113,9 +116,10 @@ describe("FileRecord: writing", () => {
   });
 
   it.each([
-    ["a good record", JSON.stringify({ __age__: 1, __version__: 1, __files__: {}, gold: 7 }), 7],
-    ["a damaged record", "{broken", undefined],
-  ])("restarting over a storage that refuses writes keeps %s where it was", (_name, text, gold) => {
+    ["a good record", JSON.stringify({ __age__: 1, __version__: 1, __files__: {}, gold: 7 }), 7, "[FileRecord.flush error]:", 3],
+    // the backup is tried at start and on every tick; the record is not written before it works
+    ["a damaged record", "{broken", undefined, "[FileRecord.keepBackup error]:", 4],
+  ])("restarting over a storage that refuses writes keeps %s where it was", (_name, text, gold, errorLine, errors) => {
     store.setItem(KEY(), text);
     store.failWrites = true;
     FileRecord.init();
@@ -124,7 +128,7 @@ describe("FileRecord: writing", () => {
     loop.advance(3000);
     expect(store.getItem(KEY())).toBe(text);
     expect(FileRecord.bNeedFlush).toBe(true);
-    expect(logs.filter((l) => l.includes("[FileRecord.flush error]:")).length).toBe(3);
+    expect(logs.filter((l) => l.includes(errorLine)).length).toBe(errors);
   });
 
   const HIDING_HOSTS = ["wx", "qq", "tt", "swan", "qg", "kwaigame"];
@@ -234,5 +238,185 @@ describe("FileRecord: developer wipe and side files", () => {
     FileRecord.deletAllData();
     expect(store.getItem("side_a")).toBeNull();
     expect(store.getItem("side_b")).toBeNull();
+  });
+});
+
+/** Storage with a size limit over all its values, and reads that can be made to throw. */
+class FaultyStorage extends CountingStorage {
+  limit = Infinity;
+  readFaults = 0;
+  override getItem(key: string): string | null {
+    if (this.readFaults > 0) {
+      this.readFaults--;
+      throw new Error("SecurityError: storage read refused");
+    }
+    return super.getItem(key);
+  }
+  override setItem(key: string, value: string): void {
+    let size = value.length;
+    for (const [k, v] of this.map) if (k !== key) size += v.length;
+    if (size > this.limit) throw new Error("QuotaExceededError: storage full");
+    super.setItem(key, value);
+  }
+}
+
+describe("FileRecord: faults of the storage and of the values", () => {
+  let faulty: FaultyStorage;
+  let tips: string[];
+  const PLAYER = JSON.stringify({ __age__: 3, __version__: 1, __files__: {}, liquidsSave: "{\"tab\":1}", gold: 99 });
+
+  beforeEach(() => {
+    faulty = setStorage(new FaultyStorage()) as FaultyStorage;
+    store = faulty;
+    tips = [];
+    Global.showMsgTip = (t: string) => void tips.push(t);
+  });
+  afterEach(() => Global.reset());
+
+  it("hiding sends SYS_HIDE first, so owners with their own cadence hand over their state before the write", () => {
+    FileRecord.init();
+    loop.advance(1000);
+    let taps = 0;
+    Global.registerListeners(fakeHost, { [EventName.SYS_HIDE]: () => FileRecord.setData("taps", taps) });
+    for (const [i, fire] of [() => fakeHost.fireVisibility(true), () => fakeHost.firePageHide()].entries()) {
+      taps = i + 5;
+      fire();
+      expect(stored().taps).toBe(taps);
+    }
+  });
+
+  it.each<[string, number, string | null, (s: FaultyStorage) => void, { gold: unknown; tips: string[] }]>([
+    ["a read that works on its second try reads the record", 1, PLAYER, () => {}, { gold: 99, tips: [] }],
+    [
+      "a read that keeps failing: writing stays off, and a record that comes back readable is never written over",
+      99, PLAYER, (s) => (s.readFaults = 0),
+      { gold: PLAYER, tips: [RecordNotice.READ_FAILED, RecordNotice.READ_RECOVERED] },
+    ],
+    [
+      "a read that keeps failing over no record: writing resumes once reads work",
+      99, null, (s) => (s.readFaults = 0),
+      { gold: undefined, tips: [RecordNotice.READ_FAILED] },
+    ],
+    [
+      "a read that keeps failing over a damaged record: it is backed up, then writing resumes",
+      99, "{dam", (s) => (s.readFaults = 0),
+      { gold: undefined, tips: [RecordNotice.READ_FAILED] },
+    ],
+  ])("%s", (_name, faults, text, heal, want) => {
+    if (text !== null) faulty.setItem(KEY(), text);
+    faulty.readFaults = faults;
+    FileRecord.init();
+    FileRecord.setData("played", 1);
+    loop.advance(3000);
+    if (faults > 1) {
+      expect(FileRecord.readPending).toBe(true);
+      expect(faulty.map.get(KEY()) ?? null).toBe(text);
+      heal(faulty);
+      loop.advance(2000);
+    }
+    if (want.gold === PLAYER) {
+      expect(faulty.getItem(KEY())).toBe(PLAYER);
+      FileRecord.setData("later", 1);
+      loop.advance(2000);
+      expect(faulty.getItem(KEY())).toBe(PLAYER);
+    } else {
+      expect(FileRecord.getData("gold")).toBe(want.gold);
+      expect(stored().played).toBe(1);
+    }
+    if (text === "{dam") expect(faulty.getItem(FileRecord.backupKey)).toBe(text);
+    expect(tips).toEqual(want.tips);
+  });
+
+  it("a value that cannot become JSON is dropped from the write alone, logged once, and its last saved value kept", () => {
+    faulty.setItem(KEY(), JSON.stringify({ __age__: 1, __version__: 1, __files__: {}, stats: { n: 4 } }));
+    FileRecord.init();
+    const cyclic: Record<string, unknown> = { n: 5 };
+    cyclic.self = cyclic;
+    FileRecord.setData("stats", cyclic);
+    FileRecord.setData("big", 10n);
+    FileRecord.setData("gold", 7);
+    loop.advance(1000);
+    FileRecord.setData("gold", 8);
+    loop.advance(1000);
+    expect(stored()).toMatchObject({ gold: 8, stats: { n: 4 } });
+    expect(stored().big).toBeUndefined();
+    expect(logs.filter((l) => l.includes("存档键[stats]无法保存")).length).toBe(1);
+    expect(logs.filter((l) => l.includes("存档键[big]无法保存")).length).toBe(1);
+    // mended, it is written again
+    FileRecord.setData("stats", { n: 6 });
+    loop.advance(1000);
+    expect(stored().stats).toEqual({ n: 6 });
+  });
+
+  it("a damaged record too big for the backup stays where it lies until the backup works; the player is told", () => {
+    const huge = "{" + "x".repeat(3_000_000);
+    faulty.setItem(KEY(), huge);
+    faulty.limit = 4_000_000;
+    FileRecord.init();
+    FileRecord.setData("gold", 1);
+    loop.advance(3000);
+    expect(faulty.getItem(KEY())).toBe(huge);
+    expect(faulty.getItem(FileRecord.backupKey)).toBeNull();
+    expect(tips).toEqual([RecordNotice.BACKUP_FAILED]);
+    faulty.limit = 10_000_000;
+    loop.advance(1000);
+    expect(faulty.getItem(FileRecord.backupKey)).toBe(huge);
+    expect(stored().gold).toBe(1);
+  });
+
+  it.each([
+    ["damaged", "[1", RecordNotice.DAMAGED],
+    ["of another version", JSON.stringify({ __version__: 7, gold: 3 }), RecordNotice.VERSION],
+  ])("a record %s is told once in the game; the developer call restores the kept backup for the next start", (_n, text, notice) => {
+    faulty.setItem(KEY(), text);
+    Global.showMsgTip = Global.EMPTY_FUN;
+    FileRecord.init();
+    FileRecord.setData("gold", 1);
+    loop.advance(1000);
+    expect(tips).toEqual([]);
+    Global.showMsgTip = (t: string) => void tips.push(t);
+    loop.advance(3000);
+    expect(tips).toEqual([notice]);
+    expect(FileRecord.restoreBackup()).toBe(true);
+    FileRecord.setData("gold", 2);
+    loop.advance(2000);
+    expect(faulty.getItem(KEY())).toBe(text);
+  });
+
+  it("storage that refuses writes is told once, and writing goes on being tried", () => {
+    FileRecord.init();
+    faulty.limit = 0;
+    FileRecord.setData("gold", 5);
+    loop.advance(3000);
+    expect(tips).toEqual([RecordNotice.WRITE_FAILED]);
+    faulty.limit = Infinity;
+    loop.advance(1000);
+    expect(stored().gold).toBe(5);
+  });
+
+  it("memory standing in for a missing local storage is told", () => {
+    setStorage(new MemoryStorage(), true);
+    FileRecord.init();
+    loop.advance(1000);
+    expect(tips).toEqual([RecordNotice.MEMORY_ONLY]);
+  });
+});
+
+describe("FileRecord: backups over several starts", () => {
+  it("a second rejected record is kept beside the first backup, and the restore call takes the newest", () => {
+    store.setItem(KEY(), "{first");
+    FileRecord.init();
+    loop.advance(1000);
+    restart();
+    store.setItem(KEY(), JSON.stringify({ __version__: 5, gold: 2 }));
+    restart();
+    expect(store.getItem(FileRecord.backupKey)).toBe("{first");
+    expect(store.getItem(FileRecord.backupKey + "_2")).toBe(JSON.stringify({ __version__: 5, gold: 2 }));
+    // the same text rejected again is not kept twice
+    store.setItem(KEY(), "{first");
+    restart();
+    expect(store.getItem(FileRecord.backupKey + "_3")).toBeNull();
+    expect(FileRecord.restoreBackup()).toBe(true);
+    expect(store.getItem(KEY())).toBe(JSON.stringify({ __version__: 5, gold: 2 }));
   });
 });

@@ -1,5 +1,6 @@
-import { storage } from "../../platform/engine/Storage";
+import { isStorageFallback, storage } from "../../platform/engine/Storage";
 import { host } from "../../platform/host/Host";
+import { EventName } from "../core/EventName";
 import { Global } from "../core/Global";
 import { Log } from "../core/Log";
 import { Timer } from "../core/Timer";
@@ -12,12 +13,33 @@ const WIPE_VERSION_OFFSET = 123698745;
 /** Mini-game host objects whose hide event ends a session without a page event. */
 const HOST_APIS_WITH_HIDE = ["wx", "qq", "tt", "swan", "qg", "kwaigame"];
 
+/** Reads of the stored record made at start before it counts as unreadable. */
+const READ_TRIES = 3;
+
 type Unhook = () => void;
+
+/** What the player is told, once each per run, when the save is not what it should be. */
+export const RecordNotice = {
+  DAMAGED: "存档数据损坏，已备份旧存档，本次从新存档开始",
+  VERSION: "存档版本已改变，已备份旧存档，本次从新存档开始",
+  READ_FAILED: "读取存档失败，已暂停保存，请稍后重新进入游戏",
+  READ_RECOVERED: "存档已可以读取，请重新进入游戏继续之前的进度",
+  BACKUP_FAILED: "存储空间不足，损坏的存档无法备份，已暂停保存",
+  WRITE_FAILED: "存储空间不足或不可用，游戏进度暂时无法保存",
+  MEMORY_ONLY: "本地存储不可用，本次游戏进度不会被保存",
+} as const;
+export type RecordNotice = (typeof RecordNotice)[keyof typeof RecordNotice];
+
+type ReadResult = { ok: true; text: string | null } | { ok: false };
 
 /**
  * The one save record: a JSON object in memory, owned key by key by the modules, written whole to
  * local storage at most once a second after a change, and also whenever the page or the host hides
- * the game, so that closing it loses nothing.
+ * the game, so that closing it loses nothing: `SYS_HIDE` goes out first so that owners with a save
+ * cadence of their own hand over their state.
+ *
+ * Nothing stored is written over unless it was read: a record that could not be read keeps writing
+ * off, and a rejected record stays where it lies until its backup is stored.
  */
 export class FileRecord {
   static readonly NAME = "FileRecord";
@@ -28,9 +50,25 @@ export class FileRecord {
   static isNewRecord = false;
   static compressEnable = false;
 
+  /** the stored record could not be read: nothing is written over it */
+  static readPending = false;
+  /** a rejected record's text that still waits for its backup; it is not written over until then */
+  static backupPending: string | null = null;
+  /**
+   * this run writes nothing more: the stored record is the one the next start must read (a backup
+   * put back, or the player's record that became readable after this run began from a fresh one)
+   */
+  static holdWrites = false;
+
   private static tick: Timer | null = null;
   private static hooked = false;
   private static unhooks: Unhook[] = [];
+  /** per key, the JSON text of its last value that could be encoded */
+  private static lastGood = new Map<string, string>();
+  /** keys whose value could not be encoded, logged once until they can be again */
+  private static badKeys = new Set<string>();
+  private static noticesShown = new Set<RecordNotice>();
+  private static noticesWaiting: RecordNotice[] = [];
 
   /** The storage key of the record. */
   static get recordKey(): string {
@@ -53,9 +91,20 @@ export class FileRecord {
     FileRecord.writeEnable = true;
     FileRecord.isNewRecord = false;
     FileRecord.compressEnable = false;
+    FileRecord.readPending = false;
+    FileRecord.backupPending = null;
+    FileRecord.holdWrites = false;
+    FileRecord.lastGood = new Map();
+    FileRecord.badKeys = new Set();
+    FileRecord.noticesShown = new Set();
+    FileRecord.noticesWaiting = [];
   }
 
   static init(): void {
+    if (isStorageFallback()) {
+      Log.warn("警告] FileRecord.init 本地存储不可用，存档只在内存中！");
+      FileRecord.notify(RecordNotice.MEMORY_ONLY);
+    }
     FileRecord._readRecord();
     FileRecord.stopTick();
     FileRecord.tick = Timer.callLoop(1, () => FileRecord.flushIfMarked(), true);
@@ -68,7 +117,19 @@ export class FileRecord {
   }
 
   static _readRecord(): void {
-    const text = FileRecord.readStored(FileRecord.recordKey);
+    const read = FileRecord.readWithRetry(FileRecord.recordKey, READ_TRIES);
+    if (!read.ok) {
+      Log.error("错误] FileRecord._readRecord 存档读取失败！暂停写入存档！");
+      FileRecord.readPending = true;
+      FileRecord.resetRecord();
+      FileRecord.notify(RecordNotice.READ_FAILED);
+      return;
+    }
+    FileRecord.takeStored(read.text);
+  }
+
+  /** Adopts the stored text as the record, or a fresh record when it is missing or rejected. */
+  private static takeStored(text: string | null): void {
     if (text == null || text === "") {
       Log.log("提示] FileRecord._readRecord 存档未找到！重置存档！");
       FileRecord.resetRecord();
@@ -77,18 +138,21 @@ export class FileRecord {
     const data = FileRecord._decodeData(text);
     if (data == null || typeof data !== "object" || Array.isArray(data)) {
       Log.warn("警告] FileRecord._readRecord 存档数据损坏！重置存档！");
-      FileRecord.keepBackup(text);
+      if (FileRecord.keepBackup(text)) FileRecord.notify(RecordNotice.DAMAGED);
       FileRecord.resetRecord();
       return;
     }
     if (String(data.__version__) !== String(Global.RECORD_VERSION)) {
       Log.warn("警告] FileRecord._readRecord 存档版本改变！重置存档！");
       // a record the developer wipe marked is meant to go; any other is the player's and is kept
-      if (String(data.__version__) !== String(Global.RECORD_VERSION + WIPE_VERSION_OFFSET)) FileRecord.keepBackup(text);
+      if (String(data.__version__) !== String(Global.RECORD_VERSION + WIPE_VERSION_OFFSET)) {
+        if (FileRecord.keepBackup(text)) FileRecord.notify(RecordNotice.VERSION);
+      }
       FileRecord.resetRecord();
       return;
     }
     FileRecord.record = data;
+    for (const key of Object.keys(data)) FileRecord.lastGood.set(key, JSON.stringify(data[key]));
   }
 
   private static resetRecord(): void {
@@ -97,12 +161,150 @@ export class FileRecord {
     FileRecord.isNewRecord = true;
   }
 
-  private static keepBackup(text: string): void {
+  /** Copies a rejected text to the backup key; until that works the text is not written over. */
+  private static keepBackup(text: string): boolean {
     try {
-      storage().setItem(FileRecord.backupKey, text);
-      Log.warn("警告] FileRecord._readRecord 旧存档已备份到 " + FileRecord.backupKey);
+      const key = FileRecord.freeBackupKey(text);
+      storage().setItem(key, text);
+      Log.warn("警告] FileRecord._readRecord 旧存档已备份到 " + key);
+      FileRecord.backupPending = null;
+      return true;
     } catch (e) {
       Log.catchError("FileRecord.keepBackup", e);
+      if (FileRecord.backupPending === null) {
+        Log.error("错误] FileRecord.keepBackup 旧存档(" + text.length + "字)无法备份，保留在原处，暂停写入存档！");
+        FileRecord.notify(RecordNotice.BACKUP_FAILED);
+      }
+      FileRecord.backupPending = text;
+      return false;
+    }
+  }
+
+  /**
+   * The backup key for a rejected text: the first of "<backup>", "<backup>_2", … that is free or
+   * already holds that text, so an earlier backup is never written over.
+   */
+  private static freeBackupKey(text: string): string {
+    for (let n = 1; ; n++) {
+      const key = FileRecord.backupKeyAt(n);
+      const held = storage().getItem(key);
+      if (held === null || held === "" || held === text) return key;
+    }
+  }
+
+  private static backupKeyAt(n: number): string {
+    return n === 1 ? FileRecord.backupKey : FileRecord.backupKey + "_" + n;
+  }
+
+  /** The storage key of the newest kept backup, or null when none is kept. */
+  static newestBackupKey(): string | null {
+    let found: string | null = null;
+    for (let n = 1; ; n++) {
+      const key = FileRecord.backupKeyAt(n);
+      const held = FileRecord.readStored(key);
+      if (held === null || held === "") return found;
+      found = key;
+    }
+  }
+
+  private static readWithRetry(key: string, tries: number): ReadResult {
+    for (let i = 0; i < tries; i++) {
+      try {
+        return { ok: true, text: storage().getItem(key) };
+      } catch (e) {
+        Log.catchError("FileRecord.readStored", e);
+      }
+    }
+    return { ok: false };
+  }
+
+  /** Reads the record again after a failed read; a readable player's record is never written over. */
+  private static retryRead(): void {
+    const read = FileRecord.readWithRetry(FileRecord.recordKey, 1);
+    if (!read.ok) return;
+    const text = read.text;
+    if (text == null || text === "") {
+      Log.log("提示] FileRecord 存档读取恢复，未找到存档，继续写入。");
+      FileRecord.readPending = false;
+      return;
+    }
+    const data = FileRecord._decodeData(text);
+    const good = data != null && typeof data === "object" && !Array.isArray(data);
+    if (good && String(data.__version__) === String(Global.RECORD_VERSION)) {
+      // this run started from a fresh record; the stored one is the player's and wins at the next start
+      Log.warn("警告] FileRecord 存档读取恢复，本次不再写入，下次启动读取原存档。");
+      FileRecord.readPending = false;
+      FileRecord.holdWrites = true;
+      FileRecord.notify(RecordNotice.READ_RECOVERED);
+      return;
+    }
+    if (good && String(data.__version__) === String(Global.RECORD_VERSION + WIPE_VERSION_OFFSET)) {
+      FileRecord.readPending = false;
+      return;
+    }
+    Log.warn("警告] FileRecord 存档读取恢复，存档" + (good ? "版本改变" : "数据损坏") + "，备份后继续写入。");
+    FileRecord.readPending = false;
+    FileRecord.keepBackup(text);
+  }
+
+  /** Whether the record may be written now; retries what holds writing back. */
+  private static mayWrite(): boolean {
+    if (FileRecord.holdWrites) return false;
+    if (FileRecord.readPending) FileRecord.retryRead();
+    if (FileRecord.readPending || FileRecord.holdWrites) return false;
+    if (FileRecord.backupPending !== null) FileRecord.keepBackup(FileRecord.backupPending);
+    return FileRecord.backupPending === null;
+  }
+
+  /**
+   * Developer call: puts the newest kept backup back under the record's key for the next start. This
+   * run writes nothing more, so the restored text is what the next start reads.
+   */
+  static restoreBackup(): boolean {
+    const key = FileRecord.newestBackupKey();
+    if (key === null) {
+      Log.warn("警告] FileRecord.restoreBackup 没有备份存档。");
+      return false;
+    }
+    const read = FileRecord.readWithRetry(key, 1);
+    if (!read.ok || read.text == null || read.text === "") {
+      Log.warn("警告] FileRecord.restoreBackup 没有备份存档。");
+      return false;
+    }
+    try {
+      storage().setItem(FileRecord.recordKey, read.text);
+    } catch (e) {
+      Log.catchError("FileRecord.restoreBackup", e);
+      return false;
+    }
+    FileRecord.holdWrites = true;
+    Log.warn("警告] FileRecord.restoreBackup 已恢复备份存档(下次启动有效)。");
+    return true;
+  }
+
+  /** Tells the player once per run; shown as soon as the tip route is up. */
+  static notify(notice: RecordNotice): void {
+    if (FileRecord.noticesShown.has(notice)) return;
+    FileRecord.noticesShown.add(notice);
+    FileRecord.noticesWaiting.push(notice);
+    FileRecord.showNotices();
+  }
+
+  /** The notices told this run, in order. */
+  static get notices(): RecordNotice[] {
+    return [...FileRecord.noticesShown];
+  }
+
+  private static showNotices(): void {
+    if (FileRecord.noticesWaiting.length === 0 || Global.showMsgTip === Global.EMPTY_FUN) return;
+    const waiting = FileRecord.noticesWaiting;
+    FileRecord.noticesWaiting = [];
+    for (const n of waiting) {
+      try {
+        Global.showMsgTip(n);
+      } catch (e) {
+        Log.catchError("FileRecord.showNotices", e);
+      }
     }
   }
 
@@ -138,15 +340,27 @@ export class FileRecord {
     return ok;
   }
 
-  /** The write tick, and the write when the page or the host hides the game. */
+  /** The write tick. */
   static flushIfMarked(): void {
+    FileRecord.showNotices();
     if (FileRecord.writeEnable && FileRecord.bNeedFlush) FileRecord.flush();
   }
 
+  /** The page or the host hides the game: owners hand over their state, then the record is written. */
+  static onHide(): void {
+    try {
+      Global.sendMsg(EventName.SYS_HIDE);
+    } catch (e) {
+      Log.catchError("FileRecord.onHide", e);
+    }
+    FileRecord.flushIfMarked();
+  }
+
   private static writeRecord(): boolean {
+    if (!FileRecord.mayWrite()) return false;
     let text: string;
     try {
-      text = FileRecord._encodeData(FileRecord.record);
+      text = FileRecord._encodeRecord(FileRecord.record);
     } catch (e) {
       Log.catchError("FileRecord._encodeData", e);
       return false;
@@ -156,8 +370,42 @@ export class FileRecord {
       return true;
     } catch (e) {
       Log.catchError("FileRecord.flush", e);
+      FileRecord.notify(RecordNotice.WRITE_FAILED);
       return false;
     }
+  }
+
+  /**
+   * The record's stored text, encoded key by key: a value that cannot become JSON (a cycle, a
+   * BigInt) is logged once and written as it last could be, and every other key is written as is.
+   */
+  static _encodeRecord(record: RecordData): string {
+    const parts: string[] = [];
+    for (const key of Object.keys(record)) {
+      const value = record[key];
+      if (value === undefined) continue;
+      let json: string | undefined;
+      let error: unknown = null;
+      try {
+        json = JSON.stringify(value);
+      } catch (e) {
+        error = e;
+      }
+      if (json !== undefined) {
+        FileRecord.lastGood.set(key, json);
+        FileRecord.badKeys.delete(key);
+      } else {
+        json = FileRecord.lastGood.get(key);
+        if (!FileRecord.badKeys.has(key)) {
+          FileRecord.badKeys.add(key);
+          Log.error("错误] FileRecord._encodeData 存档键[" + key + "]无法保存(" + (error ?? typeof value) + ")，" + (json === undefined ? "未写入" : "保留上次保存的值"));
+        }
+        if (json === undefined) continue;
+      }
+      parts.push(JSON.stringify(key) + ":" + json);
+    }
+    const text = "{" + parts.join(",") + "}";
+    return FileRecord.compressEnable ? Tools.compressToBase64(text) : text;
   }
 
   static _encodeData(value: unknown): string {
@@ -229,7 +477,7 @@ export class FileRecord {
   private static hookExitEvents(): void {
     if (FileRecord.hooked) return;
     FileRecord.hooked = true;
-    const flush = () => FileRecord.flushIfMarked();
+    const flush = () => FileRecord.onHide();
     const h = host();
     const doc = h.pageDocument();
     if (doc) {

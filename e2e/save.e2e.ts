@@ -1,0 +1,200 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { collectErrors, OUT, useBuiltPage } from "./browser";
+
+/**
+ * Every tap is saved however the page is left, and a full storage neither hides the player's save
+ * nor damages it. At 7 merit the upgrade drawer opens over the tap target, so each fresh game takes
+ * 3 rounds of 2 taps.
+ */
+
+/** Clicks the centre of a UI object of an open panel, found by a path of member names. */
+async function clickMember(page: Page, panel: string, path: string[]): Promise<void> {
+  const at = await page.evaluate(
+    ([panelName, members]) => {
+      const s = (window as any).__start;
+      let node = s.mgrScene.findPanelByName(panelName);
+      for (const m of members as string[]) node = node[m];
+      node = node.guiNode ?? node;
+      const p = node.localToGlobal({ x: node.width / 2, y: node.height / 2 });
+      const r = document.getElementById("gameCanvas")!.getBoundingClientRect();
+      return { x: r.left + (p.x * r.width) / s.Global.canvasWidth, y: r.top + (p.y * r.height) / s.Global.canvasHeight };
+    },
+    [panel, path] as const,
+  );
+  await page.mouse.click(at.x, at.y);
+}
+
+const water = (page: Page) =>
+  page.evaluate(() => {
+    const g = (window as any).__start.mgrScene.findPanelByName("PanelGame");
+    return g ? Number(g.clickMuYu.comInfo.textInfo.text.split(":")[1].split(" / ")[0]) : -1;
+  });
+
+async function openGame(page: Page, url: string): Promise<void> {
+  if (page.url() !== url) await page.goto(url);
+  await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
+  await page.evaluate(() => (window as any).__start.mgrScene.openPanel("PanelGame"));
+  await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelGame")?.isLoaded === true, null, { timeout: 15_000 });
+  // the screen's text follows the model on its refresh
+  await page.waitForTimeout(250);
+}
+
+/** Taps water and waits until the screen shows the new amount, so the tap has reached the model. */
+async function tap(page: Page, times: number): Promise<void> {
+  const before = await water(page);
+  for (let i = 0; i < times; i++) {
+    await clickMember(page, "PanelGame", ["clickMuYu", "spriteAddButton"]);
+    await page.waitForTimeout(60);
+  }
+  await page.waitForFunction((want) => {
+    const g = (window as any).__start.mgrScene.findPanelByName("PanelGame");
+    return Number(g.clickMuYu.comInfo.textInfo.text.split(":")[1].split(" / ")[0]) >= want;
+  }, before + times, { timeout: 5_000 });
+}
+
+type Leave = (ctx: BrowserContext, page: Page, url: string) => Promise<Page>;
+
+const LEAVES: [string, Leave][] = [
+  ["reload", async (_c, page) => {
+    await page.reload({ waitUntil: "commit" });
+    return page;
+  }],
+  ["close the tab", async (ctx, page) => {
+    const closed = page.waitForEvent("close");
+    await page.close({ runBeforeUnload: true });
+    await closed;
+    return ctx.newPage();
+  }],
+  ["navigate away", async (_c, page) => {
+    await page.goto("about:blank");
+    return page;
+  }],
+  ["hide, then the page is killed", async (ctx, page) => {
+    await page.evaluate(() => {
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    // a killed page runs no unload handlers: what the hide wrote is all there is
+    const cdp = await ctx.newCDPSession(page);
+    const crashed = page.waitForEvent("crash", { timeout: 10_000 });
+    // the answer never comes from a page that crashed
+    void cdp.send("Page.crash").catch(() => {});
+    await crashed;
+    await page.close().catch(() => {});
+    return ctx.newPage();
+  }],
+];
+
+/** Moments after the last tap, spread from 0.1 s to 3 s. */
+const MOMENTS = [100, 2900, 400, 1700, 150, 3000, 800, 250, 2200, 1200];
+
+describe("saving in the browser", () => {
+  const site = useBuiltPage();
+
+  it("taps are all there on return, whatever the moment and the way the page is left", { timeout: 150_000 }, async () => {
+    // four fresh games side by side, each taking its share of the rounds in turn
+    const lanes = [[0, 1, 2], [3, 4, 5], [6, 7], [8, 9]];
+    const lost: string[] = [];
+    const errors: string[][] = [];
+    await Promise.all(
+      lanes.map(async (rounds) => {
+        const ctx = await site.browser.newContext({ viewport: { width: 450, height: 800 } });
+        let page = await ctx.newPage();
+        errors.push(collectErrors(page, { console: false }));
+        await openGame(page, site.url);
+        let expected = 0;
+        for (const round of rounds) {
+          const [how, leave] = LEAVES[round % LEAVES.length]!;
+          const moment = MOMENTS[round]!;
+          await tap(page, 2);
+          expected += 2;
+          await page.waitForTimeout(moment);
+          const before = page;
+          page = await leave(ctx, page, site.url);
+          if (page !== before) errors.push(collectErrors(page, { console: false }));
+          await openGame(page, site.url);
+          const w = await water(page);
+          if (w !== expected) lost.push(`round ${round} (${how}, ${moment} ms): ${w} of ${expected}`);
+          expected = w;
+        }
+        await ctx.close();
+      }),
+    );
+    expect(lost).toEqual([]);
+    expect(errors.flat()).toEqual([]);
+  });
+
+  it("storage full at start and during play: the player is told, the save is read, and nothing stored is damaged", { timeout: 90_000 }, async () => {
+    const ctx = await site.browser.newContext({ viewport: { width: 450, height: 800 } });
+    // a full storage: every write refused as the browser refuses it; reads work
+    await ctx.addInitScript(() => {
+      const w = window as any;
+      const set = Storage.prototype.setItem;
+      w.__setItem = set;
+      w.__storageFull = sessionStorage.getItem("full") === "1";
+      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+        if (w.__storageFull) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        return set.call(this, k, v);
+      };
+      w.__tips = [];
+      const hook = setInterval(() => {
+        if (!w.__start) return;
+        clearInterval(hook);
+        w.__start.Global.registerListeners(true, { [w.__start.EventName.UI_SHOW_TIP]: (t: unknown) => w.__tips.push(String(t)) });
+      }, 0);
+    });
+    const page = await ctx.newPage();
+    const errors = collectErrors(page, { console: false });
+    const key = () => page.evaluate(() => "record_game" + (window as any).__start.Global.GAME_ID);
+    const stored = async () => page.evaluate((k) => localStorage.getItem(k), await key());
+    const storedWater = async () => JSON.parse(JSON.parse((await stored())!).liquidsSave).liquids.water;
+    const full = (on: boolean) =>
+      page.evaluate((v) => {
+        const w = window as any;
+        w.__storageFull = v;
+        w.__setItem.call(sessionStorage, "full", v ? "1" : "0");
+      }, on);
+    const tips = () => page.evaluate(() => (window as any).__tips as string[]);
+    const WRITE_FAILED = "存储空间不足或不可用，游戏进度暂时无法保存";
+
+    await openGame(page, site.url);
+    await tap(page, 3);
+    await page.waitForTimeout(3200);
+    const saved = await stored();
+    expect(await storedWater()).toBe("3");
+
+    // full from the start: the stored save is read all the same
+    await full(true);
+    await page.reload();
+    await openGame(page, site.url);
+    expect(await water(page)).toBe(3);
+    await tap(page, 2);
+    await page.waitForFunction((t) => ((window as any).__tips as string[]).includes(t), WRITE_FAILED, { timeout: 5_000 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${OUT}/save-storage-full.png` });
+    await page.waitForTimeout(3000);
+    expect((await tips()).filter((t) => t === WRITE_FAILED)).toHaveLength(1);
+    expect(await stored()).toBe(saved);
+
+    // room again: the play of this run is written
+    await full(false);
+    await page.waitForTimeout(3200);
+    expect(await storedWater()).toBe("5");
+
+    // full during play: the stored save stays whole (the player was told once in this run already)
+    await full(true);
+    const before = await stored();
+    await tap(page, 2);
+    await page.waitForTimeout(3200);
+    expect(await stored()).toBe(before);
+    expect(JSON.parse(before!).__version__).toBe(1);
+    expect((await tips()).filter((t) => t === WRITE_FAILED)).toHaveLength(1);
+    await full(false);
+    await page.waitForTimeout(3200);
+    expect(await storedWater()).toBe("7");
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
