@@ -129,6 +129,60 @@ describe("PanelBase", () => {
   });
 });
 
+describe("openers hear back exactly once", () => {
+  class Never extends PanelBase {
+    static override sourceName = "ui://vtest/PanelTest";
+    override getPreLoadImages() {
+      return ["never.png"];
+    }
+  }
+  const openers: [string, (cb: (ok: boolean) => void) => void][] = [
+    ["openPanel", (cb) => void mgrScene.openPanel("Never", null, cb)],
+    ["openPanelWithSingleton", (cb) => void mgrScene.openPanelWithSingleton("Never", null, cb)],
+    ["openPanelWithClearLayer", (cb) => mgrScene.openPanelWithClearLayer("Never", null, cb)],
+    ["openPanelByWait", (cb) => mgrScene.openPanelByWait("Never", null, cb)],
+  ];
+
+  it.each(openers)("%s: a panel closed while it preloads answers false once and releases the wait", (_n, openIt) => {
+    registry.Never = Never as unknown as PanelClass;
+    registry.PanelWait = class extends PanelTest {} as unknown as PanelClass;
+    vi.spyOn(mgrRes, "loadRes").mockImplementation(() => {});
+    const answers: boolean[] = [];
+    openIt((ok) => answers.push(ok));
+    frameLoop().advanceFrames(3);
+    const p = mgrScene.view_stack[1]!.find((x) => x instanceof Never)!;
+    expect(p.isLoaded).toBe(false);
+    p.close();
+    frameLoop().advanceFrames(3);
+    expect(answers).toEqual([false]);
+    expect(mgrScene.waitRouters).toEqual([]);
+    expect(mgrScene.waitPanel).toBeNull();
+    expect(mgrScene.view_stack[1]).toEqual([]);
+    p.dispose();
+    expect(answers).toEqual([false]);
+  });
+
+  it("a singleton opened during its close animation opens a new panel instead of the closing one", () => {
+    const anim = (x: PanelBase) => (x.bOpenAndCloseAnim = true);
+    registry.PanelTest = class extends PanelTest {
+      constructor(c?: any) {
+        super(c);
+        anim(this);
+      }
+    } as unknown as PanelClass;
+    const first = mgrScene.openPanelWithSingleton("PanelTest") as unknown as PanelBase;
+    frameLoop().advance(500);
+    first.close();
+    frameLoop().advance(50);
+    const again = mgrScene.openPanelWithSingleton("PanelTest") as unknown as PanelBase;
+    expect(again).not.toBe(first);
+    frameLoop().advance(500);
+    expect(first.destroyed).toBe(true);
+    expect(mgrScene.view_stack[1]).toEqual([again]);
+    expect(again.visible && again.isLoaded && again.isFocus).toBe(true);
+  });
+});
+
 describe("PanelBase configuration rules", () => {
   function loadDb(tables: Record<string, unknown>): void {
     db.setAllDbs({ ad_banner_int_ui_db: {}, ui_statis_duration_db: {}, view_method_call_point_event_db: {}, ...tables });

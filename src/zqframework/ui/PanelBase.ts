@@ -79,6 +79,7 @@ export class PanelBase extends AsyncObject implements ScenePanel {
   panelMask: UIGraph | null = null;
   __mgr_class__?: PanelClass;
   private _closed = false;
+  private _closing = false;
 
   static reset(): void {
     PanelBase.showingBannerAdvId = null;
@@ -230,8 +231,14 @@ export class PanelBase extends AsyncObject implements ScenePanel {
     }
   }
 
+  /** its close has begun; the director no longer hands it out as the single instance */
+  get isClosing(): boolean {
+    return this._closing;
+  }
+
   close(skipAnim?: boolean): void {
     if (this._closed) return;
+    this._closing = true;
     if (this.bOpenAndCloseAnim && !skipAnim && this.isLoaded) {
       if (this.panelMask) TweenUtil.tween(this.panelMask).to(0.1, PanelBase.CLOSE_PROP_MASK).start();
       this.onPanelCloseAnim(() => this._close());
