@@ -1,7 +1,7 @@
 import type { OrthographicCamera } from "three";
 import { createOrthographicCamera, DEFAULT_ORTHO_SIZE, Scene3D } from "../../platform/d3/Scene3D";
 import { Script } from "../../platform/engine/Script";
-import { stage } from "../../platform/engine/Stage";
+import { stage, StageEvents } from "../../platform/engine/Stage";
 import { UIComponent } from "../../platform/ui/UIComponent";
 import { uiRoot } from "../../platform/ui/UIRootComponent";
 import { Global } from "../core/Global";
@@ -31,7 +31,12 @@ export const uiLayerFactory: LayerFactory = {
     const root = uiRoot();
     const st = stage();
     if (root.displayObject.parent !== st) root.attachTo(st);
-    if (root.width === 0 && root.height === 0) root.setSize(st.width, st.height);
+    // the root follows the stage, so the layers and every full-screen panel and mask follow a refit
+    root.setSize(st.width, st.height);
+    st.off(StageEvents.RESIZE, root);
+    st.on(StageEvents.RESIZE, root, () => {
+      if (!root.isDisposed && (root.width !== st.width || root.height !== st.height)) root.setSize(st.width, st.height);
+    });
     const layers: SceneLayer[] = [];
     for (let i = 0; i < count; i++) {
       const layer = new UIComponent();

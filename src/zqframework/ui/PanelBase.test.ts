@@ -10,6 +10,10 @@ import { mgrAdv } from "../platform/mgrAdv";
 import { mgrStatistics } from "../platform/mgrStatistics";
 import { mgrScene } from "../scene/mgrScene";
 import type { PanelClass } from "../scene/PanelTypes";
+import { Node } from "../../platform/engine/Node";
+import { stage } from "../../platform/engine/Stage";
+import { UIRoot } from "../component/UIRoot";
+import { NodeUtils } from "../utils/NodeUtils";
 import { ownFunctionMember, PanelBase } from "./PanelBase";
 import { addViewTestPackage } from "./testPackage";
 import { resetPanelWorld } from "./testPanelWorld";
@@ -59,7 +63,10 @@ beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
   mgrScene.init();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  UIRoot.reset();
+  vi.restoreAllMocks();
+});
 
 describe("PanelBase", () => {
   it("is stacked and focused at create, loads, and the mask fades in to its alpha", () => {
@@ -126,6 +133,39 @@ describe("PanelBase", () => {
     p.close();
     expect(mgrScene.view_stack[1]).toEqual([below]);
     expect(below.isFocus).toBe(true);
+  });
+});
+
+describe("screen refit", () => {
+  it("the UI root, the layers and an open panel follow a refit; its mask stays full screen and its edge-anchored node moves", () => {
+    class Anchored extends PanelTest {
+      override onLoaded(): void {
+        NodeUtils.widgetBottomMC(this.resNode!.getChild("box")!);
+      }
+    }
+    const st = stage();
+    st.setFrameSize(1080, 1920);
+    const scene = new Node();
+    scene.addComponent(UIRoot);
+    st.addChild(scene);
+    const p = open("Anchored", Anchored);
+    const box = p.resNode!.getChild("box")!;
+    const layout = () => ({
+      layer: [(mgrScene.getLayer(3) as unknown as PanelBase).width, (mgrScene.getLayer(3) as unknown as PanelBase).height],
+      panel: [p.width, p.height, p.x, p.y],
+      mask: [p.panelMask!.width, p.panelMask!.height, p.panelMask!.x, p.panelMask!.y],
+      comp: [p.resNode!.x, p.resNode!.y],
+      boxY: box.y,
+    });
+    // loaded, the panel has its component's size, centred on the layer
+    expect(layout()).toEqual({ layer: [720, 1280], panel: [400, 300, 360, 640], mask: [720, 1280, 200, 150], comp: [200, 150], boxY: 100 });
+    st.setFrameSize(1080, 2340);
+    expect(layout()).toEqual({ layer: [720, 1560], panel: [720, 1560, 360, 780], mask: [720, 1560, 360, 780], comp: [360, 780], boxY: 240 });
+    // the panel follows the root; the mask still covers the whole layer
+    const topLeft = p.panelMask!.localToGlobal({ x: 0, y: 0 });
+    expect([topLeft.x, topLeft.y]).toEqual([0, 0]);
+    st.setFrameSize(1080, 1920);
+    expect(layout().boxY).toBe(100);
   });
 });
 

@@ -110,14 +110,9 @@ export class PanelBase extends AsyncObject implements ScenePanel {
 
   override onCreate(): void {
     if (this.bResetRootNode) {
-      const p = this.parent;
       this.setPivot(0.5, 0.5, true);
-      if (p) this.setXY(p.width / 2, p.height / 2);
-      for (const n of [this.resNode, this.panelMask]) {
-        if (!n) continue;
-        n.setPivot(0.5, 0.5, true);
-        n.setXY(this.width / 2, this.height / 2);
-      }
+      for (const n of [this.resNode, this.panelMask]) n?.setPivot(0.5, 0.5, true);
+      this.centre();
     }
     this.adaptInsertAdv();
     this.adaptFuncStatics();
@@ -126,6 +121,24 @@ export class PanelBase extends AsyncObject implements ScenePanel {
     if (this.bOpenAndCloseAnim) this.onPanelOpenAnim(() => this.onOpenComplete());
     else this.onOpenComplete();
   }
+
+  /** Centres the panel on its layer, and its component and mask on the panel. */
+  private centre(): void {
+    const p = this.parent;
+    if (p) this.setXY(p.width / 2, p.height / 2);
+    for (const n of [this.resNode, this.panelMask]) n?.setXY(this.width / 2, this.height / 2);
+  }
+
+  /** The panel follows the UI root: after a refit a centred panel is centred again. */
+  protected override onSizeChanged(): void {
+    super.onSizeChanged();
+    if (!this.isLoaded || this.destroyed) return;
+    if (this.bResetRootNode) this.centre();
+    this.onScreenResize();
+  }
+
+  /** Hook after a refit of the screen, for panels that place parts against the canvas themselves. */
+  onScreenResize(): void {}
 
   onWidget(): void {}
 
