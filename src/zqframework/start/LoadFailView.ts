@@ -38,6 +38,11 @@ export class LoadFailView {
     return LoadFailView.retryFn !== null;
   }
 
+  /** Whether the failure shown is the one with this retry. */
+  static isShowing(retry: () => void): boolean {
+    return LoadFailView.retryFn === retry;
+  }
+
   static show(text: string, retry: () => void): void {
     LoadFailView.hide();
     LoadFailView.retryFn = retry;
