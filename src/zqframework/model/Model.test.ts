@@ -124,6 +124,22 @@ describe("Model animations", () => {
     expect(layer.current?.name).toBe("c");
   });
 
+  it("a list started while another state plays advances only when its own first state ends", async () => {
+    const { m, entered } = await liveModel();
+    for (const id of ["a", "b", "c"]) m.playAnim(id);
+    await settleLoads();
+    m.playAnim("c", 0.1, true);
+    kit.loop.advance(200);
+    entered.length = 0;
+    m.playAnims(0.1, ["a", "b"], false);
+    // the old state's exit at the end of the cross-fade does not cut a short
+    kit.loop.advance(300);
+    expect(entered).toEqual(["a"]);
+    expect(m.getAnimator()!.getControllerLayer(0)!.current?.name).toBe("a");
+    kit.loop.advance(500);
+    expect(entered).toEqual(["a", "b"]);
+  });
+
   it("keeps the loop flag per model: another model playing the same clip does not change it", async () => {
     const { m: m1 } = await liveModel();
     const { m: m2 } = await liveModel();
