@@ -424,15 +424,22 @@ export class NodeUtils {
     return out.copy(ray.direction).multiplyScalar(distance).add(ray.origin);
   }
 
-  /** Scales the sprite down so that neither side exceeds `maxSize`; never scales up. */
+  /**
+   * Scales the sprite down so that neither side exceeds `maxSize`; never scales up. A sprite without a
+   * size whose picture is still loading is clamped once the picture has arrived.
+   */
   static clampSpriteSize(sprite: Sprite, maxSize: number): void {
     const fit = (m: number) => {
       if (m > 0 && m > maxSize) sprite.scale(maxSize / m, maxSize / m);
     };
+    const byTexture = () => {
+      const tex = sprite.texture;
+      if (tex && !sprite.destroyed) fit(Math.max(tex.width, tex.height));
+    };
     const m = Math.max(sprite.width, sprite.height);
     if (m > 0) return fit(m);
-    const tex = sprite.texture;
-    if (tex) fit(Math.max(tex.width, tex.height));
+    if (sprite.texture) return byTexture();
+    if (sprite.isImageLoading) sprite.once("loaded", sprite, byTexture);
   }
 
   // ---- 3D transforms ----
