@@ -14,7 +14,7 @@ import * as SkeletonUtils from "three/examples/jsm/utils/SkeletonUtils.js";
 import type { Loader } from "../engine/Loader";
 import { LoaderKind } from "../engine/LoaderTypes";
 import { Animator, AnimatorControllerLayer, AnimatorState } from "./Animator";
-import { addComponent, cloneComponents, getComponent } from "./Component3D";
+import { addComponent, cloneComponents, getComponent, isDestroyed3D } from "./Component3D";
 import { DEFAULT_PARTICLE_SETTINGS, type ParticleSettings, ParticleSystem } from "./ParticleSystem";
 import { Sprite3D } from "./Sprite3D";
 import { Trail } from "./Trail";
@@ -22,6 +22,9 @@ import { setLocalEulerDeg } from "./Transform3D";
 
 /** A loaded prefab; `clone` gives a fresh tree with its own components. */
 export class Prefab3D {
+  /** the clones handed out; they share the template's geometries and materials */
+  private readonly clones = new Set<WeakRef<Object3D>>();
+
   constructor(
     readonly url: string,
     readonly root: Object3D,
@@ -31,10 +34,20 @@ export class Prefab3D {
   clone(): Sprite3D {
     const copy = SkeletonUtils.clone(this.root);
     cloneComponents(this.root, copy);
-    if (copy instanceof Sprite3D) return copy;
-    const holder = new Sprite3D(this.root.name);
-    holder.add(copy);
-    return holder;
+    const out = copy instanceof Sprite3D ? copy : new Sprite3D(this.root.name);
+    if (out !== copy) out.add(copy);
+    this.clones.add(new WeakRef(out));
+    return out;
+  }
+
+  /** Whether a clone that has not been destroyed may still use the template's GPU data. */
+  isInUse(): boolean {
+    for (const ref of this.clones) {
+      const c = ref.deref();
+      if (c && !isDestroyed3D(c)) return true;
+      this.clones.delete(ref);
+    }
+    return false;
   }
 
   /** Frees what the template holds on the GPU. */

@@ -105,6 +105,22 @@ export class Loader {
     this.cache.delete(url);
   }
 
+  /**
+   * Destroys and forgets the cached resources that say nothing uses them any more (those that can
+   * tell: `isInUse()` false); everything else stays. Returns the URLs released.
+   */
+  releaseUnused(): string[] {
+    const released: string[] = [];
+    for (const [url, res] of [...this.cache]) {
+      const r = res as { isInUse?: () => boolean; destroy?: () => void } | null;
+      if (!r || typeof r !== "object" || typeof r.isInUse !== "function" || r.isInUse()) continue;
+      this.cache.delete(url);
+      released.push(url);
+      this.guard(url, () => r.destroy?.());
+    }
+    return released;
+  }
+
   isPending(url: string): boolean {
     return this.pending.has(url);
   }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loader } from "../../platform/engine/Loader";
 import { settleLoads } from "../../platform/engine/LoaderMemorySource";
+import type { Prefab3D } from "../../platform/d3/Prefab";
 import { setUp3D, testClip, tinyEffect, type Kit3D } from "../../platform/d3/testKit3D";
 import { db } from "../config/db";
 import { Global } from "../core/Global";
@@ -94,6 +96,23 @@ describe("Model loading and queued calls", () => {
     m.callIfLoaded(() => got.push("dead"), { destroyed: true });
     m.callIfLoaded(() => got.push("live"), { destroyed: false });
     expect(got).toEqual(["live"]);
+  });
+});
+
+describe("releasing what nothing uses", () => {
+  it("drops and frees a cached prefab once no live model uses it, and keeps one that a model still shows", async () => {
+    db.setAllDbs({ model_db: { m1: { id: "m1", modelName: "m1", resPath: "m1.json" }, m2: { id: "m2", modelName: "m2", resPath: "m2.json" } } });
+    kit.src.put("m2.json", tinyEffect());
+    const kept = new Model("m1");
+    const gone = new Model("m2");
+    await settleLoads();
+    const prefab = loader().getRes<Prefab3D>("m2.json")!;
+    const destroyed = vi.spyOn(prefab, "destroy");
+    gone.destroy();
+    PoolManager.releaseUnusedResources();
+    expect([loader().has("m1.json"), loader().has("m2.json")]).toEqual([true, false]);
+    expect(destroyed).toHaveBeenCalledTimes(1);
+    expect(kept.isLoaded).toBe(true);
   });
 });
 

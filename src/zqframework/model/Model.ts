@@ -10,6 +10,7 @@ import { ensurePrefabCreators, type Prefab3D } from "../../platform/d3/Prefab";
 import { Sprite3D } from "../../platform/d3/Sprite3D";
 import { loader } from "../../platform/engine/Loader";
 import { LoaderKind } from "../../platform/engine/LoaderTypes";
+import { releaseUnusedGpu } from "../../platform/render/Scene3DRenderer";
 import { db } from "../config/db";
 import type { ModelRow } from "../config/DbRows";
 import { Log } from "../core/Log";
@@ -469,3 +470,9 @@ export class Model extends Sprite3D {
 }
 
 PoolManager.modelClass = Model;
+// the engine's release of what nothing uses: prefabs without live clones, and the renderer's lists
+PoolManager.releaseUnusedResources = () => {
+  const released = loader().releaseUnused();
+  releaseUnusedGpu();
+  if (released.length > 0) Log.log("released unused resources:", released.join(", "));
+};
