@@ -218,4 +218,19 @@ describe("NetworkTipChecker", () => {
     expect([LoadFailView.isShown, tip.destroyed, NetworkTipChecker.networkTip]).toEqual([false, true, null]);
     expect(StandInPanel.opened).toEqual(["PanelLoading", "PanelMain"]);
   });
+
+  it("a load that fails on while start-up ends takes the load-failure view away with it; the network tip stays", async () => {
+    const sound = "res/audio/sound/none.mp3";
+    fx.source.failNext(sound, Infinity);
+    fx.source.hold("res/cfg/allCfgDb.txt");
+    await engineStart();
+    loader().load(sound, "bytes");
+    await fx.run(() => LoadFailView.isShown, 600);
+    expect(mgrScene.isSceneOpening()).toBe(true);
+    fx.source.release("res/cfg/allCfgDb.txt");
+    await fx.run(() => mgrScene.runningScene !== null, 600);
+    await fx.run(() => !LoadFailView.isShown, 60);
+    expect(LoadFailView.isShown).toBe(false);
+    expect(NetworkTipChecker.networkTip?.destroyed).toBe(false);
+  });
 });

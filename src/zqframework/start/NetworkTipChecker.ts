@@ -55,6 +55,8 @@ export class NetworkTipChecker {
   static update(): void {
     const sum = NetworkTipChecker.failedCount();
     const tip = NetworkTipChecker.networkTip;
+    // once the scene has opened the view would only cover the screen: the network tip says enough
+    if (!mgrScene.isSceneOpening()) NetworkTipChecker.hideOwnFailView();
     if (sum === 0) {
       if (tip && !tip.destroyed) tip.close();
       NetworkTipChecker.networkTip = null;
