@@ -56,7 +56,7 @@ describe("playing while the network is slow and a file is missing", () => {
       await route.fulfill({ status: 404, body: "not found" });
     });
     await page.goto(site.url);
-    await playToGame(page, (name) => page.screenshot({ path: `${OUT}/interrupt-${name}.png` }));
+    await playToGame(page, async (name) => void (await page.screenshot({ path: `${OUT}/interrupt-${name}.png` })));
     await page.screenshot({ path: `${OUT}/interrupt-game.png` });
 
     const water = () =>
