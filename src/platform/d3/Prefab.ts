@@ -50,13 +50,20 @@ export class Prefab3D {
     return false;
   }
 
-  /** Frees what the template holds on the GPU. */
+  /** Frees what the template holds on the GPU: geometries, materials and the materials' textures. */
   destroy(): void {
+    const disposeMaterial = (mat: { dispose(): void }) => {
+      for (const v of Object.values(mat) as unknown[]) {
+        const tex = v as { isTexture?: boolean; dispose(): void } | null;
+        if (tex?.isTexture) tex.dispose();
+      }
+      mat.dispose();
+    };
     this.root.traverse((o) => {
       const m = o as { geometry?: { dispose(): void }; material?: { dispose(): void } | { dispose(): void }[] };
       m.geometry?.dispose();
-      if (Array.isArray(m.material)) m.material.forEach((x) => x.dispose());
-      else m.material?.dispose();
+      if (Array.isArray(m.material)) m.material.forEach(disposeMaterial);
+      else if (m.material) disposeMaterial(m.material);
     });
   }
 }
