@@ -6,8 +6,11 @@ import { db } from "./zqframework/config/db";
 import { Global } from "./zqframework/core/Global";
 import { mgrSdk } from "./zqframework/platform/mgrSdk";
 import { mgrScene } from "./zqframework/scene/mgrScene";
+import type { PlainLayer } from "./zqframework/scene/SceneLayers";
 import { EngineMain, StageConfig } from "./zqframework/start/EngineMain";
 import { Language, LanguageType } from "./zqframework/start/Language";
+import { LoadFailView } from "./zqframework/start/LoadFailView";
+import { NetworkTip } from "./zqframework/start/NetworkTip";
 import { NetworkTipChecker } from "./zqframework/start/NetworkTipChecker";
 import { freshStart, StandInLoading, StandInMain, StandInPanel, type StartFixture } from "./zqframework/start/testStart";
 import { UpdaterUiMsg } from "./zqframework/start/vUpdaterScene";
@@ -187,5 +190,47 @@ describe("NetworkTipChecker", () => {
     tip.destroyed = true;
     NetworkTipChecker.update();
     expect(tip.closed).toBe(1);
+  });
+
+  it("a configuration that keeps failing at start-up shows the network tip and the load-failure view; both go once it loads", async () => {
+    const cfg = "res/cfg/allCfgDb.txt";
+    fx.source.failNext(cfg, Infinity);
+    await engineStart();
+    await fx.run(() => LoadFailView.isShown, 600);
+    expect(LoadFailView.isShown).toBe(true);
+    const tip = NetworkTipChecker.networkTip as NetworkTip;
+    expect(tip).toBeInstanceOf(NetworkTip);
+    expect((mgrScene.getLayer(5) as unknown as PlainLayer).children).toContain(tip.view);
+    expect(tip.view.touchable).toBe(false);
+    expect(mgrScene.isSceneOpening()).toBe(true);
+    // the retry tries the failing load at once and the view goes until a few more tries fail
+    const reads = fx.source.readCount(cfg);
+    LoadFailView.retry();
+    expect(LoadFailView.isShown).toBe(false);
+    await fx.run(() => fx.source.readCount(cfg) > reads, 2);
+    expect(fx.source.readCount(cfg)).toBeGreaterThan(reads);
+    await fx.run(() => LoadFailView.isShown, 600);
+    expect(LoadFailView.isShown).toBe(true);
+
+    fx.source.failNext(cfg, 0);
+    await fx.run(() => mgrScene.runningScene !== null, 600);
+    await fx.run(() => !LoadFailView.isShown && tip.destroyed, 120);
+    expect([LoadFailView.isShown, tip.destroyed, NetworkTipChecker.networkTip]).toEqual([false, true, null]);
+    expect(StandInPanel.opened).toEqual(["PanelLoading", "PanelMain"]);
+  });
+
+  it("a load that fails on while start-up ends takes the load-failure view away with it; the network tip stays", async () => {
+    const sound = "res/audio/sound/none.mp3";
+    fx.source.failNext(sound, Infinity);
+    fx.source.hold("res/cfg/allCfgDb.txt");
+    await engineStart();
+    loader().load(sound, "bytes");
+    await fx.run(() => LoadFailView.isShown, 600);
+    expect(mgrScene.isSceneOpening()).toBe(true);
+    fx.source.release("res/cfg/allCfgDb.txt");
+    await fx.run(() => mgrScene.runningScene !== null, 600);
+    await fx.run(() => !LoadFailView.isShown, 60);
+    expect(LoadFailView.isShown).toBe(false);
+    expect(NetworkTipChecker.networkTip?.destroyed).toBe(false);
   });
 });

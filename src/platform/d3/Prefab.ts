@@ -14,7 +14,7 @@ import * as SkeletonUtils from "three/examples/jsm/utils/SkeletonUtils.js";
 import type { Loader } from "../engine/Loader";
 import { LoaderKind } from "../engine/LoaderTypes";
 import { Animator, AnimatorControllerLayer, AnimatorState } from "./Animator";
-import { addComponent, cloneComponents, getComponent } from "./Component3D";
+import { addComponent, cloneComponents, getComponent, isDestroyed3D } from "./Component3D";
 import { DEFAULT_PARTICLE_SETTINGS, type ParticleSettings, ParticleSystem } from "./ParticleSystem";
 import { Sprite3D } from "./Sprite3D";
 import { Trail } from "./Trail";
@@ -22,6 +22,9 @@ import { setLocalEulerDeg } from "./Transform3D";
 
 /** A loaded prefab; `clone` gives a fresh tree with its own components. */
 export class Prefab3D {
+  /** the clones handed out; they share the template's geometries and materials */
+  private readonly clones = new Set<WeakRef<Object3D>>();
+
   constructor(
     readonly url: string,
     readonly root: Object3D,
@@ -31,19 +34,36 @@ export class Prefab3D {
   clone(): Sprite3D {
     const copy = SkeletonUtils.clone(this.root);
     cloneComponents(this.root, copy);
-    if (copy instanceof Sprite3D) return copy;
-    const holder = new Sprite3D(this.root.name);
-    holder.add(copy);
-    return holder;
+    const out = copy instanceof Sprite3D ? copy : new Sprite3D(this.root.name);
+    if (out !== copy) out.add(copy);
+    this.clones.add(new WeakRef(out));
+    return out;
   }
 
-  /** Frees what the template holds on the GPU. */
+  /** Whether a clone that has not been destroyed may still use the template's GPU data. */
+  isInUse(): boolean {
+    for (const ref of this.clones) {
+      const c = ref.deref();
+      if (c && !isDestroyed3D(c)) return true;
+      this.clones.delete(ref);
+    }
+    return false;
+  }
+
+  /** Frees what the template holds on the GPU: geometries, materials and the materials' textures. */
   destroy(): void {
+    const disposeMaterial = (mat: { dispose(): void }) => {
+      for (const v of Object.values(mat) as unknown[]) {
+        const tex = v as { isTexture?: boolean; dispose(): void } | null;
+        if (tex?.isTexture) tex.dispose();
+      }
+      mat.dispose();
+    };
     this.root.traverse((o) => {
       const m = o as { geometry?: { dispose(): void }; material?: { dispose(): void } | { dispose(): void }[] };
       m.geometry?.dispose();
-      if (Array.isArray(m.material)) m.material.forEach((x) => x.dispose());
-      else m.material?.dispose();
+      if (Array.isArray(m.material)) m.material.forEach(disposeMaterial);
+      else if (m.material) disposeMaterial(m.material);
     });
   }
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Mesh, BoxGeometry, MeshBasicMaterial, Vector3 } from "three";
+import { Mesh, BoxGeometry, MeshBasicMaterial, Texture, Vector3 } from "three";
 import { Animator, AnimatorControllerLayer, AnimatorState, AnimatorStateScript } from "./Animator";
 import { viewPointToRay, castRay, viewToOrthoWorld, worldToView } from "./Camera3D";
 import { Component3D, getComponent } from "./Component3D";
 import { ParticleSystem } from "./ParticleSystem";
-import { parseEffect, type Prefab3D } from "./Prefab";
+import { parseEffect, Prefab3D } from "./Prefab";
 import { createOrthographicCamera, createPerspectiveCamera } from "./Scene3D";
 import { Sprite3D } from "./Sprite3D";
 import { Trail } from "./Trail";
@@ -179,6 +179,25 @@ describe("prefabs", () => {
     expect(pa).not.toBe(pb);
     expect(pa.settings.rate).toBe(10);
     expect(getComponent(a.getObjectByName("t")!, Trail)!.time).toBe(0.5);
+  });
+
+  it("is in use while a clone lives; destroyed, it frees its geometry, material and textures", () => {
+    const map = new Texture();
+    const mesh = new Mesh(new BoxGeometry(), new MeshBasicMaterial({ map }));
+    const root = new Sprite3D("root");
+    root.add(mesh);
+    const prefab = new Prefab3D("box", root);
+    expect(prefab.isInUse()).toBe(false);
+    const clone = prefab.clone();
+    expect(prefab.isInUse()).toBe(true);
+    clone.destroy();
+    expect(prefab.isInUse()).toBe(false);
+    const freed: string[] = [];
+    mesh.geometry.addEventListener("dispose", () => freed.push("geometry"));
+    (mesh.material as MeshBasicMaterial).addEventListener("dispose", () => freed.push("material"));
+    map.addEventListener("dispose", () => freed.push("texture"));
+    prefab.destroy();
+    expect(freed.sort()).toEqual(["geometry", "material", "texture"]);
   });
 
   it.each([

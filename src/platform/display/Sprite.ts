@@ -32,6 +32,7 @@ export class Sprite extends Node {
   private _visible = true;
   private _texture: Texture | null = null;
   private _graphics: Graphics | null = null;
+  private _imageLoads = 0;
 
   /** false: neither this node nor its children take pointer events */
   mouseEnabled = true;
@@ -240,7 +241,9 @@ export class Sprite extends Node {
 
   /** Loads a picture by URL into the node; sends "loaded" once it shows. A missing image is logged and leaves it empty. */
   loadImage(url: string, done?: (ok: boolean) => void): this {
+    this._imageLoads++;
     TextureCache.load(url, (tex) => {
+      this._imageLoads--;
       if (this.destroyed) return;
       if (tex) {
         this.texture = tex;
@@ -249,6 +252,11 @@ export class Sprite extends Node {
       done?.(!!tex);
     });
     return this;
+  }
+
+  /** A picture asked for with `loadImage` has not arrived yet. */
+  get isImageLoading(): boolean {
+    return this._imageLoads > 0;
   }
 
   /** The vector drawing of the node, made on first use. */

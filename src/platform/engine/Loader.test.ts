@@ -89,6 +89,35 @@ describe("Loader: retries and the failed-load record", () => {
     expect(tries).toEqual([expect.stringContaining("try 1"), expect.stringContaining("try 2")]);
   });
 
+  it("retryFailedNow tries a waiting retry at once, counts start afresh, and the old retry timer does nothing", async () => {
+    ld.retryCount = 100;
+    ld.retryDelayMs = 1000;
+    src.put("f.txt", "ok").failNext("f.txt", 2);
+    let res: unknown = "waiting";
+    ld.load("f.txt", LoaderKind.TEXT, (r) => (res = r));
+    await settleLoads();
+    expect(ld.retryFailedNow()).toBe(1);
+    expect(ld.failedLoads().has("f.txt")).toBe(false);
+    await settleLoads();
+    expect([src.readCount("f.txt"), ld.failedLoads().get("f.txt")]).toEqual([2, 1]);
+    // only the timer of the latest failure reads again
+    loop.advance(1000);
+    await settleLoads();
+    expect([src.readCount("f.txt"), res]).toEqual([3, "ok"]);
+    expect(ld.retryFailedNow()).toBe(0);
+  });
+
+  it("releaseUnused destroys and forgets only the cached resources that say nothing uses them", () => {
+    const destroyed: string[] = [];
+    const res = (name: string, used: boolean) => ({ isInUse: () => used, destroy: () => destroyed.push(name) });
+    ld.setRes("idle", res("idle", false));
+    ld.setRes("used", res("used", true));
+    ld.setRes("plain", { v: 1 });
+    expect(ld.releaseUnused()).toEqual(["idle"]);
+    expect(destroyed).toEqual(["idle"]);
+    expect([ld.has("idle"), ld.has("used"), ld.has("plain")]).toEqual([false, true, true]);
+  });
+
   it("gives up after the last retry: every waiter gets null and a new request starts afresh", async () => {
     ld.retryCount = 2;
     const got: unknown[] = [];

@@ -27,7 +27,8 @@ import {
 
 export type VersionMode = "filename" | "query";
 
-type Pending = { kind: string; calls: LoadDone[]; tries: number };
+/** `retryGen` bumps when a retry is scheduled or run early, so a stale retry timer does nothing. */
+type Pending = { kind: string; calls: LoadDone[]; tries: number; retryGen: number; waitingRetry: boolean };
 
 /** A failure that no retry can mend (bad format, bad kind). */
 class FormatError extends Error {}
@@ -104,6 +105,22 @@ export class Loader {
     this.cache.delete(url);
   }
 
+  /**
+   * Destroys and forgets the cached resources that say nothing uses them any more (those that can
+   * tell: `isInUse()` false); everything else stays. Returns the URLs released.
+   */
+  releaseUnused(): string[] {
+    const released: string[] = [];
+    for (const [url, res] of [...this.cache]) {
+      const r = res as { isInUse?: () => boolean; destroy?: () => void } | null;
+      if (!r || typeof r !== "object" || typeof r.isInUse !== "function" || r.isInUse()) continue;
+      this.cache.delete(url);
+      released.push(url);
+      this.guard(url, () => r.destroy?.());
+    }
+    return released;
+  }
+
   isPending(url: string): boolean {
     return this.pending.has(url);
   }
@@ -111,6 +128,23 @@ export class Loader {
   /** URL → failed tries since its last success. */
   failedLoads(): ReadonlyMap<string, number> {
     return this.failed;
+  }
+
+  /**
+   * Tries every load that waits for its next retry at once (the player asked to try again); their
+   * failure counts start afresh. Returns how many loads were tried.
+   */
+  retryFailedNow(): number {
+    let n = 0;
+    for (const [url, p] of [...this.pending]) {
+      if (!p.waitingRetry) continue;
+      p.retryGen++;
+      p.waitingRetry = false;
+      this.failed.delete(url);
+      n++;
+      this.attempt(url);
+    }
+    return n;
   }
 
   // ---- URLs ----
@@ -208,7 +242,7 @@ export class Loader {
       queueMicrotask(() => this.guard(url, () => cb(null)));
       return;
     }
-    this.pending.set(url, { kind, calls: [cb], tries: 0 });
+    this.pending.set(url, { kind, calls: [cb], tries: 0, retryGen: 0, waitingRetry: false });
     this.attempt(url);
   }
 
@@ -242,7 +276,13 @@ export class Loader {
       this.failed.set(url, (this.failed.get(url) ?? 0) + 1);
       console.warn(`[Loader] load failed (try ${p.tries}): ${url}: ${why}`);
       if (p.tries <= this.retryCount) {
-        frameLoop().once(this.retryDelayMs, true, () => this.attempt(url));
+        const gen = ++p.retryGen;
+        p.waitingRetry = true;
+        frameLoop().once(this.retryDelayMs, true, () => {
+          if (p.retryGen !== gen || this.pending.get(url) !== p) return;
+          p.waitingRetry = false;
+          this.attempt(url);
+        });
         return;
       }
     }

@@ -19,6 +19,8 @@ export interface NativeRuntime {
   readonly os: NativeOs;
   /** the platform-class factory of the runtime */
   createClass(classPath: string): NativeClassHandle;
+  /** ends the application */
+  exitApp(): void;
 }
 
 /** The part of a DOM event target that the life-cycle hooks use. */

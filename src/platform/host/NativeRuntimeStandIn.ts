@@ -28,6 +28,8 @@ export class NativeRuntimeStandIn implements NativeRuntime {
   responder: NativeResponder = echoResponder;
   private callbackName: string | null = null;
   sdkInited = false;
+  /** how often the game asked to end the application */
+  exitCount = 0;
 
   constructor(readonly os: NativeOs) {}
 
@@ -35,6 +37,11 @@ export class NativeRuntimeStandIn implements NativeRuntime {
     const expected = this.os === "android" ? JAVA_CONTROLLER_CLASS : OBJC_CONTROLLER_CLASS;
     if (classPath !== expected) throw new Error(`NativeRuntimeStandIn: no class ${classPath} on ${this.os}`);
     return { callStaticMethod: (method, arg) => this.call(classPath, method, arg) };
+  }
+
+  /** The stand-in cannot end a process; it counts the request. */
+  exitApp(): void {
+    this.exitCount++;
   }
 
   /** Sends an answer that the native channel raises on its own (not in answer to a request). */

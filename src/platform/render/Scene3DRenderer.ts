@@ -57,6 +57,11 @@ export function sharedWebGL(): WebGLRenderer | null {
   return shared;
 }
 
+/** Lets the shared renderer drop what it keeps of objects drawn before (its render lists). */
+export function releaseUnusedGpu(): void {
+  shared?.renderLists.dispose();
+}
+
 function readPixels(rt: RenderTexture2D, x: number, y: number, w: number, h: number): Uint8Array | null {
   const gl = sharedWebGL();
   if (!gl) return null;

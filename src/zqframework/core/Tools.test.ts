@@ -102,6 +102,14 @@ describe("Tools numbers and times as texts", () => {
     [10000, 4, "10000"],
     [10001, 4, "1.0万"],
     [12500, 4, "1.3万"],
+    // ties are decided on the decimal value, so every tie goes up
+    [11500, 4, "1.2万"],
+    [13500, 4, "1.4万"],
+    [1150, 3, "1.2K"],
+    [1_050_000, 3, "1.1M"],
+    [10_250_000, 4, "1025.0万"],
+    [99_999_500, 4, "1.0亿"],
+    [11499.99, 4, "1.1万"],
     [123456789, 4, "1.2亿"],
     [1234.5678, 4, "1234.5678"],
     [-50000, 4, "-50000"],
@@ -126,6 +134,7 @@ describe("Tools numbers and times as texts", () => {
 
   it("getBigNumberStr takes big numbers past the range of doubles", () => {
     expect(Tools.getBigNumberStr(new Decimal(12500))).toBe("1.3万");
+    expect(Tools.getBigNumberStr(new Decimal(11500))).toBe("1.2万");
     expect(Tools.getBigNumberStr(new Decimal(500))).toBe("500");
     expect(Tools.getBigNumberStr(new Decimal("1e400"))).toMatch(/载$/);
   });

@@ -43,6 +43,18 @@ function isObjectLike(v: unknown): v is AnyMap {
 }
 
 /** The shortest decimal form of a double, written without an exponent. */
+/** A positive `value` ÷ 10^shift with one decimal, rounded half up on its decimal digits. */
+function tenthsOf(value: number, shift: number): string {
+  const text = plainNumber(value);
+  const dot = text.indexOf(".");
+  const intPart = (dot < 0 ? text : text.slice(0, dot)).padStart(shift + 1, "0");
+  const digits = intPart + (dot < 0 ? "" : text.slice(dot + 1));
+  const point = intPart.length - shift;
+  let tenths = BigInt(digits.slice(0, point + 1).padEnd(point + 1, "0"));
+  if ((digits[point + 1] ?? "0") >= "5") tenths += 1n;
+  return (tenths / 10n).toString() + "." + (tenths % 10n).toString();
+}
+
 function plainNumber(n: number): string {
   const s = String(n);
   const e = s.indexOf("e");
@@ -354,6 +366,9 @@ export class Tools extends ToolsScene {
     const units = digits === 3 ? UNITS_1000 : UNITS_10000;
     const last = units.length - 1;
     if (value instanceof Decimal) {
+      // within the range of doubles the decimal rounding of plain numbers applies
+      const asNumber = value.toNumber();
+      if (Number.isFinite(asNumber)) return Tools.getBigNumberStr(asNumber, digits);
       if (value.lte(base)) return Number.isFinite(value.toNumber()) && value.abs().lt(1e21) ? plainNumber(value.toNumber()) : value.toString();
       let d = value;
       let i = 0;
@@ -373,7 +388,7 @@ export class Tools extends ToolsScene {
       i++;
     }
     if (i === 0) return plainNumber(value);
-    return Tools.unitText(n, i, base, units);
+    return Tools.unitTextOfDecimal(value, i, base, units);
   }
 
   private static unitText(n: number, i: number, base: number, units: readonly string[]): string {
@@ -382,6 +397,21 @@ export class Tools extends ToolsScene {
       // 9999.96 shows as 1.0 of the next unit, not 10000.0 of this one
       t = (n / base).toFixed(1);
       i++;
+    }
+    return t + units[i];
+  }
+
+  /**
+   * `value` ÷ base^i to one decimal, rounded on the value's decimal digits (the shortest text that
+   * reads back as the same double), a tie going up: 11500 and 12500 both round up. A result that
+   * reaches the base carries into the next unit.
+   */
+  private static unitTextOfDecimal(value: number, i: number, base: number, units: readonly string[]): string {
+    const shift = base === 1000 ? 3 : 4;
+    let t = tenthsOf(value, shift * i);
+    if (Number(t) >= base && i < units.length - 1) {
+      i++;
+      t = tenthsOf(value, shift * i);
     }
     return t + units[i];
   }

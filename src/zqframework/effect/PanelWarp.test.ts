@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { frameLoop } from "../../platform/engine/Clock";
 import { UIPackage } from "../../platform/ui/UIPackage";
 import { Global } from "../core/Global";
+import { mgrRes } from "../load/mgrRes";
 import { MathUtils } from "../core/MathUtils";
 import { mgrScene } from "../scene/mgrScene";
 import { PanelBase } from "../ui/PanelBase";
@@ -17,7 +18,13 @@ class Screen extends PanelBase {
 }
 class PanelMain extends Screen {}
 class PanelGame extends Screen {}
-const screens: Record<string, any> = { PanelMain, PanelGame };
+/** a screen whose preload never ends */
+class PanelStuck extends Screen {
+  override getPreLoadImages() {
+    return ["never.png"];
+  }
+}
+const screens: Record<string, any> = { PanelMain, PanelGame, PanelStuck };
 
 beforeEach(() => {
   resetPanelWorld(() => {
@@ -113,5 +120,39 @@ describe("screen transitions", () => {
     expect(names(1)).toEqual(["PanelMain"]);
     frameLoop().advance(600);
     expect(warp.destroyed).toBe(true);
+  });
+
+  it.each([
+    ["its target never answers", false],
+    ["its target is closed while it preloads", true],
+  ])("a white flash whose %s uncovers the screen and answers its opener once", (_n, closeTarget) => {
+    vi.spyOn(mgrRes, "loadRes").mockImplementation(() => {});
+    mgrScene.openPanel("PanelGame");
+    const got: unknown[][] = [];
+    PanelWarpWithWhite.warp("PanelStuck", null, (...a: unknown[]) => got.push(a));
+    const warp = mgrScene.view_stack[5]![0] as PanelWarpWithWhite;
+    frameLoop().advance(400);
+    expect(warp.whiteSprite!.alpha).toBe(1);
+    const stuck = mgrScene.view_stack[1]!.find((p) => p instanceof PanelStuck)!;
+    if (closeTarget) stuck.close();
+    else frameLoop().advance(PanelWarpWithoutAnim.TARGET_TIMEOUT_SECONDS * 1000);
+    frameLoop().advance(400);
+    expect(warp.destroyed).toBe(true);
+    expect(names(5)).toEqual([]);
+    expect(got).toEqual([[false]]);
+    frameLoop().advance(20_000);
+    expect(got).toEqual([[false]]);
+  });
+
+  it("a request that reaches a running white flash is answered with false, the running one still answers its own", () => {
+    const first: unknown[][] = [];
+    const second: unknown[][] = [];
+    PanelWarpWithWhite.open("PanelMain", null, (...a: unknown[]) => first.push(a));
+    PanelWarpWithWhite.open("PanelGame", null, (...a: unknown[]) => second.push(a));
+    frameLoop().advance(700);
+    expect(first).toEqual([[]]);
+    expect(second).toEqual([[false]]);
+    expect(names(1)).toEqual(["PanelMain"]);
+    expect(names(5)).toEqual([]);
   });
 });

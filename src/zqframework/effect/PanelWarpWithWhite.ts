@@ -12,8 +12,17 @@ import { PanelWarpWithoutAnim, type WarpContext } from "./PanelWarpWithoutAnim";
  */
 export function requestWarp(name: string, target: string, targetContext: any, callback: ((ok?: boolean) => void) | null | undefined, clear: boolean): void {
   const ctx: WarpContext = { willOpenPanel: target, willOpenPanelContext: targetContext, bClearOtherPanel: clear, callback: callback ?? null };
-  const opened = mgrScene.openPanelWithSingleton(name, ctx);
-  if (!opened) callback?.(false);
+  // a transition that fails to load, or is closed before it has, still answers its opener, once
+  let answered = false;
+  const fail = () => {
+    if (answered) return;
+    answered = true;
+    callback?.(false);
+  };
+  const opened = mgrScene.openPanelWithSingleton(name, ctx, (ok) => {
+    if (!ok) fail();
+  });
+  if (!opened) fail();
 }
 
 /** A screen switch behind a white flash: 0.25 s to white, the target opens, 0.25 s back. */
@@ -38,8 +47,9 @@ export class PanelWarpWithWhite extends PanelWarpWithoutAnim {
     return ctx.bClearOtherPanel === true;
   }
 
-  protected override afterTarget(ctx: WarpContext): void {
-    ctx.callback?.();
+  protected override afterTarget(ctx: WarpContext, ok: boolean): void {
+    if (ok) ctx.callback?.();
+    else ctx.callback?.(false);
   }
 
   override playLoading(callback: () => void): void {
@@ -57,7 +67,7 @@ export class PanelWarpWithWhite extends PanelWarpWithoutAnim {
 
   override playShowing(): void {
     const s = this.whiteSprite;
-    if (!s) return this.close();
+    if (!s || this.destroyed) return this.close();
     TweenUtil.tween(s)
       .to(0.25, { alpha: 0 })
       .call(() => this.close())

@@ -149,7 +149,7 @@ describe("mgrSound playing", () => {
 
   it("getUrl: the native runtime plays effects as .ogg and music as .mp3; elsewhere .mp3", () => {
     expect([mgrSound.getUrl("up"), mgrSound.getUrl("bgm")]).toEqual(["res/audio/sound/up.mp3", "res/audio/music/bgm.mp3"]);
-    fx.host.native = { os: "android", createClass: () => ({ callStaticMethod: () => "" }) } as NativeRuntime;
+    fx.host.native = { os: "android", createClass: () => ({ callStaticMethod: () => "" }), exitApp: () => {} } as NativeRuntime;
     expect([mgrSound.getUrl("up"), mgrSound.getUrl("bgm")]).toEqual(["res/audio/sound/up.ogg", "res/audio/music/bgm.mp3"]);
   });
 

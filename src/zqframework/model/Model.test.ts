@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loader } from "../../platform/engine/Loader";
 import { settleLoads } from "../../platform/engine/LoaderMemorySource";
+import type { Prefab3D } from "../../platform/d3/Prefab";
 import { setUp3D, testClip, tinyEffect, type Kit3D } from "../../platform/d3/testKit3D";
 import { db } from "../config/db";
 import { Global } from "../core/Global";
@@ -97,6 +99,23 @@ describe("Model loading and queued calls", () => {
   });
 });
 
+describe("releasing what nothing uses", () => {
+  it("drops and frees a cached prefab once no live model uses it, and keeps one that a model still shows", async () => {
+    db.setAllDbs({ model_db: { m1: { id: "m1", modelName: "m1", resPath: "m1.json" }, m2: { id: "m2", modelName: "m2", resPath: "m2.json" } } });
+    kit.src.put("m2.json", tinyEffect());
+    const kept = new Model("m1");
+    const gone = new Model("m2");
+    await settleLoads();
+    const prefab = loader().getRes<Prefab3D>("m2.json")!;
+    const destroyed = vi.spyOn(prefab, "destroy");
+    gone.destroy();
+    PoolManager.releaseUnusedResources();
+    expect([loader().has("m1.json"), loader().has("m2.json")]).toEqual([true, false]);
+    expect(destroyed).toHaveBeenCalledTimes(1);
+    expect(kept.isLoaded).toBe(true);
+  });
+});
+
 describe("Model animations", () => {
   it("plays only the last of two ids requested while the first clip loads", async () => {
     const { m, entered } = await liveModel();
@@ -122,6 +141,22 @@ describe("Model animations", () => {
     const layer = m.getAnimator()!.getControllerLayer(0)!;
     expect([layer.getState("a")!.loop, layer.getState("b")!.loop, layer.getState("c")!.loop]).toEqual([false, false, true]);
     expect(layer.current?.name).toBe("c");
+  });
+
+  it("a list started while another state plays advances only when its own first state ends", async () => {
+    const { m, entered } = await liveModel();
+    for (const id of ["a", "b", "c"]) m.playAnim(id);
+    await settleLoads();
+    m.playAnim("c", 0.1, true);
+    kit.loop.advance(200);
+    entered.length = 0;
+    m.playAnims(0.1, ["a", "b"], false);
+    // the old state's exit at the end of the cross-fade does not cut a short
+    kit.loop.advance(300);
+    expect(entered).toEqual(["a"]);
+    expect(m.getAnimator()!.getControllerLayer(0)!.current?.name).toBe("a");
+    kit.loop.advance(500);
+    expect(entered).toEqual(["a", "b"]);
   });
 
   it("keeps the loop flag per model: another model playing the same clip does not change it", async () => {

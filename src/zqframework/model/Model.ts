@@ -10,6 +10,7 @@ import { ensurePrefabCreators, type Prefab3D } from "../../platform/d3/Prefab";
 import { Sprite3D } from "../../platform/d3/Sprite3D";
 import { loader } from "../../platform/engine/Loader";
 import { LoaderKind } from "../../platform/engine/LoaderTypes";
+import { releaseUnusedGpu } from "../../platform/render/Scene3DRenderer";
 import { db } from "../config/db";
 import type { ModelRow } from "../config/DbRows";
 import { Log } from "../core/Log";
@@ -51,6 +52,8 @@ export class Model extends Sprite3D {
   isLoaded = false;
   isLoading = false;
   _animPlayList: string[] | null = null;
+  /** the id whose state's exit moves the play list on; the exit of any other state leaves it */
+  _animListStateId: string | null = null;
   _loop = false;
   faceAnimator: Animator | null = null;
   faceBackTimer: Timer | null = null;
@@ -221,10 +224,13 @@ export class Model extends Sprite3D {
     this._loop = loop;
     if (ids.length === 0) return;
     if (ids.length === 1) {
+      // an earlier unfinished list goes on after this id's state ends
+      if (this._animPlayList) this._animListStateId = ids[0] ?? "";
       this._playOne(ids[0], crossfade, loop, 0);
       return;
     }
     this._animPlayList = ids.slice(1);
+    this._animListStateId = ids[0] ?? "";
     this._playOne(ids[0], crossfade, false, 0);
   }
 
@@ -332,18 +338,22 @@ export class Model extends Sprite3D {
     script.addCallback({ time, callback });
   }
 
-  _onAnimComplete(): void {
+  _onAnimComplete(exitedId?: string): void {
     this._curAnimId = "";
     const list = this._animPlayList;
     if (!list || list.length === 0) return;
+    // the state that was playing when the list started exits first, during the cross-fade
+    if (exitedId !== undefined && exitedId !== this._animListStateId) return;
     const next = list.shift()!;
     const last = list.length === 0;
     if (last) this._animPlayList = null;
+    this._animListStateId = last ? null : next;
     this._playOne(next, Model.DEFAULT_CROSSFADE, last && this._loop, 0);
   }
 
   _clearAnimList(): void {
     this._animPlayList = null;
+    this._animListStateId = null;
     this._loop = false;
     for (const s of this.allAnimStateScripts) s.clearCallback();
   }
@@ -460,3 +470,9 @@ export class Model extends Sprite3D {
 }
 
 PoolManager.modelClass = Model;
+// the engine's release of what nothing uses: prefabs without live clones, and the renderer's lists
+PoolManager.releaseUnusedResources = () => {
+  const released = loader().releaseUnused();
+  releaseUnusedGpu();
+  if (released.length > 0) Log.log("released unused resources:", released.join(", "));
+};

@@ -61,7 +61,7 @@ export class PanelNativeBanner extends PanelBase {
     Log.log("打开原生baner...");
     // pivot at the component's bottom centre, placed at the canvas's bottom centre
     this.resNode?.setPivot(0.5, 1, true);
-    this.resNode?.setXY(Global.centerX, Global.canvasHeight);
+    this.onScreenResize();
     this.userData = asUserData(this.context?.userData);
     this.advName = advNameOf(this.userData);
     // the whole banner is a click area; the bound buttons stop their own clicks from bubbling here
@@ -74,6 +74,10 @@ export class PanelNativeBanner extends PanelBase {
       [EventName.ADV_CLOSE_NATIVE_BANNER]: this.onMsgCloseNativeBanner,
       [EventName.MSG_NATIVE_BANNER_OUTER_CLICK]: this.on_click_buttonClick,
     });
+  }
+
+  override onScreenResize(): void {
+    this.resNode?.setXY(Global.centerX, Global.canvasHeight);
   }
 
   fillIcon(nativeData: unknown): void {

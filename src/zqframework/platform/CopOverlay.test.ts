@@ -50,9 +50,13 @@ describe("overlayCop converts by the kind of the key's current value", () => {
     ["ad_video_ratios", 10, [10]],
     ["ad_video_ratios", "5;6;", [5, 6, "hole"]],
     ["ad_video_ratios", "100;x7;8px", [100, "hole", 8]],
-    // a JSON list or object where a plain value belongs: the key's default
+    // a JSON list or object where a plain value belongs: the key's default, except for a flag,
+    // where anything but the false values gives true
     ["ad_inst_cd", [1, 2], 0.5],
     ["isPayEnabled", { a: 1 }, true],
+    ["isAbout", { a: 1 }, true],
+    ["isAbout", [], true],
+    ["isAbout", [0], true],
     ["game_res_version", [4, 5], [0, 1]],
   ];
   it.each(cases)("%s ← %j gives %j", (key, value, expected) => {

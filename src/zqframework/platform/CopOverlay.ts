@@ -54,7 +54,8 @@ function hasNoFirstEntry(list: CopList): boolean {
  * Lays a parsed remote configuration over `target` in place, key by key in table order, converting
  * each value by the kind of the key's current value. Keys the record lacks are not touched; missing
  * and null values are skipped. A JSON list or object where a plain value belongs cannot be read by
- * the key's kind, so the key falls back to its default.
+ * the key's kind, so the key falls back to its default; a flag key follows the flag rule, which
+ * makes it true.
  */
 export function overlayCop(target: Record<string, CopValue>, parsed: Record<string, unknown>, log: CopOverlayLog): void {
   let defaults: Record<string, CopValue> | null = null;
@@ -64,7 +65,7 @@ export function overlayCop(target: Record<string, CopValue>, parsed: Record<stri
     if (value === undefined || value === null) continue;
     const current = target[key];
     if (current === undefined) continue;
-    if (typeof value === "object") {
+    if (typeof value === "object" && copKindOf(current) !== "flag") {
       defaults ??= createCopDefaults() as unknown as Record<string, CopValue>;
       log.warn("mgrSdk.hotfixCop_V6: [" + key + "] value is not a plain value, using its default:", value);
       const d = defaults[key]!;

@@ -5,6 +5,8 @@ export interface ScenePanel {
   isFocus: boolean;
   readonly isLoaded: boolean;
   readonly destroyed: boolean;
+  /** set once its close has begun, while a close animation may still run */
+  readonly isClosing?: boolean;
   visible: boolean;
   name: string;
   context?: any;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Scene3D } from "../../platform/d3/Scene3D";
 import { setUp3D, tinyEffect, type Kit3D } from "../../platform/d3/testKit3D";
 import { settleLoads } from "../../platform/engine/LoaderMemorySource";
+import { stage, StageEvents } from "../../platform/engine/Stage";
 import { UIRootComponent } from "../../platform/ui/UIRootComponent";
 import { UIRoot } from "../component/UIRoot";
 import { db } from "../config/db";
@@ -69,5 +70,10 @@ describe("the director's effect scene", () => {
     kit.loop.advance(800);
     expect(fx.parent).toBeNull();
     expect((fx as unknown as Record<string, unknown>)[KEY_POOL_FLAG_INPOOL]).toBe(true);
+
+    // a refit to a canvas half as high halves what the camera shows from bottom to top
+    UIRoot._canvasHeight = 1024;
+    stage().fire(StageEvents.RESIZE, null);
+    expect(cam.top).toBe(5);
   });
 });

@@ -1,7 +1,7 @@
 import type { OrthographicCamera } from "three";
-import { createOrthographicCamera, DEFAULT_ORTHO_SIZE, Scene3D } from "../../platform/d3/Scene3D";
+import { createOrthographicCamera, DEFAULT_ORTHO_SIZE, fitCamera, Scene3D } from "../../platform/d3/Scene3D";
 import { Script } from "../../platform/engine/Script";
-import { stage } from "../../platform/engine/Stage";
+import { stage, StageEvents } from "../../platform/engine/Stage";
 import { UIComponent } from "../../platform/ui/UIComponent";
 import { uiRoot } from "../../platform/ui/UIRootComponent";
 import { Global } from "../core/Global";
@@ -31,7 +31,12 @@ export const uiLayerFactory: LayerFactory = {
     const root = uiRoot();
     const st = stage();
     if (root.displayObject.parent !== st) root.attachTo(st);
-    if (root.width === 0 && root.height === 0) root.setSize(st.width, st.height);
+    // the root follows the stage, so the layers and every full-screen panel and mask follow a refit
+    root.setSize(st.width, st.height);
+    st.off(StageEvents.RESIZE, root);
+    st.on(StageEvents.RESIZE, root, () => {
+      if (!root.isDisposed && (root.width !== st.width || root.height !== st.height)) root.setSize(st.width, st.height);
+    });
     const layers: SceneLayer[] = [];
     for (let i = 0; i < count; i++) {
       const layer = new UIComponent();
@@ -47,11 +52,16 @@ export const uiLayerFactory: LayerFactory = {
   createEffectScene(layer: SceneLayer | undefined) {
     if (!(layer instanceof UIComponent)) return null;
     const st = stage();
-    // the width follows the drawn area's aspect at every draw
-    const camera = createOrthographicCamera(DEFAULT_ORTHO_SIZE * (Global.canvasHeight > 0 ? Global.canvasHeight / 1024 : 1), 0.1, 20);
+    // the width follows the drawn area's aspect at every draw, the height the canvas at every refit
+    const orthoSize = () => DEFAULT_ORTHO_SIZE * (Global.canvasHeight > 0 ? Global.canvasHeight / 1024 : 1);
+    const camera = createOrthographicCamera(orthoSize(), 0.1, 20);
     camera.position.set(0, 0, 10);
     const holder = new EffectSceneSprite(camera);
     layer.displayObject.addChild(holder);
+    st.on(StageEvents.RESIZE, holder, () => {
+      camera.userData.orthoSize = orthoSize();
+      fitCamera(camera, camera.right / camera.top || 1);
+    });
     if (!st.getComponent(StageScript)) st.addComponent(StageScript);
     // callers add effects to the 3D root directly
     return { scene: holder.root, camera };

@@ -3,6 +3,7 @@ import { FrameLoop, frameLoop, setFrameLoop } from "../../platform/engine/Clock"
 import { Global } from "../core/Global";
 import { TaskManager } from "../load/TaskManager";
 import { Object3D, OrthographicCamera, Scene } from "three";
+import { LoadFailView } from "../start/LoadFailView";
 import { mgrScene } from "./mgrScene";
 import { plainLayerFactory, SceneLayers } from "./SceneLayers";
 import type { PanelClass, SceneTask, ScenePanel } from "./PanelTypes";
@@ -91,6 +92,7 @@ beforeEach(() => {
   events.length = 0;
   sent.length = 0;
   FakePanel.pending = [];
+  LoadFailView.reset();
   (Global as any).require = (n: string) => registry[n] ?? null;
   vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
@@ -161,6 +163,37 @@ describe("mgrScene panels", () => {
     expect([a.isFocus, a.visible]).toEqual([true, true]);
     expect(mgrScene.hasLoaded(registry.Bad!)).toBe(false);
     expect(mgrScene.hasLoaded(registry.A!)).toBe(true);
+  });
+
+  it("a failed panel leaves its stack before its opener hears false, so a retry from the callback opens a new one", () => {
+    panelClass("Below");
+    const below = mgrScene.openPanel("Below")!;
+    const cls = panelClass("Flaky", 1, 2, "fail") as typeof FakePanel;
+    const seen: unknown[] = [];
+    mgrScene.openPanelWithSingleton("Flaky", null, (ok) => {
+      seen.push(ok, stackNames(), below.isFocus);
+      cls.mode = "sync";
+      mgrScene.openPanelWithSingleton("Flaky", null, (again) => seen.push(again));
+    });
+    expect(seen).toEqual([false, ["Below"], true, true]);
+    expect(stackNames()).toEqual(["Below", "Flaky"]);
+    expect(mgrScene.findPanel(cls)!.isLoaded).toBe(true);
+  });
+
+  it("singleton: a panel that is closing is skipped and a new one opens", () => {
+    const cls = panelClass("Slow", 1, 2, "defer");
+    const closing = mgrScene.openPanel("Slow")!;
+    FakePanel.pending.shift()!();
+    (closing as any).isClosing = true;
+    const answers: boolean[] = [];
+    const fresh = mgrScene.openPanelWithSingleton("Slow", null, (ok) => answers.push(ok));
+    expect(fresh).not.toBe(closing);
+    expect(stackNames()).toEqual(["Slow", "Slow"]);
+    mgrScene.removePanel(closing);
+    FakePanel.pending.shift()!();
+    expect(answers).toEqual([true]);
+    expect(mgrScene.openPanelWithSingleton(cls, null)).toBe(fresh);
+    expect(stackNames()).toEqual(["Slow"]);
   });
 
   it("singleton: an open panel answers true before it gets the new context, then moves to the top", () => {
@@ -308,28 +341,33 @@ describe("mgrScene.runScene", () => {
   it.each([
     ["a scene whose constructor throws", "ctor"],
     ["a scene whose task list fails", "task"],
-  ])("%s frees the director and closes the loading panel", (_label, how) => {
+  ])("%s keeps the loading panel, shows the load-failure view, and its retry loads the scene again", (_label, how) => {
     panelClass("PanelLoading", 3);
-    const task = new FakeTask();
-    class Bad {
+    let tries = 0;
+    let task = new FakeTask();
+    const enter = vi.fn();
+    class Flaky {
       constructor() {
-        if (how === "ctor") throw new Error("broken scene");
+        tries++;
+        if (how === "ctor" && tries === 1) throw new Error("broken scene");
+        task = new FakeTask();
       }
       getTaskManager = () => task;
-      onEnter = vi.fn();
+      onEnter = enter;
     }
-    mgrScene.runScene(Bad, "PanelLoading");
+    mgrScene.runScene(Flaky, "PanelLoading");
     if (how === "task") task.complete!(false);
-    expect(mgrScene.isSceneOpening()).toBe(false);
-    expect(stackNames(3)).toEqual([]);
+    expect(LoadFailView.isShown).toBe(true);
+    expect(stackNames(3)).toEqual(["PanelLoading"]);
+    expect(mgrScene.isSceneOpening()).toBe(true);
     expect(sent.some((s) => s[0] === "RES_LOAD_END")).toBe(false);
-    const enter = vi.fn();
-    mgrScene.runScene(
-      class {
-        onEnter = enter;
-      },
-    );
-    expect(enter).toHaveBeenCalled();
+    mgrScene.runScene(class {}); // still busy
+    LoadFailView.retry();
+    expect(LoadFailView.isShown).toBe(false);
+    task.complete!(true);
+    expect(enter).toHaveBeenCalledTimes(1);
+    expect(mgrScene.isSceneOpening()).toBe(false);
+    expect(sent.at(-1)![0]).toBe("RES_LOAD_END");
   });
 
   it("a loading panel that cannot open still lets the scene load", () => {

@@ -5,15 +5,36 @@ import type { PooledClass, PooledObject } from "../core/PoolManager";
 import { Timer } from "../core/Timer";
 import { Object3D, OrthographicCamera, Vector3 } from "three";
 import { setLossyScale } from "../../platform/d3/Transform3D";
+import { LoadFailView } from "../start/LoadFailView";
 import { SceneLayers, type SceneLayer } from "./SceneLayers";
 import { LAYER_COUNT, PanelStyle, type PanelClass, type SceneClass, type SceneLike, type ScenePanel, type SceneTask } from "./PanelTypes";
 
 export type OpenCallback = ((ok: boolean) => void) | null | undefined;
+
+/** Shown over the loading panel when a scene fails to build or load. */
+export const SCENE_LOAD_FAIL_TEXT = "资源加载失败，请检查网络后重试";
 type PanelRef = string | PanelClass;
 
-/** per class: an instance is being created as the single one / an instance was once created */
-let openingClasses = new WeakSet<PanelClass>();
+/** the singleton open under way, before its panel is made */
+const OPENING = Symbol("opening");
+/** per class: the instance being created as the single one / an instance was once created */
+let openingClasses = new WeakMap<PanelClass, ScenePanel | typeof OPENING>();
 let loadedClasses = new WeakSet<PanelClass>();
+/** panels being taken out of their stacks; their openers hear back once the removal is done */
+let removing = new WeakSet<ScenePanel>();
+let deferredAnswers = new WeakMap<ScenePanel, () => void>();
+
+/** Clears the class's opening mark when it belongs to this panel (or to no panel yet). */
+function clearMarkOf(cls: PanelClass | undefined, panel: ScenePanel): void {
+  if (!cls) return;
+  const mark = openingClasses.get(cls);
+  if (mark === panel || mark === OPENING) openingClasses.delete(cls);
+}
+
+/** A panel that has begun to close (its close animation may still run). */
+function isClosing(p: ScenePanel): boolean {
+  return p.destroyed || p.isClosing === true;
+}
 
 function callSafe(tag: string, fn: (() => void) | null | undefined): void {
   if (!fn) return;
@@ -43,6 +64,8 @@ export class mgrScene {
   static waitPanel: ScenePanel | null = null;
   /** the class of the loading panel shown by the scene being opened */
   static loadingPanelClass: PanelClass | null = null;
+  /** the scene whose task list runs, so that a failure can offer to load it again */
+  static loadingScene: { sceneClass: SceneClass; params: any } | null = null;
   private static inited = false;
 
   /** Back to the start state (tests). */
@@ -56,9 +79,12 @@ export class mgrScene {
     mgrScene.waitRouters = [];
     mgrScene.waitPanel = null;
     mgrScene.loadingPanelClass = null;
+    mgrScene.loadingScene = null;
     mgrScene.inited = false;
-    openingClasses = new WeakSet();
+    openingClasses = new WeakMap();
     loadedClasses = new WeakSet();
+    removing = new WeakSet();
+    deferredAnswers = new WeakMap();
     SceneLayers.reset();
   }
 
@@ -140,23 +166,27 @@ export class mgrScene {
       task = scene.getTaskManager?.();
     } catch (e) {
       Log.error("mgrScene.runScene:", e);
-      mgrScene.abortOpening();
+      mgrScene.onSceneFailed(sceneClass, params);
       return;
     }
     if (!task) {
       mgrScene.onTaskComplete(true);
       return;
     }
+    const loading = { sceneClass, params };
+    mgrScene.loadingScene = loading;
     try {
       task.setLoadingCallback(
-        (ok) => mgrScene.onTaskComplete(ok),
+        (ok) => {
+          if (mgrScene.loadingScene === loading) mgrScene.onTaskComplete(ok);
+        },
         (f) => mgrScene.onTaskProgress(f),
       );
       task.loadAll(mgrScene);
       Log.log("mgrScene 开始加载.");
     } catch (e) {
       Log.error("mgrScene.runScene:", e);
-      mgrScene.abortOpening();
+      mgrScene.onSceneFailed(sceneClass, params);
     }
   }
 
@@ -169,9 +199,11 @@ export class mgrScene {
     if (!mgrScene._isSceneOpening) return;
     if (!ok) {
       Log.error("mgrSceen.onResComplete error.");
-      mgrScene.abortOpening();
+      const loading = mgrScene.loadingScene;
+      if (loading) mgrScene.onSceneFailed(loading.sceneClass, loading.params);
       return;
     }
+    mgrScene.loadingScene = null;
     const scene = mgrScene.nextScene;
     const params = mgrScene.nextSceneparams;
     mgrScene.runningScene = scene;
@@ -188,15 +220,17 @@ export class mgrScene {
     Global.sendMsg(EventName.RES_LOAD_END);
   }
 
-  /** A scene that failed to build or load: the director is free again and the loading panel goes. */
-  private static abortOpening(): void {
-    mgrScene._isSceneOpening = false;
+  /**
+   * A scene that failed to build or load: the director stays opening and the loading panel stays,
+   * with the load-failure view over it; its retry loads the scene again.
+   */
+  private static onSceneFailed(sceneClass: SceneClass, params: any): void {
+    mgrScene.loadingScene = null;
     mgrScene.nextScene = null;
     mgrScene.nextSceneparams = null;
-    const cls = mgrScene.loadingPanelClass;
-    mgrScene.loadingPanelClass = null;
-    const panel = cls ? mgrScene.findPanel(cls) : undefined;
-    if (panel && !panel.destroyed) callSafe("mgrScene.closeLoading", () => panel.close(true));
+    LoadFailView.show(SCENE_LOAD_FAIL_TEXT, () => {
+      if (mgrScene._isSceneOpening) mgrScene.startLoading(sceneClass, params);
+    });
   }
 
   // ---- stacks ----
@@ -248,24 +282,31 @@ export class mgrScene {
    * and, when it became the top, the focus. Used for closes and for panels that never loaded.
    */
   static removePanel(panel: ScenePanel): void {
-    if (panel.isFocus) panel.onFocus(false);
-    const stack = mgrScene.view_stack[panel.panelLayer];
-    const index = stack ? stack.indexOf(panel) : -1;
-    mgrScene.removeAndDispose(panel, index);
-    if (stack && index > 0) {
-      const below = stack[index - 1]!;
-      mgrScene.__updatePanelVisibleByLayer(panel.panelLayer);
-      if (stack[stack.length - 1] === below && !below.isFocus) below.onFocus(true);
+    removing.add(panel);
+    try {
+      if (panel.isFocus) panel.onFocus(false);
+      const stack = mgrScene.view_stack[panel.panelLayer];
+      const index = stack ? stack.indexOf(panel) : -1;
+      mgrScene.removeAndDispose(panel, index);
+      if (stack && index > 0) {
+        const below = stack[index - 1]!;
+        mgrScene.__updatePanelVisibleByLayer(panel.panelLayer);
+        if (stack[stack.length - 1] === below && !below.isFocus) below.onFocus(true);
+      }
+      if (mgrScene.waitPanel === panel) mgrScene.waitPanel = null;
+    } finally {
+      removing.delete(panel);
+      const answer = deferredAnswers.get(panel);
+      deferredAnswers.delete(panel);
+      answer?.();
     }
-    if (mgrScene.waitPanel === panel) mgrScene.waitPanel = null;
   }
 
   static removeAndDispose(panel: ScenePanel, index = mgrScene.stackIndexOf(panel)): void {
     const stack = mgrScene.view_stack[panel.panelLayer];
     if (stack && index >= 0) stack.splice(index, 1);
     else Log.log("can't remove panel:" + (panel.__mgr_class__?.sourceName ?? "") + " in layer:" + panel.panelLayer);
-    const cls = panel.__mgr_class__;
-    if (cls) openingClasses.delete(cls);
+    clearMarkOf(panel.__mgr_class__, panel);
     callSafe("mgrScene.removeAndDispose", () => panel.dispose());
   }
 
@@ -346,10 +387,15 @@ export class mgrScene {
       if (answered) return;
       answered = true;
       if (ok) loadedClasses.add(cls);
-      callSafe("mgrScene.openPanel callback", () => callback?.(ok));
-      Log.log("打开:" + (cls.sourceName ?? ""), ok);
-      // a panel that could not be created leaves its stack and hands the focus back
+      const answer = () => {
+        callSafe("mgrScene.openPanel callback", () => callback?.(ok));
+        Log.log("打开:" + (cls.sourceName ?? ""), ok);
+      };
+      // a panel that could not be created leaves its stack and hands the focus back before its
+      // opener hears of it, so that a retry from the callback opens a new one
       if (!ok && !panel.destroyed && mgrScene.stackIndexOf(panel) >= 0) mgrScene.removePanel(panel);
+      if (removing.has(panel)) deferredAnswers.set(panel, answer);
+      else answer();
     };
     try {
       panel.create(onCreated);
@@ -365,7 +411,8 @@ export class mgrScene {
       callSafe("mgrScene.openPanelWithSingleton", () => callback?.(false));
       return undefined;
     }
-    const open = mgrScene.findPanel(cls);
+    // a panel that is closing (its close animation still runs) is no longer the single one
+    const open = mgrScene.findPanelWhere(cls, (p) => !isClosing(p));
     if (open) {
       callSafe("mgrScene.openPanelWithSingleton", () => callback?.(true));
       open.setContext(context ?? {});
@@ -377,11 +424,13 @@ export class mgrScene {
       callSafe("mgrScene.openPanelWithSingleton", () => callback?.(false));
       return undefined;
     }
-    openingClasses.add(cls);
-    return mgrScene.openPanel(ref, context, (ok) => {
+    openingClasses.set(cls, OPENING);
+    const panel = mgrScene.openPanel(ref, context, (ok) => {
       openingClasses.delete(cls);
       callback?.(ok);
     });
+    if (panel && openingClasses.get(cls) === OPENING) openingClasses.set(cls, panel);
+    return panel;
   }
 
   static openPanelWithClearLayer(ref: PanelRef, context?: any, callback?: OpenCallback): void {
@@ -435,8 +484,12 @@ export class mgrScene {
   // ---- queries and bulk operations ----
 
   static findPanel(cls: PanelClass, layer?: number): ScenePanel | undefined {
+    return mgrScene.findPanelWhere(cls, () => true, layer);
+  }
+
+  private static findPanelWhere(cls: PanelClass, accept: (p: ScenePanel) => boolean, layer?: number): ScenePanel | undefined {
     const layers = layer === undefined ? mgrScene.view_stack : [mgrScene.view_stack[layer] ?? []];
-    for (const stack of layers) for (const p of stack) if (p.__mgr_class__ === cls) return p;
+    for (const stack of layers) for (const p of stack) if (p.__mgr_class__ === cls && accept(p)) return p;
     return undefined;
   }
 

@@ -3,11 +3,6 @@ import { Global } from "../core/Global";
 import { Log } from "../core/Log";
 import { mgrScene } from "../scene/mgrScene";
 
-/** The native runtime's way to end the application, where it has one. */
-interface ExitingRuntime {
-  exitApp?(): void;
-}
-
 /** The context of the exit prompt, as the dialog reads it. */
 export function exitPromptContext(): Record<string, unknown> {
   return {
@@ -15,8 +10,7 @@ export function exitPromptContext(): Record<string, unknown> {
     title: "提示",
     confirm: () => {
       Log.log("退出游戏");
-      const rt = host().nativeRuntime() as (ExitingRuntime & object) | null;
-      if (rt && typeof rt.exitApp === "function") rt.exitApp();
+      host().nativeRuntime()?.exitApp();
     },
     cancel: () => {},
     confirmText: "离开",

@@ -1,3 +1,4 @@
+import { stage, StageEvents } from "../../platform/engine/Stage";
 import { UIComponent } from "../../platform/ui/UIComponent";
 import { UIGraph } from "../../platform/ui/UIGraph";
 import { UITextField } from "../../platform/ui/UITextField";
@@ -37,6 +38,11 @@ export class LoadFailView {
     return LoadFailView.retryFn !== null;
   }
 
+  /** Whether the failure shown is the one with this retry. */
+  static isShowing(retry: () => void): boolean {
+    return LoadFailView.retryFn === retry;
+  }
+
   static show(text: string, retry: () => void): void {
     LoadFailView.hide();
     LoadFailView.retryFn = retry;
@@ -72,15 +78,11 @@ export class LoadFailView {
     if (v && !v.isDisposed) v.dispose();
   }
 
+  /** A full-screen shade with a centred card; both follow a refit of the screen. */
   private static build(text: string, retry: () => void): UIComponent {
-    const w = Global.canvasWidth > 100 ? Global.canvasWidth : 720;
-    const h = Global.canvasHeight > 100 ? Global.canvasHeight : 1280;
     const view = new UIComponent();
     view.name = "LoadFailView";
-    view.setSize(w, h);
     const shade = new UIGraph();
-    shade.setSize(w, h);
-    shade.drawRect(0, null, "rgba(0,0,0,0.55)");
     view.addChild(shade);
 
     const cardW = 520;
@@ -88,7 +90,6 @@ export class LoadFailView {
     const card = new UIGraph();
     card.name = "card";
     card.setSize(cardW, cardH);
-    card.setXY((w - cardW) / 2, (h - cardH) / 2);
     card.drawRect(4, "#e8c170", "#5a3d22");
     view.addChild(card);
 
@@ -96,7 +97,6 @@ export class LoadFailView {
     label.name = "textFail";
     label.autoSize = "none";
     label.setSize(cardW - 40, 120);
-    label.setXY(card.x + 20, card.y + 40);
     label.fontSize = 30;
     label.color = "#fff3d6";
     label.align = "center";
@@ -109,7 +109,6 @@ export class LoadFailView {
     const button = new UIGraph();
     button.name = "buttonRetry";
     button.setSize(btnW, btnH);
-    button.setXY((w - btnW) / 2, card.y + cardH - btnH - 30);
     button.drawRect(3, "#fff3d6", "#c0392b");
     button.on("click", view, () => retry());
     view.addChild(button);
@@ -117,7 +116,6 @@ export class LoadFailView {
     const caption = new UITextField();
     caption.autoSize = "none";
     caption.setSize(btnW, btnH);
-    caption.setXY(button.x, button.y);
     caption.fontSize = 32;
     caption.color = "#ffffff";
     caption.align = "center";
@@ -125,6 +123,20 @@ export class LoadFailView {
     caption.text = "重试";
     caption.touchable = false;
     view.addChild(caption);
+
+    const layout = () => {
+      const w = Global.canvasWidth > 100 ? Global.canvasWidth : 720;
+      const h = Global.canvasHeight > 100 ? Global.canvasHeight : 1280;
+      view.setSize(w, h);
+      shade.setSize(w, h);
+      shade.drawRect(0, null, "rgba(0,0,0,0.55)");
+      card.setXY((w - cardW) / 2, (h - cardH) / 2);
+      label.setXY(card.x + 20, card.y + 40);
+      button.setXY((w - btnW) / 2, card.y + cardH - btnH - 30);
+      caption.setXY(button.x, button.y);
+    };
+    layout();
+    stage().on(StageEvents.RESIZE, view.displayObject, layout);
     return view;
   }
 }

@@ -1,4 +1,8 @@
 import { loader } from "../../platform/engine/Loader";
+import { Log } from "../core/Log";
+import { SCENE_LOAD_FAIL_TEXT, mgrScene } from "../scene/mgrScene";
+import { LoadFailView } from "./LoadFailView";
+import { NetworkTip } from "./NetworkTip";
 
 /** An open network-tip panel, as far as the checker needs it. */
 export interface NetworkTipPanel {
@@ -6,17 +10,36 @@ export interface NetworkTipPanel {
   close(): void;
 }
 
-/** Looked at twice a second by the start script: closes the network tip once no load is failing. */
+/** Failed tries, summed over the failing loads, after which the player is told. */
+export const NETWORK_TIP_AFTER_FAILS = 3;
+
+/**
+ * Looked at twice a second by the start script. The loader keeps retrying failed loads; after a few
+ * failed tries the player sees the network tip, and while a scene is still loading (start-up) also
+ * the load-failure view, whose retry tries the failing loads at once. Both go when no load fails.
+ */
 export class NetworkTipChecker {
   static readonly NAME = "NetworkTipChecker";
   static lastTipTime = 0;
   static tipInterval = 999999;
   static networkTip: NetworkTipPanel | null = null;
+  /** makes the tip (tests replace it) */
+  static makeTip: () => NetworkTipPanel | null = () => {
+    const tip = new NetworkTip();
+    return tip.show() ? tip : null;
+  };
+  /** the retry of the load-failure view this checker put up, while it is up */
+  private static failRetry: (() => void) | null = null;
 
   static reset(): void {
     NetworkTipChecker.lastTipTime = 0;
     NetworkTipChecker.tipInterval = 999999;
     NetworkTipChecker.networkTip = null;
+    NetworkTipChecker.failRetry = null;
+    NetworkTipChecker.makeTip = () => {
+      const tip = new NetworkTip();
+      return tip.show() ? tip : null;
+    };
   }
 
   /** Failed tries summed over the loader's failed URLs, counted up to 15. */
@@ -32,6 +55,34 @@ export class NetworkTipChecker {
   static update(): void {
     const sum = NetworkTipChecker.failedCount();
     const tip = NetworkTipChecker.networkTip;
-    if (sum === 0 && tip && !tip.destroyed) tip.close();
+    // once the scene has opened the view would only cover the screen: the network tip says enough
+    if (!mgrScene.isSceneOpening()) NetworkTipChecker.hideOwnFailView();
+    if (sum === 0) {
+      if (tip && !tip.destroyed) tip.close();
+      NetworkTipChecker.networkTip = null;
+      NetworkTipChecker.hideOwnFailView();
+      return;
+    }
+    if (sum < NETWORK_TIP_AFTER_FAILS) return;
+    if (!tip || tip.destroyed) {
+      Log.warn("[警告] NetworkTipChecker: loads keep failing (" + sum + " tries), showing the network tip");
+      NetworkTipChecker.networkTip = NetworkTipChecker.makeTip();
+      NetworkTipChecker.lastTipTime = Date.now() / 1000;
+    }
+    if (mgrScene.isSceneOpening() && !LoadFailView.isShown) {
+      const retry = () => {
+        NetworkTipChecker.failRetry = null;
+        loader().retryFailedNow();
+      };
+      NetworkTipChecker.failRetry = retry;
+      LoadFailView.show(SCENE_LOAD_FAIL_TEXT, retry);
+    }
+  }
+
+  /** Takes down the load-failure view when this checker put it up and it is still the one shown. */
+  private static hideOwnFailView(): void {
+    const retry = NetworkTipChecker.failRetry;
+    NetworkTipChecker.failRetry = null;
+    if (retry && LoadFailView.isShowing(retry)) LoadFailView.hide();
   }
 }

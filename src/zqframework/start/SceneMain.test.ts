@@ -1,3 +1,4 @@
+import { NativeRuntimeStandIn } from "../../platform/host/NativeRuntimeStandIn";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ZQSdkMiddleware } from "../../channelsdk/ZQSdkMiddleware";
 import { stage } from "../../platform/engine/Stage";
@@ -192,6 +193,16 @@ describe("the exit prompt", () => {
     expect(dialog.context).toMatchObject({ desc: "要离开游戏了吗？", title: "提示", confirmText: "离开", cancelText: "继续" });
     dialog.context.confirm();
     expect(fx.log.texts("log")).toContain("退出游戏");
+  });
+
+  it("leaving in the native runtime ends the application", async () => {
+    mgrScene.runScene(SceneMain, "PanelLoading");
+    await fx.run(() => mgrScene.runningScene !== null);
+    const rt = new NativeRuntimeStandIn("android");
+    fx.host.native = rt;
+    Global.sendMsg(EventName.SDK_EXIT_GAME);
+    (mgrScene.findPanel(StandInDialog) as StandInDialog).context.confirm();
+    expect(rt.exitCount).toBe(1);
   });
 
   it("goes through the prompt hook once the tip manager installed it", async () => {

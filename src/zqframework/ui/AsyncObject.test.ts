@@ -119,6 +119,35 @@ describe("AsyncObject", () => {
     expect(cb).toHaveBeenCalledWith(true);
   });
 
+  it.each([
+    ["while its preload runs", "preload"],
+    ["while its package loads", "package"],
+  ])("a view disposed %s answers false once, and nothing after", async (_w, when) => {
+    const answers: boolean[] = [];
+    const src = new MemorySource().put("res/ui/vtest.json", JSON.stringify(VIEW_TEST_PACKAGE)).hold("res/ui/vtest.json");
+    if (when === "preload") {
+      addViewTestPackage();
+      vi.spyOn(mgrRes, "loadRes").mockImplementation(() => {});
+    } else {
+      UIPackage.setSource(src);
+    }
+    class Never extends ViewTest {
+      override getPreLoadImages() {
+        return ["never.png"];
+      }
+    }
+    const v = new Never();
+    v.create((ok) => answers.push(ok));
+    frameLoop().advanceFrames(2);
+    expect([answers, v.isLoading]).toEqual([[], true]);
+    v.dispose();
+    expect(answers).toEqual([false]);
+    src.release("res/ui/vtest.json");
+    await flush();
+    frameLoop().advanceFrames(2);
+    expect(answers).toEqual([false]);
+  });
+
   it("disposing a loaded view stops its repeating timer", () => {
     addViewTestPackage();
     const v = new ViewTest();

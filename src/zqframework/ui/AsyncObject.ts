@@ -35,6 +35,8 @@ export class AsyncObject extends UIComponent {
   private _isLoading = false;
   /** bound timer wrappers by method, so `unschedule` finds them */
   private _timerFns = new Map<Function, () => void>();
+  /** the creation callback that has not answered yet; disposal answers it with false */
+  private _pendingCreate: ((ok: boolean) => void) | null = null;
 
   constructor(context?: any) {
     super();
@@ -66,7 +68,7 @@ export class AsyncObject extends UIComponent {
   }
 
   create(callback?: ((ok: boolean) => void) | null): void {
-    const cb = (ok: boolean) => {
+    const answer = (ok: boolean) => {
       try {
         callback?.(ok);
       } catch (e) {
@@ -74,9 +76,18 @@ export class AsyncObject extends UIComponent {
       }
     };
     if (this._isLoaded || this._isLoading) {
-      cb(false);
+      answer(false);
       return;
     }
+    // the opener hears back exactly once: from the load, or with false when the view goes first
+    let answered = false;
+    const cb = (ok: boolean) => {
+      if (answered) return;
+      answered = true;
+      if (this._pendingCreate === cb) this._pendingCreate = null;
+      answer(ok);
+    };
+    this._pendingCreate = cb;
     const url = this.sourceName;
     if (!url) {
       Log.error("AsyncObject.create: can't find resourceName.");
@@ -287,11 +298,14 @@ export class AsyncObject extends UIComponent {
     if (this._destroyedView && super.destroyed) return;
     this._destroyedView = true;
     this.delayCalls = [];
+    const pending = this._pendingCreate;
+    this._pendingCreate = null;
     if (this.resNode) {
       if (this._timersUsed) this.unscheduleAllCallbacks();
       this.resNode.dispose();
     }
     frameLoop().clearAll(this);
     if (!super.destroyed) super.dispose();
+    pending?.(false);
   }
 }

@@ -10,6 +10,10 @@ import { mgrAdv } from "../platform/mgrAdv";
 import { mgrStatistics } from "../platform/mgrStatistics";
 import { mgrScene } from "../scene/mgrScene";
 import type { PanelClass } from "../scene/PanelTypes";
+import { Node } from "../../platform/engine/Node";
+import { stage } from "../../platform/engine/Stage";
+import { UIRoot } from "../component/UIRoot";
+import { NodeUtils } from "../utils/NodeUtils";
 import { ownFunctionMember, PanelBase } from "./PanelBase";
 import { addViewTestPackage } from "./testPackage";
 import { resetPanelWorld } from "./testPanelWorld";
@@ -59,7 +63,10 @@ beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
   mgrScene.init();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  UIRoot.reset();
+  vi.restoreAllMocks();
+});
 
 describe("PanelBase", () => {
   it("is stacked and focused at create, loads, and the mask fades in to its alpha", () => {
@@ -126,6 +133,93 @@ describe("PanelBase", () => {
     p.close();
     expect(mgrScene.view_stack[1]).toEqual([below]);
     expect(below.isFocus).toBe(true);
+  });
+});
+
+describe("screen refit", () => {
+  it("the UI root, the layers and an open panel follow a refit; its mask stays full screen and its edge-anchored node moves", () => {
+    class Anchored extends PanelTest {
+      override onLoaded(): void {
+        NodeUtils.widgetBottomMC(this.resNode!.getChild("box")!);
+      }
+    }
+    const st = stage();
+    st.setFrameSize(1080, 1920);
+    const scene = new Node();
+    scene.addComponent(UIRoot);
+    st.addChild(scene);
+    const p = open("Anchored", Anchored);
+    const box = p.resNode!.getChild("box")!;
+    const layout = () => ({
+      layer: [(mgrScene.getLayer(3) as unknown as PanelBase).width, (mgrScene.getLayer(3) as unknown as PanelBase).height],
+      panel: [p.width, p.height, p.x, p.y],
+      mask: [p.panelMask!.width, p.panelMask!.height, p.panelMask!.x, p.panelMask!.y],
+      comp: [p.resNode!.x, p.resNode!.y],
+      boxY: box.y,
+    });
+    // loaded, the panel has its component's size, centred on the layer
+    expect(layout()).toEqual({ layer: [720, 1280], panel: [400, 300, 360, 640], mask: [720, 1280, 200, 150], comp: [200, 150], boxY: 100 });
+    st.setFrameSize(1080, 2340);
+    expect(layout()).toEqual({ layer: [720, 1560], panel: [720, 1560, 360, 780], mask: [720, 1560, 360, 780], comp: [360, 780], boxY: 240 });
+    // the panel follows the root; the mask still covers the whole layer
+    const topLeft = p.panelMask!.localToGlobal({ x: 0, y: 0 });
+    expect([topLeft.x, topLeft.y]).toEqual([0, 0]);
+    st.setFrameSize(1080, 1920);
+    expect(layout().boxY).toBe(100);
+  });
+});
+
+describe("openers hear back exactly once", () => {
+  class Never extends PanelBase {
+    static override sourceName = "ui://vtest/PanelTest";
+    override getPreLoadImages() {
+      return ["never.png"];
+    }
+  }
+  const openers: [string, (cb: (ok: boolean) => void) => void][] = [
+    ["openPanel", (cb) => void mgrScene.openPanel("Never", null, cb)],
+    ["openPanelWithSingleton", (cb) => void mgrScene.openPanelWithSingleton("Never", null, cb)],
+    ["openPanelWithClearLayer", (cb) => mgrScene.openPanelWithClearLayer("Never", null, cb)],
+    ["openPanelByWait", (cb) => mgrScene.openPanelByWait("Never", null, cb)],
+  ];
+
+  it.each(openers)("%s: a panel closed while it preloads answers false once and releases the wait", (_n, openIt) => {
+    registry.Never = Never as unknown as PanelClass;
+    registry.PanelWait = class extends PanelTest {} as unknown as PanelClass;
+    vi.spyOn(mgrRes, "loadRes").mockImplementation(() => {});
+    const answers: boolean[] = [];
+    openIt((ok) => answers.push(ok));
+    frameLoop().advanceFrames(3);
+    const p = mgrScene.view_stack[1]!.find((x) => x instanceof Never)!;
+    expect(p.isLoaded).toBe(false);
+    p.close();
+    frameLoop().advanceFrames(3);
+    expect(answers).toEqual([false]);
+    expect(mgrScene.waitRouters).toEqual([]);
+    expect(mgrScene.waitPanel).toBeNull();
+    expect(mgrScene.view_stack[1]).toEqual([]);
+    p.dispose();
+    expect(answers).toEqual([false]);
+  });
+
+  it("a singleton opened during its close animation opens a new panel instead of the closing one", () => {
+    const anim = (x: PanelBase) => (x.bOpenAndCloseAnim = true);
+    registry.PanelTest = class extends PanelTest {
+      constructor(c?: any) {
+        super(c);
+        anim(this);
+      }
+    } as unknown as PanelClass;
+    const first = mgrScene.openPanelWithSingleton("PanelTest") as unknown as PanelBase;
+    frameLoop().advance(500);
+    first.close();
+    frameLoop().advance(50);
+    const again = mgrScene.openPanelWithSingleton("PanelTest") as unknown as PanelBase;
+    expect(again).not.toBe(first);
+    frameLoop().advance(500);
+    expect(first.destroyed).toBe(true);
+    expect(mgrScene.view_stack[1]).toEqual([again]);
+    expect(again.visible && again.isLoaded && again.isFocus).toBe(true);
   });
 });
 

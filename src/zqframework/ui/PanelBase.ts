@@ -79,6 +79,7 @@ export class PanelBase extends AsyncObject implements ScenePanel {
   panelMask: UIGraph | null = null;
   __mgr_class__?: PanelClass;
   private _closed = false;
+  private _closing = false;
 
   static reset(): void {
     PanelBase.showingBannerAdvId = null;
@@ -109,14 +110,9 @@ export class PanelBase extends AsyncObject implements ScenePanel {
 
   override onCreate(): void {
     if (this.bResetRootNode) {
-      const p = this.parent;
       this.setPivot(0.5, 0.5, true);
-      if (p) this.setXY(p.width / 2, p.height / 2);
-      for (const n of [this.resNode, this.panelMask]) {
-        if (!n) continue;
-        n.setPivot(0.5, 0.5, true);
-        n.setXY(this.width / 2, this.height / 2);
-      }
+      for (const n of [this.resNode, this.panelMask]) n?.setPivot(0.5, 0.5, true);
+      this.centre();
     }
     this.adaptInsertAdv();
     this.adaptFuncStatics();
@@ -125,6 +121,24 @@ export class PanelBase extends AsyncObject implements ScenePanel {
     if (this.bOpenAndCloseAnim) this.onPanelOpenAnim(() => this.onOpenComplete());
     else this.onOpenComplete();
   }
+
+  /** Centres the panel on its layer, and its component and mask on the panel. */
+  private centre(): void {
+    const p = this.parent;
+    if (p) this.setXY(p.width / 2, p.height / 2);
+    for (const n of [this.resNode, this.panelMask]) n?.setXY(this.width / 2, this.height / 2);
+  }
+
+  /** The panel follows the UI root: after a refit a centred panel is centred again. */
+  protected override onSizeChanged(): void {
+    super.onSizeChanged();
+    if (!this.isLoaded || this.destroyed) return;
+    if (this.bResetRootNode) this.centre();
+    this.onScreenResize();
+  }
+
+  /** Hook after a refit of the screen, for panels that place parts against the canvas themselves. */
+  onScreenResize(): void {}
 
   onWidget(): void {}
 
@@ -230,8 +244,14 @@ export class PanelBase extends AsyncObject implements ScenePanel {
     }
   }
 
+  /** its close has begun; the director no longer hands it out as the single instance */
+  get isClosing(): boolean {
+    return this._closing;
+  }
+
   close(skipAnim?: boolean): void {
     if (this._closed) return;
+    this._closing = true;
     if (this.bOpenAndCloseAnim && !skipAnim && this.isLoaded) {
       if (this.panelMask) TweenUtil.tween(this.panelMask).to(0.1, PanelBase.CLOSE_PROP_MASK).start();
       this.onPanelCloseAnim(() => this._close());

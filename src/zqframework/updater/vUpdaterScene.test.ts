@@ -248,6 +248,34 @@ describe("vUpdaterScene patching", () => {
     expect(rt.downloadCalls.map((c) => c.url)).toEqual([zipUrl(3)]);
   });
 
+  it("applies an unsorted list with repeats in ascending order, each pid once; refuses a pid that is not a plain number", () => {
+    for (const pid of [3, 4, 5]) rt.downloads.set(zipUrl(pid), patchZip({ "a.js": "A" + pid }));
+    const up = start();
+    answerList(remote([{ pid: 5, version: "1.5" }, { pid: [4] }, { pid: 3, version: "1.3" }, { pid: "4", version: "1.4" }, { pid: 3, version: "x" }, { pid: 2 }]));
+    expect(up.patchs.map((p) => [p.pid, p.version])).toEqual([[3, "1.3"], [4, "1.4"], [5, "1.5"]]);
+    frameLoop().advance(200);
+    expect(rt.downloadCalls.map((c) => c.url)).toEqual([zipUrl(3), zipUrl(4), zipUrl(5)]);
+    expect([store.getItem("PATCH_PID"), cacheText(rt.cache, "a.js")]).toEqual(["5", "A5"]);
+    expect(log.texts("warn").some((l) => l.includes("patch pid is not a whole number"))).toBe(true);
+  });
+
+  it.each([
+    ["a packaged CHANNEL with a slash", { CHANNEL: "ch1/../../evil" }, true],
+    ["a packaged HOST with a query", { HOST: "patch.example?x=" }, true],
+    ["a packaged APP with a fragment", { APP: "muyu#" }, true],
+    ["a remote HOST_CDN with a path", { HOST_CDN: "evil.example/x" }, false],
+    ["a remote CHANNEL with ..", { CHANNEL: ".." }, false],
+  ])("%s fetches nothing more and enters the game", (_w, part, packaged) => {
+    rt.downloads.set(zipUrl(3), patchZip({ "a.js": "A3" }));
+    if (packaged) rt.assets.set("patch_info.json", JSON.stringify({ ...PACKAGED, ...part }));
+    start();
+    if (packaged) expect(net.sent).toEqual([]);
+    else answerList(remote([{ pid: 3 }], part));
+    frameLoop().advance(50);
+    expect(rt.downloadCalls).toEqual([]);
+    expect(msgs.at(-1)).toBe(UpdaterUiMsg.ENTER_NEXT_SCENE);
+  });
+
   it.each([
     ["../a", false],
     ["/etc/passwd", false],

@@ -71,6 +71,29 @@ function text(v: unknown): string {
   return v == null ? "" : String(v);
 }
 
+/** A patch id as given in a list: a whole number, or a text of digits only; anything else is refused. */
+export function patchPid(v: unknown): number | null {
+  if (typeof v === "number") return Number.isSafeInteger(v) && v >= 0 ? v : null;
+  if (typeof v !== "string") return null;
+  const t = v.trim();
+  return /^\d{1,15}$/.test(t) ? Number(t) : null;
+}
+
+/** Text that would change what an address names: another path, a query, a fragment, a step up. */
+const UNSAFE_SEGMENT = /[/?#\\]|\.\./;
+const UNSAFE_PATH = /[?#\\]|\.\./;
+
+/**
+ * The parts of a patch information that go into addresses: the hosts and the app and channel
+ * segments must be single plain segments; the patch path may hold "/" but nothing else of the kind.
+ * Returns the name of the first bad part, or null.
+ */
+export function unsafeAddressPart(info: PatchInfo): string | null {
+  for (const key of ["HOST", "HOST_CDN", "APP", "CHANNEL"] as const) if (UNSAFE_SEGMENT.test(text(info[key]))) return key;
+  if (UNSAFE_PATH.test(text(info.PATCH_PATH))) return "PATCH_PATH";
+  return null;
+}
+
 function isObject(v: unknown): v is Record<string, unknown> {
   return v != null && typeof v === "object" && !Array.isArray(v);
 }
@@ -308,6 +331,12 @@ export class vUpdaterScene {
     const info = this.packagedInfo ?? this.patchInfo ?? {};
     const forced = storage().getItem(UpdaterKeys.FORCE_PATCH_INFO_FILE_NAME);
     const fileName = forced ? forced : text(info.PATCH_INFO_FILENAME);
+    const bad = unsafeAddressPart(info) ?? (UNSAFE_SEGMENT.test(fileName) ? "PATCH_INFO_FILENAME" : null);
+    if (bad) {
+      Log.warn("vUpdaterScene.checkNewVersion: " + bad + " is not a plain address part, no update");
+      this.startGame();
+      return;
+    }
     const url = this.patchInfoUrl(info, fileName);
     Log.log("patchInfoUrl:", url);
     const req = {};
@@ -381,22 +410,28 @@ export class vUpdaterScene {
       this.startGame(true);
       return;
     }
-    const patchs: PatchEntry[] = [];
+    const bad = unsafeAddressPart(list);
+    if (bad) {
+      Log.warn("vUpdaterScene: remote " + bad + " is not a plain address part, no update");
+      this.startGame(true);
+      return;
+    }
+    const byPid = new Map<number, PatchEntry>();
     const entries = Array.isArray(list.PATCH_LIST) ? list.PATCH_LIST : [];
     for (const e of entries) {
       if (!isObject(e)) continue;
       // the pid names the zip's file and address: only plain whole numbers are taken
-      const raw = String(e.pid ?? "").trim();
-      if (!/^\d{1,15}$/.test(raw)) {
+      const pid = patchPid(e.pid);
+      if (pid === null) {
         Log.warn("vUpdaterScene: patch pid is not a whole number:", e.pid);
         continue;
       }
-      const pid = Number(raw);
-      if (pid <= this.localPid) continue;
-      const version = text(e.version);
-      patchs.push({ pid, version });
-      Log.log("ADD PATCH -> " + pid + " " + version);
+      if (pid <= this.localPid || byPid.has(pid)) continue;
+      byPid.set(pid, { pid, version: text(e.version) });
     }
+    // older patches first, each once, so the installed id only goes up
+    const patchs = [...byPid.values()].sort((a, b) => a.pid - b.pid);
+    for (const p of patchs) Log.log("ADD PATCH -> " + p.pid + " " + p.version);
     this.patchInfo = list;
     publishPatchInfo(list);
     if (patchs.length > 0) {

@@ -8,7 +8,8 @@ import { ImageSprite } from "../../platform/display/ImageSprite";
 import { Point } from "../../platform/display/Matrix";
 import { Sprite } from "../../platform/display/Sprite";
 import { TextSprite } from "../../platform/display/Text";
-import { Texture } from "../../platform/display/Texture";
+import { Texture, TextureCache } from "../../platform/display/Texture";
+import { MemorySource, settleLoads } from "../../platform/engine/LoaderMemorySource";
 import { UIRoot } from "../component/UIRoot";
 import { NodeUtils } from "./NodeUtils";
 
@@ -218,6 +219,25 @@ describe("NodeUtils placement", () => {
     s.texture = new Texture(null, { x: 0, y: 0, width: 300, height: 600 });
     NodeUtils.clampSpriteSize(s, 150);
     expect(s.scaleX).toBe(0.25);
+  });
+
+  it("clampSpriteSize of a sprite whose picture is still loading clamps it once the picture has come", async () => {
+    const source = new MemorySource().put("big.svg", { width: 400, height: 800 });
+    TextureCache.setSource(source);
+    source.hold("big.svg");
+    const s = new Sprite();
+    s.loadImage("big.svg");
+    const gone = new Sprite();
+    gone.loadImage("big.svg");
+    NodeUtils.clampSpriteSize(s, 200);
+    NodeUtils.clampSpriteSize(gone, 200);
+    gone.destroy();
+    expect(s.scaleX).toBe(1);
+    source.release("big.svg");
+    await settleLoads();
+    expect([s.scaleX, s.scaleY]).toEqual([0.25, 0.25]);
+    expect(gone.scaleX).toBe(1);
+    TextureCache.reset();
   });
 
   it("getSelfGlobalPos and local2local convert through the parents", () => {

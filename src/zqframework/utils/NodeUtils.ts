@@ -7,7 +7,7 @@ import { Texture2D } from "../../platform/d3/Texture2D";
 import { setWorldPosition } from "../../platform/d3/Transform3D";
 import { Node } from "../../platform/engine/Node";
 import type { Script } from "../../platform/engine/Script";
-import { stage } from "../../platform/engine/Stage";
+import { type Stage, stage, StageEvents } from "../../platform/engine/Stage";
 import { ColorFilter } from "../../platform/display/ColorFilter";
 import { ImageSprite } from "../../platform/display/ImageSprite";
 import { Point, type PointLike } from "../../platform/display/Matrix";
@@ -109,6 +109,29 @@ function writeVec3(obj: object, prop: string, x: number, y: number, z: number): 
 
 /** Something with a position in a parent's space: a display node or a UI object. */
 type Placeable = Sprite | UIObject;
+
+/** How an edge-anchored node was fitted, kept so that a refit can place it again. */
+interface WidgetFit {
+  left: boolean;
+  top: boolean;
+  keepX: boolean;
+  keepY: boolean;
+}
+
+const fittedNodes = new Set<Placeable>();
+let refitStage: Stage | null = null;
+
+function isGone(node: Placeable): boolean {
+  return node instanceof UIObject ? node.isDisposed : node.destroyed;
+}
+
+/** Every refit of the screen places the edge-anchored nodes again against the new fit area. */
+function watchRefits(): void {
+  const st = stage();
+  if (refitStage === st) return;
+  refitStage = st;
+  st.on(StageEvents.RESIZE, true, () => NodeUtils.refitWidgets());
+}
 
 type Converter = {
   localToGlobal?(pt: PointLike, out?: Point): Point;
@@ -401,15 +424,22 @@ export class NodeUtils {
     return out.copy(ray.direction).multiplyScalar(distance).add(ray.origin);
   }
 
-  /** Scales the sprite down so that neither side exceeds `maxSize`; never scales up. */
+  /**
+   * Scales the sprite down so that neither side exceeds `maxSize`; never scales up. A sprite without a
+   * size whose picture is still loading is clamped once the picture has arrived.
+   */
   static clampSpriteSize(sprite: Sprite, maxSize: number): void {
     const fit = (m: number) => {
       if (m > 0 && m > maxSize) sprite.scale(maxSize / m, maxSize / m);
     };
+    const byTexture = () => {
+      const tex = sprite.texture;
+      if (tex && !sprite.destroyed) fit(Math.max(tex.width, tex.height));
+    };
     const m = Math.max(sprite.width, sprite.height);
     if (m > 0) return fit(m);
-    const tex = sprite.texture;
-    if (tex) fit(Math.max(tex.width, tex.height));
+    if (sprite.texture) return byTexture();
+    if (sprite.isImageLoading) sprite.once("loaded", sprite, byTexture);
   }
 
   // ---- 3D transforms ----
@@ -501,11 +531,29 @@ export class NodeUtils {
   private static widgetFit(node: Placeable, left: boolean, top: boolean, keepX: boolean, keepY: boolean): void {
     const n = node as any;
     n._originPos_ ??= { x: node.x, y: node.y };
+    n._widgetFit_ = { left, top, keepX, keepY } satisfies WidgetFit;
+    NodeUtils.placeFitted(node);
+    for (const f of fittedNodes) if (isGone(f)) fittedNodes.delete(f);
+    fittedNodes.add(node);
+    watchRefits();
+  }
+
+  private static placeFitted(node: Placeable): void {
+    const n = node as any;
     const origin = n._originPos_ as { x: number; y: number };
+    const fit = n._widgetFit_ as WidgetFit;
     const dx = (UIRoot.uiFitWidth - (UIRoot.designWidth ?? UIRoot.uiFitWidth)) / 2;
     const dy = (UIRoot.uiFitHeight - (UIRoot.designHeight ?? UIRoot.uiFitHeight)) / 2;
-    if (!keepX) node.x = left ? origin.x - dx : origin.x + dx;
-    if (!keepY) node.y = top ? origin.y - dy : origin.y + dy;
+    if (!fit.keepX) node.x = fit.left ? origin.x - dx : origin.x + dx;
+    if (!fit.keepY) node.y = fit.top ? origin.y - dy : origin.y + dy;
+  }
+
+  /** Places every live edge-anchored node again against the current fit area (after a refit). */
+  static refitWidgets(): void {
+    for (const node of fittedNodes) {
+      if (isGone(node)) fittedNodes.delete(node);
+      else NodeUtils.placeFitted(node);
+    }
   }
 
   static widgetLeftTopMC(node: Placeable, keepX = false, keepY = false): void {

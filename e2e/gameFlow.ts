@@ -1,0 +1,42 @@
+import type { Page } from "playwright-core";
+
+/** The centre of a UI object of an open panel, found by a path of member names, in page coordinates. */
+export async function memberPoint(page: Page, panel: string, path: string[]): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ([panelName, members]) => {
+      const s = (window as any).__start;
+      let node = s.mgrScene.findPanelByName(panelName);
+      for (const m of members as string[]) node = node[m];
+      node = node.guiNode ?? node;
+      const p = node.localToGlobal({ x: node.width / 2, y: node.height / 2 });
+      const r = document.getElementById("gameCanvas")!.getBoundingClientRect();
+      return { x: r.left + (p.x * r.width) / s.Global.canvasWidth, y: r.top + (p.y * r.height) / s.Global.canvasHeight };
+    },
+    [panel, path] as const,
+  );
+}
+
+export async function clickMember(page: Page, panel: string, path: string[]): Promise<void> {
+  const at = await memberPoint(page, panel, path);
+  await page.mouse.click(at.x, at.y);
+}
+
+export function panelLoaded(page: Page, name: string, timeout = 30_000): Promise<unknown> {
+  return page.waitForFunction((n) => (window as any).__start?.mgrScene.findPanelByName(n)?.isLoaded === true, name, { timeout });
+}
+
+/** From the page's start: the title, its start button, the story (closed by its button), the game screen. */
+export async function playToGame(page: Page, shot?: (name: string) => Promise<void>): Promise<void> {
+  await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 60_000 });
+  await panelLoaded(page, "PanelMain");
+  await page.waitForTimeout(500);
+  await shot?.("title");
+  await clickMember(page, "PanelMain", ["buttonStart"]);
+  // the first start shows the story; its close opens the game
+  await panelLoaded(page, "PanelGameInfo");
+  await page.waitForTimeout(600);
+  await shot?.("story");
+  await page.evaluate(() => (window as any).__start.mgrScene.findPanelByName("PanelGameInfo")?.close());
+  await panelLoaded(page, "PanelGame");
+  await page.waitForTimeout(800);
+}
