@@ -90,12 +90,12 @@ describe("CustomAdvItem", () => {
     const s = stats();
     const start = vi.spyOn(GAME, "startAutoClick");
     row.on_click_buttonOpen();
-    // the point cools down at once: the next ad check drops the offer and the row leaves the list
+    // the answer echoes the request's userData; the point cools down at once: the next ad check drops the offer and the row leaves the list
     await run(3100);
     expect([p.autoClickAdvs, p.listAdv!.numItems, row.parent]).toEqual([[], 0, null]);
-    mgrAdv.onAdvSuc({ advName: "auto2_water" });
+    mgrAdv.onAdvSuc({ advName: "auto2_water", params: null });
     // a second success of the same point (no new request) pays nothing
-    mgrAdv.onAdvSuc({ advName: "auto2_water" });
+    mgrAdv.onAdvSuc({ advName: "auto2_water", params: null });
     expect(start.mock.calls).toEqual([["water"]]);
     expect(GAME.isAutoClick("water")).toBe(true);
     expect(s.mock.calls.filter(([id]) => id === 25001)).toEqual([[25001, 0]]);
@@ -107,7 +107,7 @@ describe("CustomAdvItem", () => {
     const row = make<CustomAdvItem>("CustomAdvItem");
     row.setData("auto2_gold");
     row.on_click_buttonOpen();
-    mgrAdv.onAdvFail({ advName: "auto2_gold" });
+    mgrAdv.onAdvFail({ advName: "auto2_gold", params: null });
     Global.sendMsg(EventName.ADV_SHOW_SUC, { advName: "auto2_gold" });
     expect(GAME.isAutoClick("gold")).toBe(false);
     row.on_click_buttonOpen();
