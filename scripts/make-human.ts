@@ -104,25 +104,32 @@ const BODY_RIG = buildRig(BODY, { Bip001: new Quaternion() });
 
 // ---- the hair part ----
 
-const STRAND_X = [-0.07, 0, 0.07];
+/** Two side locks over the chest and one strand down the back: the heads of their four bones. */
+const STRANDS: [number, number, number][][] = [
+  [[0.115, 1.63, 0.05], [0.115, 1.51, 0.09], [0.115, 1.39, 0.11], [0.115, 1.27, 0.12]],
+  [[-0.115, 1.63, 0.05], [-0.115, 1.51, 0.09], [-0.115, 1.39, 0.11], [-0.115, 1.27, 0.12]],
+  [[0, 1.64, -0.13], [0, 1.52, -0.135], [0, 1.4, -0.14], [0, 1.28, -0.145]],
+];
 const HAIR: BoneDef[] = [{ name: "toufa", parent: null, head: [0, 1.7, -0.02] }];
-STRAND_X.forEach((x, i) => {
+STRANDS.forEach((heads, i) => {
   const n = `qunbai_${i + 1}`;
-  HAIR.push({ name: n, parent: "toufa", head: [x, 1.64, -0.13], box: [0.05, 0.02], mesh: 0 });
-  HAIR.push({ name: `${n}_2`, parent: n, head: [x, 1.52, -0.135], box: [0.05, 0.02], mesh: 0 });
-  HAIR.push({ name: `${n}_3`, parent: `${n}_2`, head: [x, 1.4, -0.14], box: [0.045, 0.02], mesh: 0 });
-  HAIR.push({ name: `${n}_4`, parent: `${n}_3`, head: [x, 1.28, -0.145], leaf: 0.1, box: [0.04, 0.02], mesh: 0 });
+  heads.forEach((head, k) => {
+    const name = k === 0 ? n : `${n}_${k + 1}`;
+    const parent = k === 0 ? "toufa" : k === 1 ? n : `${n}_${k}`;
+    HAIR.push({ name, parent, head, box: [0.05 - 0.004 * k, 0.02], mesh: 0, ...(k === heads.length - 1 ? { leaf: 0.1 } : {}) });
+  });
 });
 const HAIR_RIG = buildRig(HAIR, { toufa: new Quaternion() });
 /** the hair cap: a box on top of the head, skinned to the root bone */
 const HAIR_CAP = { bone: "toufa", min: [-0.115, 1.6, -0.125], max: [0.115, 1.79, 0.1] };
+/** Sphere colliders: the chest keeps the side locks off, the shoulders and the back the others. */
 const COLLIDERS: [string, number[]][] = [
-  ["PZD_1_L", [0.14, 1.4, -0.02]],
-  ["PZD_1_R", [-0.14, 1.4, -0.02]],
-  ["PZD_2_L", [0.08, 1.3, 0]],
-  ["PZD_2_R", [-0.08, 1.3, 0]],
-  ["PZD_3_L", [0.06, 1.52, -0.02]],
-  ["PZD_3_R", [-0.06, 1.52, -0.02]],
+  ["PZD_1_L", [0.08, 1.3, 0.03]],
+  ["PZD_1_R", [-0.08, 1.3, 0.03]],
+  ["PZD_2_L", [0.17, 1.4, -0.03]],
+  ["PZD_2_R", [-0.17, 1.4, -0.03]],
+  ["PZD_3_L", [0.06, 1.35, -0.02]],
+  ["PZD_3_R", [-0.06, 1.35, -0.02]],
   ["PZD_4", [0, 0, 0]],
   ["PZD_5", [0, 0, 0]],
   ["PZD_6", [0, 0, 0]],
