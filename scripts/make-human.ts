@@ -292,10 +292,10 @@ function bodyFile(): string {
   boxesOf(BODY_RIG, meshes);
   w.json.materials = [material("skin", [1, 0.8, 0.66]), material("cloth", [0.86, 0.46, 0.12])];
   const s = skin(w, BODY_RIG, index);
-  const skinNode = w.node({ name: "shenti_skin", mesh: writeMesh(w, "shenti_skin", meshes[SKIN]!, 0), skin: s });
   const clothNode = w.node({ name: "shenti_cloth", mesh: writeMesh(w, "shenti_cloth", meshes[CLOTH]!, 1), skin: s });
-  // the bone root first and the body mesh second: the mesh picker takes the second child
-  w.json.scenes.push({ name: "shenti", nodes: [index.get("Bip001"), skinNode, clothNode] });
+  const skinNode = w.node({ name: "shenti_skin", mesh: writeMesh(w, "shenti_skin", meshes[SKIN]!, 0), skin: s });
+  // the bone root first and the larger mesh (torso, arms and legs) second: the mesh picker takes the second child
+  w.json.scenes.push({ name: "shenti", nodes: [index.get("Bip001"), clothNode, skinNode] });
   return w.text();
 }
 

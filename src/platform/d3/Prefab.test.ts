@@ -33,7 +33,7 @@ describe("glTF names", () => {
     const body = prefab.clone();
     // the file's top nodes are the resource node's children, in file order
     expect(body.name).toBe("shenti");
-    expect(body.children.map((c) => c.name)).toEqual(["Bip001", "shenti_skin", "shenti_cloth"]);
+    expect(body.children.map((c) => c.name)).toEqual(["Bip001", "shenti_cloth", "shenti_skin"]);
     const names: string[] = [];
     body.traverse((o) => names.push(o.name));
     expect(names).toEqual(expect.arrayContaining(["Bip001 Pelvis", "Bip001 L Thigh", "Bip001 R Toe0", "Bip001 Head"]));
