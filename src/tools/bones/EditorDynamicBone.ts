@@ -1,5 +1,6 @@
 import type { Sprite3D } from "../../platform/d3/Sprite3D";
 import { Avatar } from "../avatar/Avatar";
+import { paintBackdrop } from "../avatar/editorScene";
 import { EditorDynamicBoneElse } from "./EditorDynamicBoneElse";
 
 /**
@@ -22,6 +23,7 @@ export class EditorDynamicBone extends EditorDynamicBoneElse {
     this.avatar = new Avatar();
     this.avatar.commanding();
     this.linkModelAtBack(this.avatar);
+    paintBackdrop(this.scene3DBack);
     this.partModelMap = Avatar.partModelMap();
     // the camera looks at the head and shoulders, where hair and cloth chains hang
     const f = this.cameraFollow;

@@ -10,6 +10,7 @@ import type { PreloadRes } from "../../zqframework/ui/AsyncObject";
 import { Panel3DBase } from "../../zqframework/ui/Panel3DBase";
 import { UIName } from "../../zqframework/ui/UIName";
 import { Avatar } from "../avatar/Avatar";
+import { paintBackdrop } from "../avatar/editorScene";
 import { colorRow } from "../debug/listRows";
 import { DebugEditorMaterial } from "../editor/DebugEditorMaterial";
 import type { CustomEditorCheckBox } from "../editor/CustomEditorCheckBox";
@@ -237,6 +238,7 @@ export class EditorHumanBone extends Panel3DBase {
     const base = new Avatar();
     base.commanding();
     this.linkModelAtBack(base);
+    paintBackdrop(this.scene3DBack);
     base.position.x = -0.3;
     const f = this.cameraFollow;
     if (f) {
