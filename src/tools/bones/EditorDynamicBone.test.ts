@@ -2,15 +2,13 @@ import { readFileSync } from "node:fs";
 import { Vector3 } from "three";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openLoaded, run } from "../../game/panels/testKit";
-import { FakeWebSocket, setWebSocketFactory } from "../../platform/engine/Socket";
 import type { UIButton } from "../../platform/ui/UIButton";
 import { PoolManager } from "../../zqframework/core/PoolManager";
 import { Global } from "../../zqframework/core/Global";
 import { mgrScene } from "../../zqframework/scene/mgrScene";
 import { setUpHumanContent, until } from "../avatar/testKit";
-import { click, setUpDebugPanels } from "../debug/testKit";
+import { click, fakeSockets, realSockets, setUpDebugPanels } from "../debug/testKit";
 import { HumanBoneConfig } from "../humanoid/HumanBoneConfig";
-import { SaveServerLink } from "../SaveServerLink";
 import type { DynamicBoneConfig } from "./DynamicBone";
 import type { BoneSearchContext } from "./EditorBoneSearch";
 import type { EditorDynamicBone } from "./EditorDynamicBone";
@@ -26,18 +24,23 @@ beforeEach(async () => {
   await setUpHumanContent();
   mgrDynamicBone.reset();
   mgrDynamicBone.dynamicEditorData = JSON.parse(JSON.stringify(shipped)) as Record<string, DynamicBoneConfig>;
-  setWebSocketFactory((url) => new FakeWebSocket(url));
-  SaveServerLink.reset();
+  fakeSockets();
 });
 afterEach(() => {
-  SaveServerLink.reset();
-  setWebSocketFactory(null);
+  realSockets();
   HumanBoneConfig.reset();
   vi.restoreAllMocks();
 });
 
 const titles = (list: { numChildren: number; getChildAt(i: number): unknown }) =>
   Array.from({ length: list.numChildren }, (_, i) => (list.getChildAt(i) as UIButton).title);
+
+/** Presses Add and gives the context the bone search would open with. */
+function openBoneSearch(p: EditorDynamicBone): BoneSearchContext {
+  const open = vi.spyOn(mgrScene, "openPanel").mockReturnValue(undefined);
+  p.on_click_buttonAddDynamicBone();
+  return open.mock.calls.at(-1)![1] as BoneSearchContext;
+}
 
 async function editorWith(modelId: string): Promise<EditorDynamicBone> {
   const p = await openLoaded<EditorDynamicBone>("EditorDynamicBone");
@@ -78,15 +81,10 @@ describe("EditorDynamicBone", () => {
     expect(offset().distanceTo(rest)).toBeLessThan(0.03);
 
     // the bone search starts at the part's root bone, and its paths come back below the part
-    let ctx: BoneSearchContext | null = null;
-    vi.spyOn(mgrScene, "openPanel").mockImplementation((_n, c?: unknown) => {
-      ctx = c as BoneSearchContext;
-      return undefined;
-    });
-    p.on_click_buttonAddDynamicBone();
-    expect(ctx!.rootBone.name).toBe("toufa");
-    expect(ctx!.allSelectedRouters).toEqual(["/qunbai_1/", "/qunbai_2/", "/qunbai_3/"]);
-    ctx!.callback!(["/qunbai_2/"]);
+    const ctx = openBoneSearch(p);
+    expect(ctx.rootBone.name).toBe("toufa");
+    expect(ctx.allSelectedRouters).toEqual(["/qunbai_1/", "/qunbai_2/", "/qunbai_3/"]);
+    ctx.callback!(["/qunbai_2/"]);
     expect(mgrDynamicBone.dynamicEditorData.toufa_01!.routers.map((r) => r.router)).toEqual(["/toufa_01/toufa/qunbai_2/"]);
   });
 
@@ -96,12 +94,7 @@ describe("EditorDynamicBone", () => {
     expect(p.buttonApplyDynamicBone!.visible).toBe(true);
     p.on_click_buttonApplyDynamicBone();
     await until(() => p.buttonAddDynamicBone!.visible);
-    let ctx: BoneSearchContext | null = null;
-    vi.spyOn(mgrScene, "openPanel").mockImplementation((_n, c?: unknown) => {
-      ctx = c as BoneSearchContext;
-      return undefined;
-    });
-    p.on_click_buttonAddDynamicBone();
-    expect(ctx!.rootBone.name).toBe("Bip001");
+    const ctx = openBoneSearch(p);
+    expect(ctx.rootBone.name).toBe("Bip001");
   });
 });

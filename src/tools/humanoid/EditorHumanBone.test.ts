@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openLoaded, run, sentMsgs } from "../../game/panels/testKit";
-import { FakeWebSocket, setWebSocketFactory } from "../../platform/engine/Socket";
+import type { FakeWebSocket } from "../../platform/engine/Socket";
 import type { UIButton } from "../../platform/ui/UIButton";
 import { EventName } from "../../zqframework/core/EventName";
 import { Global } from "../../zqframework/core/Global";
@@ -8,7 +8,7 @@ import { PoolManager } from "../../zqframework/core/PoolManager";
 import { PanelWarpWithoutAnim } from "../../zqframework/effect/PanelWarpWithoutAnim";
 import { setUpHumanContent, until } from "../avatar/testKit";
 import { registerBonePanels } from "../bones/registerBonePanels";
-import { click, setUpDebugPanels } from "../debug/testKit";
+import { click, fakeSockets, realSockets, setUpDebugPanels } from "../debug/testKit";
 import type { CustomEditorInput } from "../editor/CustomEditorInput";
 import { SaveServerLink } from "../SaveServerLink";
 import { SocketSeasion } from "../SocketSeasion";
@@ -25,17 +25,10 @@ beforeEach(async () => {
   const src = await setUpHumanContent();
   src.put("res/cfg/face/lian.json", "{}");
   src.put("res/cfg/face/lian_test.json", "{}");
-  sockets = [];
-  setWebSocketFactory((url) => {
-    const s = new FakeWebSocket(url);
-    sockets.push(s);
-    return s;
-  });
-  SaveServerLink.reset();
+  sockets = fakeSockets();
 });
 afterEach(() => {
-  SaveServerLink.reset();
-  setWebSocketFactory(null);
+  realSockets();
   HumanBoneConfig.reset();
   vi.restoreAllMocks();
 });
