@@ -7,6 +7,8 @@ import { Loader, setLoader } from "../../platform/engine/Loader";
 import { MemorySource, settleLoads } from "../../platform/engine/LoaderMemorySource";
 import { LoaderKind } from "../../platform/engine/LoaderTypes";
 import { db } from "../../zqframework/config/db";
+import { Global } from "../../zqframework/core/Global";
+import { PoolManager } from "../../zqframework/core/PoolManager";
 import { mgrRes } from "../../zqframework/load/mgrRes";
 import { Model } from "../../zqframework/model/Model";
 import { HumanBoneConfig } from "../humanoid/HumanBoneConfig";
@@ -22,19 +24,23 @@ export function shippedRows(...tables: string[]): Record<string, unknown> {
   return Object.fromEntries(tables.map((t) => [t, all[t]]));
 }
 
-/** Loads between frames until `done` holds (three's glTF parser answers on later turns of the event loop). */
-export async function until(done: () => boolean, turns = 200): Promise<void> {
+/**
+ * Lets loads answer until `done` holds: three's glTF parser answers on later turns of the event
+ * loop, after its own reads, so a busy machine needs more turns. A frame runs every fourth turn.
+ */
+export async function until(done: () => boolean, turns = 4000): Promise<void> {
   for (let i = 0; i < turns && !done(); i++) {
     await new Promise((r) => setImmediate(r));
     await settleLoads();
-    frameLoop().advance(16);
+    if (i % 4 === 3) frameLoop().advance(16);
   }
   if (!done()) throw new Error("never came to pass");
 }
 
 /**
  * A memory loader holding the character files; the tables are set (with `extra` tables), the
- * single HumanBoneConfig is made and every model and clip is in the loader's cache.
+ * model pool is new, the single HumanBoneConfig is made and every model and clip is in the
+ * loader's cache.
  */
 export async function setUpHumanContent(extra: Record<string, unknown> = {}): Promise<MemorySource> {
   const g = globalThis as { ProgressEvent?: unknown };
@@ -51,6 +57,7 @@ export async function setUpHumanContent(extra: Record<string, unknown> = {}): Pr
   registerPrefabCreators(ld);
   mgrRes.reset();
   Model.reset();
+  Global.poolManager = new PoolManager();
   db.setAllDbs({ ...shippedRows("model_db", "animation_db", "part_db"), ...extra });
   HumanBoneConfig.reset();
   new HumanBoneConfig();

@@ -2,12 +2,9 @@ import { readFileSync } from "node:fs";
 import { Vector3 } from "three";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openLoaded, run } from "../../game/panels/testKit";
-import type { UIButton } from "../../platform/ui/UIButton";
-import { PoolManager } from "../../zqframework/core/PoolManager";
-import { Global } from "../../zqframework/core/Global";
 import { mgrScene } from "../../zqframework/scene/mgrScene";
 import { setUpHumanContent, until } from "../avatar/testKit";
-import { click, fakeSockets, realSockets, setUpDebugPanels } from "../debug/testKit";
+import { click, fakeSockets, realSockets, setUpDebugPanels, titles } from "../debug/testKit";
 import { HumanBoneConfig } from "../humanoid/HumanBoneConfig";
 import type { DynamicBoneConfig } from "./DynamicBone";
 import type { BoneSearchContext } from "./EditorBoneSearch";
@@ -20,7 +17,6 @@ const shipped = JSON.parse(readFileSync("res/cfg/dynamicBone.json", "utf8")) as 
 beforeEach(async () => {
   setUpDebugPanels();
   registerBonePanels();
-  Global.poolManager = new PoolManager();
   await setUpHumanContent();
   mgrDynamicBone.reset();
   mgrDynamicBone.dynamicEditorData = JSON.parse(JSON.stringify(shipped)) as Record<string, DynamicBoneConfig>;
@@ -32,8 +28,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const titles = (list: { numChildren: number; getChildAt(i: number): unknown }) =>
-  Array.from({ length: list.numChildren }, (_, i) => (list.getChildAt(i) as UIButton).title);
 
 /** Presses Add and gives the context the bone search would open with. */
 function openBoneSearch(p: EditorDynamicBone): BoneSearchContext {

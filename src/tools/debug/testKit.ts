@@ -44,3 +44,7 @@ export function realSockets(): void {
   SaveServerLink.reset();
   setWebSocketFactory(null);
 }
+
+/** The titles of a list's cells, in order. */
+export const titles = (list: { numChildren: number; getChildAt(i: number): unknown }): string[] =>
+  Array.from({ length: list.numChildren }, (_, i) => (list.getChildAt(i) as { title: string }).title);

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openLoaded, run, sentMsgs } from "../../game/panels/testKit";
 import type { FakeWebSocket } from "../../platform/engine/Socket";
-import type { UIButton } from "../../platform/ui/UIButton";
 import { EventName } from "../../zqframework/core/EventName";
-import { Global } from "../../zqframework/core/Global";
-import { PoolManager } from "../../zqframework/core/PoolManager";
 import { PanelWarpWithoutAnim } from "../../zqframework/effect/PanelWarpWithoutAnim";
 import { setUpHumanContent, until } from "../avatar/testKit";
 import { registerBonePanels } from "../bones/registerBonePanels";
-import { click, fakeSockets, realSockets, setUpDebugPanels } from "../debug/testKit";
+import { click, fakeSockets, realSockets, setUpDebugPanels, titles } from "../debug/testKit";
 import type { CustomEditorInput } from "../editor/CustomEditorInput";
 import { SaveServerLink } from "../SaveServerLink";
 import { SocketSeasion } from "../SocketSeasion";
@@ -21,7 +18,6 @@ let sockets: FakeWebSocket[];
 beforeEach(async () => {
   setUpDebugPanels();
   registerBonePanels();
-  Global.poolManager = new PoolManager();
   const src = await setUpHumanContent();
   src.put("res/cfg/face/lian.json", "{}");
   src.put("res/cfg/face/lian_test.json", "{}");
@@ -33,8 +29,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const titles = (list: { numChildren: number; getChildAt(i: number): unknown }) =>
-  Array.from({ length: list.numChildren }, (_, i) => (list.getChildAt(i) as UIButton).title);
 const tips = () => sentMsgs.filter(([n]) => n === EventName.UI_SHOW_TIP).map(([, d]) => d);
 
 /** Opens the editor, picks preset `n` and waits for both characters. */

@@ -3,8 +3,6 @@ import type { Quaternion } from "three";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openLoaded, run } from "../../game/panels/testKit";
 import { stage } from "../../platform/engine/Stage";
-import { Global } from "../../zqframework/core/Global";
-import { PoolManager } from "../../zqframework/core/PoolManager";
 import type { Model } from "../../zqframework/model/Model";
 import { setUpHumanContent, until } from "../avatar/testKit";
 import { EditorList } from "../debug/EditorList";
@@ -18,7 +16,6 @@ import { registerPreviewPanels } from "./registerPreviewPanels";
 beforeEach(async () => {
   setUpDebugPanels();
   registerPreviewPanels();
-  Global.poolManager = new PoolManager();
   await setUpHumanContent();
 });
 afterEach(() => {
