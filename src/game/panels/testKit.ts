@@ -38,12 +38,12 @@ export function readPackage(name: string): PackageDesc {
  * The packages read once, with a component looked up by URL (or by name within the package `from`)
  * and every child name in a component, through the components it places (as the binder walks).
  */
-export function packageIndex(): {
+export function packageIndex(names: readonly string[] = PACKAGE_NAMES): {
   packages: Map<string, PackageDesc>;
   component: (url: string, from?: string) => ComponentDesc | undefined;
   childNames: (comp: ComponentDesc, pkg: string, out?: Set<string>) => Set<string>;
 } {
-  const packages = new Map<string, PackageDesc>(PACKAGE_NAMES.map((n) => [n, readPackage(n)]));
+  const packages = new Map<string, PackageDesc>(names.map((n) => [n, readPackage(n)]));
   const component = (url: string, from?: string): ComponentDesc | undefined => {
     const m = /^ui:\/\/([^/]+)\/(.+)$/.exec(url);
     const [pkg, name] = m ? [m[1]!, m[2]!] : [from!, url];
@@ -60,6 +60,27 @@ export function packageIndex(): {
     return out;
   };
   return { packages, component, childNames };
+}
+
+/**
+ * Of panels by name, the component URLs missing from the packages and, as "Name.child", the bound
+ * children missing from their components.
+ */
+export function missingPanelParts(panels: ReadonlyArray<readonly [string, { sourceName?: string }]>, names: readonly string[] = PACKAGE_NAMES): string[] {
+  const { component, childNames } = packageIndex(names);
+  const missing: string[] = [];
+  for (const [name, cls] of panels) {
+    const url = cls.sourceName!;
+    const comp = component(url);
+    if (!comp) {
+      missing.push(url);
+      continue;
+    }
+    const found = childNames(comp, /^ui:\/\/([^/]+)\//.exec(url)![1]!);
+    const bound = Object.keys((new (cls as any)() as { exportNodeNames: Record<string, string> }).exportNodeNames ?? {});
+    for (const b of bound) if (!found.has(b)) missing.push(name + "." + b);
+  }
+  return missing;
 }
 
 /** The packages and their pictures as files of a memory source, at the paths the runtime asks for. */
