@@ -9,9 +9,10 @@ import { click, fakeSockets, realSockets, setUpDebugPanels, titles } from "../de
 import type { CustomEditorInput } from "../editor/CustomEditorInput";
 import { SaveServerLink } from "../SaveServerLink";
 import { SocketSeasion } from "../SocketSeasion";
-import { EditorHumanBone } from "./EditorHumanBone";
+import { computeWholeRatio, EditorHumanBone } from "./EditorHumanBone";
 import { HumanBoneConfig } from "./HumanBoneConfig";
 import type { HumanAnimator } from "./HumanClipEvaluator";
+import { type HumanBoneEntry, newHumanBoneEntry } from "./HumanTypes";
 
 let sockets: FakeWebSocket[];
 
@@ -143,5 +144,29 @@ describe("EditorHumanBone", () => {
     const warp = vi.spyOn(PanelWarpWithoutAnim, "warp").mockImplementation(() => {});
     p.on_click_buttonClose();
     expect(warp).toHaveBeenCalledWith("PanelMain");
+  });
+
+  const scaled = (x: number, y = 1): HumanBoneEntry => ({ ...newHumanBoneEntry(), scale: { x, y, z: 1 } });
+  it.each<[string, Record<string, HumanBoneEntry>, () => number]>([
+    ["Bip001 at 1.5 alone", { Bip001: scaled(1.5) }, () => 1.5],
+    ["y scales and positions only", { "Bip001 L Calf": { ...scaled(1, 2), pos: { x: 1, y: 0, z: 0 } } }, () => 1],
+    ["a right leg bone (not in the chain)", { "Bip001 R Calf": scaled(2) }, () => 1],
+    [
+      "the left toe",
+      { "Bip001 L Toe0": scaled(2) },
+      () => {
+        const s = HumanBoneConfig.allHumanBoneConfig.shenti!;
+        const h = s.rootPos!.y;
+        const legs = ["Bip001 Pelvis", "Bip001 L Thigh", "Bip001 L Calf", "Bip001 L Foot", "Bip001 L Toe0"];
+        return 1 + (h - legs.reduce((a, n) => a + s.boneMap[n]!.x, 0)) / h;
+      },
+    ],
+  ])("wholeRatio: %s", (_t, boneMap, want) => {
+    expect(computeWholeRatio({ boneMap, wholeRatio: 1 })).toBeCloseTo(want(), 9);
+  });
+
+  it("wholeRatio is not computed without the body skeleton", () => {
+    HumanBoneConfig.allHumanBoneConfig = {};
+    expect(computeWholeRatio({ boneMap: { Bip001: scaled(2) }, wholeRatio: 1.2 })).toBeNull();
   });
 });
