@@ -73,6 +73,11 @@ describe("the humanoid character in the developer tools", () => {
     await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("EditorHumanBone").allBones.length > 0, null, { timeout: 30_000 });
     await page.waitForTimeout(2000);
     await page.screenshot({ path: `${OUT}/tools-human-shape-before.png` });
+    // retargeting is live in the game: the character's clips carry the height of the skeleton they were made for
+    const height = await page.evaluate(
+      () => (window as any).__start.mgrScene.findPanelByName("EditorHumanBone").scaleAvatar.body.animator.getControllerLayer(0).getState("shenti_idle").clip.userData.avatar_height,
+    );
+    expect(height).toBe(0.95);
     const HEAD = "resNode.Bip001 Head";
     const shapedHead = `scaleAvatar.body.${HEAD}`;
     const baseHead = `baseAvatar.body.${HEAD}`;
