@@ -71,6 +71,11 @@ describe("EditorHumanBone", () => {
     const head = (a: typeof p.baseAvatar) => a!.body!.resNode!.getObjectByName("Bip001 Head")!.scale.x;
     expect(head(p.scaleAvatar)).toBeCloseTo(1.2, 6);
     expect(head(p.baseAvatar)).toBeCloseTo(1, 6);
+    // the animation list offers the body's clips and plays one on both characters
+    expect(titles(p.listAnims!)).toEqual(["shenti_idle", "shenti_run"]);
+    click(p.listAnims!.getChildAt(1)!);
+    await run(50);
+    for (const a of [p.baseAvatar!, p.scaleAvatar!]) expect(a.body!.animator!.getCurrentAnimatorPlayState().animatorState!.name).toBe("shenti_run");
     p.inputSearchBone!.text = "Calf";
     p.onInputSearchBibe();
     expect(titles(p.listBones!)).toEqual(["Bip001 L Calf", "Bip001 R Calf"]);

@@ -4,6 +4,7 @@ import type { UIComponent } from "../../platform/ui/UIComponent";
 import type { UIList } from "../../platform/ui/UIList";
 import type { UIObject } from "../../platform/ui/UIObject";
 import type { UITextInput } from "../../platform/ui/UITextInput";
+import { db } from "../../zqframework/config/db";
 import { PanelWarpWithoutAnim } from "../../zqframework/effect/PanelWarpWithoutAnim";
 import { ResType } from "../../zqframework/load/ResType";
 import type { PreloadRes } from "../../zqframework/ui/AsyncObject";
@@ -17,7 +18,7 @@ import type { CustomEditorCheckBox } from "../editor/CustomEditorCheckBox";
 import { EditorEvent, type EditorParamDesc, EditorType } from "../editor/EditorTypes";
 import { searchIds } from "../preview/searchIds";
 import { saveProjectFile } from "../saveProjectFile";
-import { HumanBoneConfig } from "./HumanBoneConfig";
+import { clipSkeletonName, HumanBoneConfig } from "./HumanBoneConfig";
 import { HumanBoneScaleData } from "./HumanBoneScaleData";
 import type { HumanAnimator } from "./HumanClipEvaluator";
 import { HUMAN_BODY_KEY, HUMAN_SCALE_FILE, type HumanScaleInfo, newHumanBoneEntry, newHumanScaleInfo } from "./HumanTypes";
@@ -130,7 +131,13 @@ export class EditorHumanBone extends Panel3DBase {
     return this.curSelectIndex === null ? undefined : this.bodyGroup(false)?.[String(this.curSelectIndex)];
   }
 
+  /** The animations made for the body skeleton: the rows of the animation table whose clip file is named for it. */
+  static bodyAnimations(): string[] {
+    return db.keysOf("animation_db").filter((id) => clipSkeletonName(db.get_animation_db(id)?.path ?? "") === HUMAN_BODY_KEY);
+  }
+
   override onLoaded(): void {
+    this.animNames = EditorHumanBone.bodyAnimations();
     this.rebuildIndexs();
     const indexs = this.listIndexs;
     if (indexs) {
