@@ -28,8 +28,8 @@ export class EditorDynamicBone extends EditorDynamicBoneElse {
     // the camera looks at the head and shoulders, where hair and cloth chains hang
     const f = this.cameraFollow;
     if (f) {
-      f.distance = 2.2;
-      f.offset.set(0, 1.35, 0);
+      f.distance = 3.2;
+      f.offset.set(0, 1.3, 0);
     }
   }
 

@@ -112,8 +112,9 @@ export class EditorDynamicBoneElse extends Panel3DBase {
   }
 
   override onLoaded(): void {
-    for (const n of [this.btnClose, this.propList, this.colliderPropList]) if (n) NodeUtils.widget(0, 0, n);
-    if (this.comRight) NodeUtils.widget(1, 0, this.comRight, { x: 1, y: 0 });
+    // each keeps its place from the fitted screen's corner (at the corner itself they would cover each other)
+    for (const n of [this.btnClose, this.propList, this.colliderPropList]) if (n) NodeUtils.widgetLeftTopMC(n);
+    if (this.comRight) NodeUtils.widgetRightTopMC(this.comRight);
     this.setUpContent();
     this.initTouch();
     this.allModelNames = this.listModelIds();
