@@ -18,6 +18,7 @@ import { Start } from "./Start";
 import { mgrDynamicBone } from "./tools/bones/mgrDynamicBone";
 import { registerBonePanels } from "./tools/bones/registerBonePanels";
 import { registerDebugPanels } from "./tools/debug/registerDebugPanels";
+import { HumanBoneConfig } from "./tools/humanoid/HumanBoneConfig";
 import { registerPreviewPanels } from "./tools/preview/registerPreviewPanels";
 import { EventName } from "./zqframework/core/EventName";
 import { Global } from "./zqframework/core/Global";
@@ -108,6 +109,8 @@ registerDebugPanels();
 registerBonePanels();
 // the bone store loads with the managers, before the first edit can be saved
 mgrDynamicBone.__init();
+// humanoid retargeting: installed before any character clip loads, its skeleton and preset files loading
+new HumanBoneConfig();
 registerPreviewPanels();
 StageConfig.init(Start);
 new EngineMain(() => {

@@ -2,26 +2,13 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { GAME_PANELS } from "./registerPanels";
-import { packageIndex } from "./testKit";
+import { missingPanelParts, packageIndex } from "./testKit";
 
-const { packages, component, childNames } = packageIndex();
+const { packages, component } = packageIndex();
 
 describe("UI packages", () => {
   it("every panel's component exists and holds every child the panel binds", () => {
-    const missing: string[] = [];
-    for (const [name, cls] of GAME_PANELS) {
-      const url = cls.sourceName!;
-      const pkg = /^ui:\/\/([^/]+)\//.exec(url)![1]!;
-      const comp = component(url);
-      if (!comp) {
-        missing.push(url);
-        continue;
-      }
-      const names = childNames(comp, pkg);
-      const bound = Object.keys((new (cls as any)() as { exportNodeNames: Record<string, string> }).exportNodeNames ?? {});
-      for (const b of bound) if (!names.has(b)) missing.push(name + "." + b);
-    }
-    expect(missing).toEqual([]);
+    expect(missingPanelParts(GAME_PANELS)).toEqual([]);
   });
 
   it("the title and loading screens have a logo controller with the two title pages", () => {

@@ -62,6 +62,27 @@ export function packageIndex(names: readonly string[] = PACKAGE_NAMES): {
   return { packages, component, childNames };
 }
 
+/**
+ * Of panels by name, the component URLs missing from the packages and, as "Name.child", the bound
+ * children missing from their components.
+ */
+export function missingPanelParts(panels: ReadonlyArray<readonly [string, { sourceName?: string }]>, names: readonly string[] = PACKAGE_NAMES): string[] {
+  const { component, childNames } = packageIndex(names);
+  const missing: string[] = [];
+  for (const [name, cls] of panels) {
+    const url = cls.sourceName!;
+    const comp = component(url);
+    if (!comp) {
+      missing.push(url);
+      continue;
+    }
+    const found = childNames(comp, /^ui:\/\/([^/]+)\//.exec(url)![1]!);
+    const bound = Object.keys((new (cls as any)() as { exportNodeNames: Record<string, string> }).exportNodeNames ?? {});
+    for (const b of bound) if (!found.has(b)) missing.push(name + "." + b);
+  }
+  return missing;
+}
+
 /** The packages and their pictures as files of a memory source, at the paths the runtime asks for. */
 export function packageSource(): MemorySource {
   const src = new MemorySource();

@@ -130,10 +130,17 @@ export function parseEffect(url: string, json: unknown): Prefab3D {
   return new Prefab3D(url, buildNode(o.root as EffectNodeJson, 0));
 }
 
-/** Wraps a glTF scene: an animator with one layer whose states are the file's clips, by name. */
+/**
+ * Wraps a glTF scene: the scene's nodes become the children of the prefab root (so a model's
+ * resource node holds the file's top nodes), and an animator with one layer whose states are the
+ * file's clips, by name.
+ */
 export function prefabFromGltf(url: string, scene: Object3D, clips: AnimationClip[]): Prefab3D {
   const root = new Sprite3D(scene.name || "");
-  root.add(scene);
+  root.position.copy(scene.position);
+  root.quaternion.copy(scene.quaternion);
+  root.scale.copy(scene.scale);
+  for (const c of [...scene.children]) root.add(c);
   if (clips.length > 0) {
     const anim = addComponent(root, Animator);
     const layer = new AnimatorControllerLayer("Base Layer");
@@ -158,7 +165,47 @@ async function parseGltf(url: string, bytes: Uint8Array): Promise<Prefab3D> {
   const { GLTFLoader } = await import("three/examples/jsm/loaders/GLTFLoader.js");
   const data = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
   const gltf = await new GLTFLoader().parseAsync(data, dirOf(url));
+  restoreGltfNames(gltf as unknown as GltfResult);
   return prefabFromGltf(url, gltf.scene, gltf.animations);
+}
+
+/** What `restoreGltfNames` reads of a parsed glTF. */
+export interface GltfResult {
+  scene: Object3D;
+  scenes?: Object3D[];
+  animations: AnimationClip[];
+  parser: { json: { nodes?: { name?: unknown }[]; scenes?: { name?: unknown }[]; scene?: number }; associations: Map<unknown, { nodes?: number }> };
+}
+
+/** Characters a name in a track path may not hold: such a node keeps the loader's name. */
+const TRACK_RESERVED = /[[\].:/]/;
+
+/**
+ * three's glTF loader rewrites node names for its track paths ("Bip001 Pelvis" becomes
+ * "Bip001_Pelvis"); the files and configurations name nodes as written. Every node gets its
+ * file name back (from the parser's node associations), and the clip tracks are renamed to match.
+ */
+export function restoreGltfNames(gltf: GltfResult): void {
+  const { json, associations } = gltf.parser;
+  const renamed = new Map<string, string>();
+  gltf.scene.traverse((o) => {
+    const index = associations.get(o)?.nodes;
+    const name = index === undefined ? undefined : json.nodes?.[index]?.name;
+    if (typeof name !== "string" || name === o.name || TRACK_RESERVED.test(name)) return;
+    if (o.name) renamed.set(o.name, name);
+    o.name = name;
+  });
+  const sceneName = json.scenes?.[json.scene ?? 0]?.name;
+  if (typeof sceneName === "string" && sceneName) gltf.scene.name = sceneName;
+  if (renamed.size === 0) return;
+  for (const clip of gltf.animations) {
+    for (const track of clip.tracks) {
+      const dot = track.name.indexOf(".");
+      const node = dot < 0 ? track.name : track.name.slice(0, dot);
+      const name = renamed.get(node);
+      if (name !== undefined) track.name = name + track.name.slice(node.length);
+    }
+  }
 }
 
 const utf8 = new TextDecoder();

@@ -5,7 +5,6 @@ import type { StageKeyEvent } from "../../platform/engine/Stage";
 import type { UIButton } from "../../platform/ui/UIButton";
 import type { UIList } from "../../platform/ui/UIList";
 import type { UIObject } from "../../platform/ui/UIObject";
-import type { UITextField } from "../../platform/ui/UITextField";
 import type { UITextInput } from "../../platform/ui/UITextInput";
 import { db } from "../../zqframework/config/db";
 import { EventName } from "../../zqframework/core/EventName";
@@ -16,6 +15,7 @@ import { mgrScene } from "../../zqframework/scene/mgrScene";
 import { Panel3DBase } from "../../zqframework/ui/Panel3DBase";
 import { UIName } from "../../zqframework/ui/UIName";
 import { NodeUtils } from "../../zqframework/utils/NodeUtils";
+import { colorRow } from "../debug/listRows";
 import { DebugEditorMaterial } from "../editor/DebugEditorMaterial";
 import { EditorEvent, type EditorParamDesc, EditorType } from "../editor/EditorTypes";
 import { NodeOperator } from "../preview/NodeOperator";
@@ -47,20 +47,11 @@ export const COLLIDER_PARAM_ROWS: EditorParamDesc[] = [1, 2, 3, 4, 5, 6].map((i)
 /** Names of the root bone under a model's prefab root, in the order they are looked for. */
 export const ROOT_BONE_NAMES = ["toufa", "Bip001", "beibu"];
 
-const SELECTED = "#00ff00";
-const NORMAL = "#ffffff";
 const KEY_C = 67;
 const KEY_V = 86;
 const KEY_X = 88;
 
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
-
-function colorRow(obj: UIObject, title: string, selected: boolean): void {
-  const btn = obj as UIButton;
-  btn.title = title;
-  const t = btn.getChild("title") as UITextField | null;
-  if (t) t.color = selected ? SELECTED : NORMAL;
-}
 
 /** The dynamic-bone editor for the models of the model table. */
 export class EditorDynamicBoneElse extends Panel3DBase {
@@ -121,12 +112,12 @@ export class EditorDynamicBoneElse extends Panel3DBase {
   }
 
   override onLoaded(): void {
-    for (const n of [this.btnClose, this.propList, this.colliderPropList]) if (n) NodeUtils.widget(0, 0, n);
-    if (this.comRight) NodeUtils.widget(1, 0, this.comRight, { x: 1, y: 0 });
-    this.modelRoot = new Sprite3D("modelRoot");
-    this.linkModelAtBack(this.modelRoot);
+    // each keeps its place from the fitted screen's corner (at the corner itself they would cover each other)
+    for (const n of [this.btnClose, this.propList, this.colliderPropList]) if (n) NodeUtils.widgetLeftTopMC(n);
+    if (this.comRight) NodeUtils.widgetRightTopMC(this.comRight);
+    this.setUpContent();
     this.initTouch();
-    this.allModelNames = db.keysOf("model_db").map((k) => String(db.get_model_db(k)?.id ?? k));
+    this.allModelNames = this.listModelIds();
 
     const save = () => {
       if (this.curEditorData) mgrDynamicBone.setDynamicConfig(this.curSelectedModelId, this.curEditorData);
@@ -178,8 +169,25 @@ export class EditorDynamicBoneElse extends Panel3DBase {
     return this.allRegEModelNames[i] ?? this.allModelNames[i];
   }
 
+  /** The 3D content: the node the models hang below, linked into the back scene. */
+  protected setUpContent(): void {
+    this.modelRoot = new Sprite3D("modelRoot");
+    this.linkModelAtBack(this.modelRoot);
+  }
+
+  /** The node that the pointer moves and turns. */
+  protected contentNode(): Sprite3D | null {
+    return this.modelRoot;
+  }
+
+  /** The ids the model list offers: every id of the model table. */
+  protected listModelIds(): string[] {
+    return db.keysOf("model_db").map((k) => String(db.get_model_db(k)?.id ?? k));
+  }
+
   initTouch(): void {
-    if (this.modelRoot) this.nodeOpt = new NodeOperator(this.displayObject, this.modelRoot, this.modelRoot);
+    const n = this.contentNode();
+    if (n) this.nodeOpt = new NodeOperator(this.displayObject, n, n);
   }
 
   onInputSearch(): void {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FrameLoop, setFrameLoop } from "../../platform/engine/Clock";
 import { Loader, setLoader } from "../../platform/engine/Loader";
 import { MemorySource, settleLoads } from "../../platform/engine/LoaderMemorySource";
@@ -42,6 +42,7 @@ afterEach(() => {
   SaveServerLink.reset();
   setWebSocketFactory(null);
   Log.reset();
+  vi.restoreAllMocks();
 });
 
 describe("mgrDynamicBone", () => {
@@ -87,5 +88,19 @@ describe("mgrDynamicBone", () => {
     expect(sockets[0]!.sent.at(-1)).toEqual(SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/dynamicBone.json", data: { b } } }));
     expect(sockets[0]!.sent).toHaveLength(3);
     expect(tips).toEqual([]);
+  });
+
+  it("a write that the link refuses tips as an unlinked one, and the next save carries the change", () => {
+    const link = (void SaveServerLink.instance, sockets[0]!);
+    link.serverOpen();
+    const live = SaveServerLink.instance!;
+    vi.spyOn(live, "sendMsgToServer").mockReturnValueOnce(false);
+    mgrDynamicBone.setDynamicConfig("a", newDynamicBoneConfig());
+    expect(tips).toEqual(["未链接存档服务器,尝试重新连接!"]);
+    mgrDynamicBone.setDynamicConfig("b", newDynamicBoneConfig());
+    expect(tips).toHaveLength(1);
+    expect(link.sent.at(-1)).toEqual(
+      SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/dynamicBone.json", data: { a: newDynamicBoneConfig(), b: newDynamicBoneConfig() } } }),
+    );
   });
 });

@@ -1,11 +1,8 @@
-import { EventName } from "../../zqframework/core/EventName";
-import { Global } from "../../zqframework/core/Global";
 import { Log } from "../../zqframework/core/Log";
 import { mgrRes } from "../../zqframework/load/mgrRes";
 import { ResType } from "../../zqframework/load/ResType";
 import { Manager } from "../../zqframework/manager/Manager";
-import { SaveServerLink } from "../SaveServerLink";
-import { keepInFile } from "../SaveServerMessage";
+import { saveProjectFile } from "../saveProjectFile";
 import type { DynamicBoneConfig } from "./DynamicBone";
 
 export const DYNAMIC_BONE_FILE = "res/cfg/dynamicBone.json";
@@ -47,9 +44,8 @@ export class mgrDynamicBone extends Manager {
     mgrDynamicBone.recordDynamicConfig();
   }
 
-  static recordDynamicConfig(): void {
-    const link = SaveServerLink.instance;
-    if (link) link.sendMsgToServer(keepInFile(DYNAMIC_BONE_FILE, mgrDynamicBone.dynamicEditorData));
-    else Global.sendMsg(EventName.UI_SHOW_TIP, "未链接存档服务器,尝试重新连接!");
+  /** Writes the whole store; a refused write tips like a missing link. */
+  static recordDynamicConfig(): boolean {
+    return saveProjectFile(DYNAMIC_BONE_FILE, mgrDynamicBone.dynamicEditorData);
   }
 }

@@ -2,9 +2,11 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { packageSource, setUpPanels } from "../../game/panels/testKit";
+import { FakeWebSocket, setWebSocketFactory } from "../../platform/engine/Socket";
 import { UIPackage } from "../../platform/ui/UIPackage";
 import { registerCustomComponents } from "../../zqframework/start/customComponents";
 import type { UIObject } from "../../platform/ui/UIObject";
+import { SaveServerLink } from "../SaveServerLink";
 import { DebugCheats } from "./DebugCheats";
 import { registerDebugPanels } from "./registerDebugPanels";
 
@@ -24,3 +26,25 @@ export function setUpDebugPanels(): void {
 export function click(obj: UIObject): void {
   obj.event("click", { stopPropagation: () => {} });
 }
+
+/** From now on every socket is a fake one (the save server never answers by itself); returns the list they join. */
+export function fakeSockets(): FakeWebSocket[] {
+  const sockets: FakeWebSocket[] = [];
+  setWebSocketFactory((url) => {
+    const s = new FakeWebSocket(url);
+    sockets.push(s);
+    return s;
+  });
+  SaveServerLink.reset();
+  return sockets;
+}
+
+/** Drops the link and gives the platform's sockets back. */
+export function realSockets(): void {
+  SaveServerLink.reset();
+  setWebSocketFactory(null);
+}
+
+/** The titles of a list's cells, in order. */
+export const titles = (list: { numChildren: number; getChildAt(i: number): unknown }): string[] =>
+  Array.from({ length: list.numChildren }, (_, i) => (list.getChildAt(i) as { title: string }).title);

@@ -48,6 +48,18 @@ describe("HumanBoneConfig", () => {
     expect(sink.texts("error").some((t) => t.includes("res/cfg/humanScale.txt"))).toBe(true);
   });
 
+  it("reads a damaged preset file with neutral or smallest factors in place of null and 0", async () => {
+    const bad = { scale: { x: null, y: 0, z: 1.2 }, pos: { x: 0, y: 0, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 } };
+    kit.src.put("res/cfg/humanScale.txt", JSON.stringify({ shenti: { "1": { boneMap: { "Bip001 L Calf": bad }, wholeRatio: null } } }));
+    new HumanBoneConfig();
+    await settleLoads();
+    kit.loop.advance(50);
+    const preset = HumanBoneConfig.allHumanBoneScaleInfo.shenti!["1"]!;
+    expect(preset.boneMap["Bip001 L Calf"]!.scale).toEqual({ x: 1, y: 0.01, z: 1.2 });
+    expect(preset.wholeRatio).toBe(1);
+    expect(sink.texts("warn").some((t) => t.includes("Bip001 L Calf"))).toBe(true);
+  });
+
   it("tags clips of a known skeleton and plays root motion scaled by the preset", async () => {
     kit.src.put("res/cfg/humanConfig.txt", JSON.stringify({ shenti: { rootPos: { x: 0, y: 1.6, z: 0 }, boneMap: {} } }));
     kit.src.put("res/cfg/humanScale.txt", JSON.stringify({ shenti: { "1": { boneMap: {}, wholeRatio: 1.5 } } }));

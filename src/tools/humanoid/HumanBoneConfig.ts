@@ -11,6 +11,7 @@ import { LoaderKind } from "../../platform/engine/LoaderTypes";
 import { Log } from "../../zqframework/core/Log";
 import { mgrRes } from "../../zqframework/load/mgrRes";
 import { ResType } from "../../zqframework/load/ResType";
+import { repairHumanScaleFile } from "./HumanBoneScaleData";
 import { type HumanAnimator, HumanClipEvaluator } from "./HumanClipEvaluator";
 import { HUMAN_CONFIG_FILE, HUMAN_SCALE_FILE, type HumanBoneInfo, type HumanScaleFile } from "./HumanTypes";
 
@@ -34,7 +35,10 @@ export class HumanBoneConfig {
     this.overloadAnimationClip();
     this.overloadAnimator();
     HumanBoneConfig.loadJson(HUMAN_CONFIG_FILE, (v) => (HumanBoneConfig.allHumanBoneConfig = v as Record<string, HumanBoneInfo>));
-    HumanBoneConfig.loadJson(HUMAN_SCALE_FILE, (v) => (HumanBoneConfig.allHumanBoneScaleInfo = v as HumanScaleFile));
+    HumanBoneConfig.loadJson(HUMAN_SCALE_FILE, (v) => {
+      repairHumanScaleFile(v as HumanScaleFile);
+      HumanBoneConfig.allHumanBoneScaleInfo = v as HumanScaleFile;
+    });
   }
 
   /** Back to the start state and the engine's own evaluation (tests). */

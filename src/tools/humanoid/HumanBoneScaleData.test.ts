@@ -1,6 +1,6 @@
 import { Object3D } from "three";
 import { describe, expect, it } from "vitest";
-import { HumanBoneScaleData } from "./HumanBoneScaleData";
+import { HumanBoneScaleData, MIN_BONE_SCALE } from "./HumanBoneScaleData";
 import { type HumanBoneEntry, newHumanBoneEntry } from "./HumanTypes";
 
 /** scene → body → Bip001 → Pelvis → Thigh → Calf → Foot */
@@ -58,5 +58,40 @@ describe("HumanBoneScaleData", () => {
     expect(data["Bip001"]!.pos).toEqual({ x: 0, y: 0, z: 0.25 });
     expect(data["Bip001"]!.rotation).toEqual({ x: 3, y: 0, z: 0, w: 2 });
     expect([view.rotationX, view.getData("pos.z")]).toEqual([3, 0.25]);
+  });
+
+  // a cleared number field writes 0; the subtree must not become NaN and reach the file as null
+  it.each([
+    ["0, children carried", 0, true, MIN_BONE_SCALE],
+    ["0, children kept", 0, false, MIN_BONE_SCALE],
+    ["-0.001", -0.001, true, -MIN_BONE_SCALE],
+    ["NaN", NaN, true, 1.5],
+    ["Infinity", Infinity, false, 1.5],
+  ])("a scale of %s keeps every factor finite and non-zero", (_t, v, carry, want) => {
+    const s = skeleton();
+    const data: Record<string, HumanBoneEntry> = {};
+    const view = new HumanBoneScaleData(data, s["Bip001 L Thigh"]!, () => carry);
+    view.scaleX = 1.5;
+    view.scaleX = v;
+    // the item writes the same value to the edited object and to the save data: twice
+    view.scaleX = v;
+    expect(view.scaleX).toBeCloseTo(want, 9);
+    const text = JSON.stringify(data);
+    expect(text).not.toContain("null");
+    for (const e of Object.values(data)) for (const c of Object.values(e.scale)) expect(Number.isFinite(c) && c !== 0).toBe(true);
+    // a later real value works again from there
+    view.scaleX = 2;
+    expect(view.scaleX).toBe(2);
+    expect(data["Bip001 L Thigh"]!.scale.x).toBe(2);
+  });
+
+  it("a stored zero or damaged factor is read as the smallest scale or as 1", () => {
+    const s = skeleton();
+    const data: Record<string, HumanBoneEntry> = { "Bip001 L Thigh": { ...newHumanBoneEntry(), scale: { x: 0, y: null as unknown as number, z: 1 } } };
+    const view = new HumanBoneScaleData(data, s["Bip001 L Calf"]!, () => false);
+    expect(data["Bip001 L Thigh"]!.scale).toEqual({ x: MIN_BONE_SCALE, y: 1, z: 1 });
+    view.scaleX = 1;
+    expect(JSON.stringify(data)).not.toContain("null");
+    expect(data["Bip001 L Calf"]!.scale.x).toBeCloseTo(1 / MIN_BONE_SCALE, 6);
   });
 });

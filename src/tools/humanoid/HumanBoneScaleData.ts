@@ -5,11 +5,51 @@
  * Bones are keyed by name: two bones of one name share one entry.
  */
 import type { Object3D } from "three";
+import { Log } from "../../zqframework/core/Log";
 import { ROOT_BONE } from "./HumanClip";
-import { type HumanBoneEntry, type HumanVec3, newHumanBoneEntry } from "./HumanTypes";
+import { type HumanBoneEntry, type HumanScaleFile, type HumanVec3, newHumanBoneEntry } from "./HumanTypes";
 
 type Axis = "x" | "y" | "z";
+const AXES: Axis[] = ["x", "y", "z"];
+
+/**
+ * The smallest scale a bone takes: the number rows keep two decimals, and a factor of 0 would
+ * turn every accumulated scale below the bone into 0 and every stored factor into NaN.
+ */
+export const MIN_BONE_SCALE = 0.01;
+
+/** A scale a bone may take: none for a non-finite value, else at least MIN_BONE_SCALE away from 0. */
+export function boneScaleOf(v: number): number | null {
+  if (!Number.isFinite(v)) return null;
+  if (Math.abs(v) >= MIN_BONE_SCALE) return v;
+  return v < 0 ? -MIN_BONE_SCALE : MIN_BONE_SCALE;
+}
+
 export type HumanBoneDataKey = `scale.${Axis}` | `pos.${Axis}` | `rotation.${Axis | "w"}`;
+
+/** A stored factor that is not a number becomes 1, one too close to 0 the smallest scale. */
+function repairScale(name: string, e: HumanBoneEntry): void {
+  if (!e.scale || typeof e.scale !== "object") e.scale = { x: 1, y: 1, z: 1 };
+  for (const a of AXES) {
+    const c = e.scale[a];
+    const fixed = typeof c === "number" ? (boneScaleOf(c) ?? 1) : 1;
+    if (fixed === c) continue;
+    Log.warn(`HumanBoneScaleData: the stored scale.${a} ${String(c)} of ${name} is read as ${fixed}`);
+    e.scale[a] = fixed;
+  }
+}
+
+/** Repairs the stored factors of every preset of a loaded preset file (a damaged save wrote null for NaN). */
+export function repairHumanScaleFile(file: HumanScaleFile): void {
+  for (const group of Object.values(file)) {
+    if (!group || typeof group !== "object") continue;
+    for (const preset of Object.values(group)) {
+      if (!preset || typeof preset !== "object" || !preset.boneMap || typeof preset.boneMap !== "object") continue;
+      if (typeof preset.wholeRatio !== "number" || !Number.isFinite(preset.wholeRatio)) preset.wholeRatio = 1;
+      for (const [name, e] of Object.entries(preset.boneMap)) if (e && typeof e === "object") repairScale(name, e);
+    }
+  }
+}
 
 export class HumanBoneScaleData {
   readonly unifyData: Record<string, HumanVec3> = {};
@@ -25,6 +65,7 @@ export class HumanBoneScaleData {
     this.top = top;
     const walk = (n: Object3D, parent: HumanVec3): void => {
       const e = (data[n.name] ??= newHumanBoneEntry());
+      repairScale(n.name, e);
       const u = { x: e.scale.x * parent.x, y: e.scale.y * parent.y, z: e.scale.z * parent.z };
       this.unifyData[n.name] = u;
       for (const c of n.children) walk(c, u);
@@ -44,6 +85,12 @@ export class HumanBoneScaleData {
       (this.data[this.bone.name]![group] as unknown as Record<string, number>)[axis] = value;
       return;
     }
+    const v = boneScaleOf(value);
+    if (v === null) {
+      Log.warn(`HumanBoneScaleData: refused the scale ${value} of ${this.bone.name}`);
+      return;
+    }
+    value = v;
     const name = this.bone.name;
     const u = this.unifyData[name]!;
     const k = value / u[axis];

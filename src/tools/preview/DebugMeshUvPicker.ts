@@ -26,15 +26,18 @@ export class DebugMeshUvPicker extends DebugPanelBase {
     this.PANEL_NAME = "测试uvpickerbyMesh";
   }
 
-  /** The model shown: the first of the model table; it must hold the mesh as its second child. */
+  /**
+   * The model shown: the first of the model table that is a mesh model (a glTF file; the others
+   * are effects); it must hold the mesh as its second child.
+   */
   protected modelId(): string | undefined {
-    return db.keysOf("model_db")[0];
+    return db.keysOf("model_db").find((id) => /\.(gltf|glb)$/i.test(db.get_model_db(id)?.resPath ?? ""));
   }
 
   override onLoaded(): void {
     const id = this.modelId();
     if (id !== undefined) this.model = this.linkModelAtBack(id);
-    else Log.error("DebugMeshUvPicker.onLoaded: the model table is empty");
+    else Log.error("DebugMeshUvPicker.onLoaded: the model table has no mesh model");
     this.cameraFollow?.offset.set(0, 0, 0);
     UIHelper.registerTouchEvent(this, (s) => {
       if (s.bBegin) this.pickAt(stagePointer());

@@ -62,7 +62,7 @@ describe("the packaged configuration file", () => {
       if (layout.form === "list" || layout.form === "definitions") expect(Array.isArray(t), layout.name).toBe(true);
       else if (!Array.isArray(t) || t.length > 0) expect(typeof t === "object" && !Array.isArray(t), layout.name).toBe(true);
     }
-    for (const empty of ["ui_statis_duration_db", "ui_statis_button_db", "light_map", "scene_db", "cube_map_db", "animation_db"]) {
+    for (const empty of ["ui_statis_duration_db", "ui_statis_button_db", "light_map", "scene_db", "cube_map_db"]) {
       expect(all[empty], empty).toEqual([]);
     }
   });
@@ -73,7 +73,9 @@ describe("the packaged configuration file", () => {
     ["ad_banner_int_ui_db", 17],
     ["sound_db", 12],
     ["language_db", 3],
-    ["model_db", 2],
+    // the two effect rows and the tools' humanoid body and hair part
+    ["model_db", 4],
+    ["animation_db", 2],
     ["spine_db", 1],
     ["game_cnf", 2],
     ["cop_db", 62],
@@ -135,7 +137,10 @@ describe("the packaged configuration file", () => {
     expect(spine).toMatchObject({ id: "shuihua", resPath: "res/spine/shuihua.sk", l1: "idle" });
     for (let i = 2; i <= 100; i++) expect(spine[`l${i}`]).toBe("");
     for (const id of Object.keys(db.MODEL_DB_ID)) expect(db.get_model_db(id)).toMatchObject({ id, modelName: id });
-    expect(db.keysOf("model_db")).toEqual(Object.keys(db.MODEL_DB_ID));
+    // the game's effect rows first, then the developer tools' character rows
+    expect(db.keysOf("model_db")).toEqual([...Object.keys(db.MODEL_DB_ID), "shenti_01", "toufa_01"]);
+    expect(db.get_animation_db("shenti_run")).toEqual({ id: "shenti_run", path: "res/model/shenti-run.gltf" });
+    expect(db.get_part_db("1")).toEqual({ id: "1", res: "", type: 1 });
     expect(db.keysOf("spine_db")).toEqual(Object.keys(db.SPINE_DB_ID));
     expect(db.get_end_layer_db(0)?.layerCount).toBe(1);
     expect(db.get_view_method_call_point_event_db_map()).toSatisfy((m: object) => Object.keys(m).length === 1);
