@@ -12,13 +12,7 @@ import { registerPreviewPanels } from "./tools/preview/registerPreviewPanels";
 import "./zqframework/effect";
 import "./zqframework/nativead";
 import { requireModule, UI_PACKAGE_OF } from "./zqframework/ui/requireModule";
-import { UI_NAMES, type UINameKey } from "./zqframework/ui/UIName";
-
-/**
- * Built on the other branch of this work (the humanoid character's editors); delete this list once
- * that branch is merged.
- */
-const BUILT_ON_OTHER_BRANCH: readonly UINameKey[] = ["EditorDynamicBone", "EditorHumanBone"];
+import { UI_NAMES } from "./zqframework/ui/UIName";
 
 const { component, childNames } = packageIndex([...new Set(Object.values(UI_PACKAGE_OF))]);
 
@@ -38,8 +32,6 @@ describe("the shipped component registry", () => {
 
   it.each(UI_NAMES)("%s resolves to a class whose component exists", (name) => {
     const cls = requireModule(name);
-    // a name of the exception list may still be missing here; once registered it is checked like any
-    if (cls === null && BUILT_ON_OTHER_BRANCH.includes(name)) return;
     expect(cls, name + " is not registered").not.toBeNull();
     const pkg = UI_PACKAGE_OF[name];
     expect(cls!.sourceName).toBe("ui://" + pkg + "/" + name);
