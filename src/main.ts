@@ -10,6 +10,7 @@ import { bindCanvasToStage } from "./platform/engine/StageCanvas";
 import { host } from "./platform/host/Host";
 import { bindPointerInput, DomInputHost } from "./platform/render/CanvasInput";
 import { CanvasRenderer } from "./platform/render/CanvasRenderer";
+import { UIPackage } from "./platform/ui/UIPackage";
 import { installScene3DRenderer } from "./platform/render/Scene3DRenderer";
 import { registerGameScreen } from "./game/main";
 import { registerGamePanels } from "./game/panels";
@@ -70,6 +71,8 @@ if (canvas) {
   bindPointerInput(canvas, (cx, cy) => st.clientToStage(canvas, cx, cy));
   new DomInputHost(canvas, () => st.clientScaleX).install();
   TextureCache.resolve = (url) => loader().resolveUrl(url);
+  // a package's pictures load with the view that shows them, or at first use; never all at start
+  UIPackage.deferImages = true;
   frameLoop().on("render", true, () => renderer.render(st));
   frameLoop().start();
 }
