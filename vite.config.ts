@@ -14,9 +14,12 @@ function copyRes(): Plugin {
   };
 }
 
-// Test harness pages (harness/*.html) are built beside the game for the browser tests and benchmarks.
-function pages(): Record<string, string> {
-  const out: Record<string, string> = { main: resolve(__dirname, "index.html") };
+/** Where the browser tests build the test harness pages; they are served beside `dist/`, never shipped in it. */
+export const HARNESS_OUT_DIR = "e2e-output/harness-site";
+
+// Test harness pages (harness/*.html), built only in the "harness" mode.
+function harnessPages(): Record<string, string> {
+  const out: Record<string, string> = {};
   const dir = resolve(__dirname, "harness");
   if (existsSync(dir)) {
     for (const f of readdirSync(dir)) if (f.endsWith(".html")) out[`harness_${f.slice(0, -5)}`] = resolve(dir, f);
@@ -24,15 +27,20 @@ function pages(): Record<string, string> {
   return out;
 }
 
-export default defineConfig({
-  base: "./",
-  publicDir: "public",
-  plugins: [copyRes()],
-  server: { host: "127.0.0.1" },
-  build: {
-    outDir: "dist",
-    assetsDir: "assets",
-    chunkSizeWarningLimit: 2000,
-    rollupOptions: { input: pages() },
-  },
+// `vite build` is the game alone; `vite build --mode harness` builds the harness pages for the browser tests.
+export default defineConfig(({ mode }) => {
+  const harness = mode === "harness";
+  return {
+    base: "./",
+    publicDir: harness ? false : "public",
+    plugins: harness ? [] : [copyRes()],
+    server: { host: "127.0.0.1" },
+    build: {
+      outDir: harness ? HARNESS_OUT_DIR : "dist",
+      emptyOutDir: true,
+      assetsDir: "assets",
+      chunkSizeWarningLimit: 2000,
+      rollupOptions: { input: harness ? harnessPages() : { main: resolve(__dirname, "index.html") } },
+    },
+  };
 });
