@@ -3,7 +3,10 @@
 # open the printed address in a browser.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-npm ci --no-audit --no-fund
+# npm writes node_modules/.package-lock.json on every install: reinstall only when it is missing or older than the lock file
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
 npx tsx devserver/refServer.ts &
 ref=$!
 trap 'kill $ref 2>/dev/null || true' EXIT
