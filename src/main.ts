@@ -16,9 +16,6 @@ import { registerGameScreen } from "./game/main";
 import { registerGamePanels } from "./game/panels";
 import { Start } from "./Start";
 import { mgrDynamicBone } from "./tools/bones/mgrDynamicBone";
-import { registerBonePanels } from "./tools/bones/registerBonePanels";
-import { registerDebugPanels } from "./tools/debug/registerDebugPanels";
-import { registerPreviewPanels } from "./tools/preview/registerPreviewPanels";
 import { EventName } from "./zqframework/core/EventName";
 import { Global } from "./zqframework/core/Global";
 import { Log } from "./zqframework/core/Log";
@@ -28,6 +25,8 @@ import { installModels } from "./zqframework/model/installModels";
 import { mgrScene } from "./zqframework/scene/mgrScene";
 import { EngineMain, StageConfig } from "./zqframework/start/EngineMain";
 import { LoadFailView } from "./zqframework/start/LoadFailView";
+import { registerCustomComponents } from "./zqframework/start/customComponents";
+import { registerLazyUIModules, UI_PACKAGE_OF } from "./zqframework/ui/requireModule";
 
 declare global {
   interface Window {
@@ -101,11 +100,17 @@ Global.registerListeners(true, {
 // the game's panels and views join the component registry
 registerGamePanels();
 registerGameScreen();
-registerDebugPanels();
-registerBonePanels();
+// the developer tools (the UI package "debug") are a chunk of their own, loaded when one is first opened
+registerLazyUIModules(
+  Object.keys(UI_PACKAGE_OF).filter((n) => UI_PACKAGE_OF[n as keyof typeof UI_PACKAGE_OF] === "debug"),
+  () =>
+    import("./tools/index").then((m) => {
+      m.registerTools();
+      registerCustomComponents();
+    }),
+);
 // the bone store loads with the managers, before the first edit can be saved
 mgrDynamicBone.__init();
-registerPreviewPanels();
 StageConfig.init(Start);
 new EngineMain(() => {
   window.__gameBooted = true;
