@@ -4,15 +4,28 @@ import { defineConfig, type Plugin } from "vite";
 
 // res/ is packaged data: served as is in development and copied beside the bundle on build.
 function copyRes(): Plugin {
+  let outDir = resolve(import.meta.dirname, "dist");
   return {
     name: "copy-res",
     apply: "build",
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
     closeBundle() {
-      const from = resolve(__dirname, "res");
-      if (existsSync(from)) cpSync(from, resolve(__dirname, "dist/res"), { recursive: true });
+      const from = resolve(import.meta.dirname, "res");
+      if (existsSync(from) && !this.meta.watchMode) cpSync(from, resolve(outDir, "res"), { recursive: true });
     },
   };
 }
+
+/**
+ * three.js in two parts: "three" is its core (scenes, maths, materials), which the title's code
+ * needs; "three/webgl" adds the WebGL renderer, loaded with the first 3D scene that draws.
+ */
+export const THREE_ALIASES = [
+  { find: /^three$/, replacement: resolve(import.meta.dirname, "node_modules/three/build/three.core.js") },
+  { find: /^three\/webgl$/, replacement: resolve(import.meta.dirname, "node_modules/three/build/three.module.js") },
+];
 
 /** Where the browser tests build the test harness pages; they are served beside `dist/`, never shipped in it. */
 export const HARNESS_OUT_DIR = "e2e-output/harness-site";
@@ -20,7 +33,7 @@ export const HARNESS_OUT_DIR = "e2e-output/harness-site";
 // Test harness pages (harness/*.html), built only in the "harness" mode.
 function harnessPages(): Record<string, string> {
   const out: Record<string, string> = {};
-  const dir = resolve(__dirname, "harness");
+  const dir = resolve(import.meta.dirname, "harness");
   if (existsSync(dir)) {
     for (const f of readdirSync(dir)) if (f.endsWith(".html")) out[`harness_${f.slice(0, -5)}`] = resolve(dir, f);
   }
@@ -35,12 +48,13 @@ export default defineConfig(({ mode }) => {
     publicDir: harness ? false : "public",
     plugins: harness ? [] : [copyRes()],
     server: { host: "127.0.0.1" },
+    resolve: { alias: THREE_ALIASES },
     build: {
       outDir: harness ? HARNESS_OUT_DIR : "dist",
       emptyOutDir: true,
       assetsDir: "assets",
       chunkSizeWarningLimit: 2000,
-      rollupOptions: { input: harness ? harnessPages() : { main: resolve(__dirname, "index.html") } },
+      rollupOptions: { input: harness ? harnessPages() : { main: resolve(import.meta.dirname, "index.html") } },
     },
   };
 });
