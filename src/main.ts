@@ -5,6 +5,7 @@ import { TextureCache } from "./platform/display/Texture";
 import { CanvasTextMeasurer, setTextMeasurer } from "./platform/display/TextMeasurer";
 import { frameLoop } from "./platform/engine/Clock";
 import { loader } from "./platform/engine/Loader";
+import { LoaderKind, type ImageResource } from "./platform/engine/LoaderTypes";
 import { stage } from "./platform/engine/Stage";
 import { bindCanvasToStage } from "./platform/engine/StageCanvas";
 import { host } from "./platform/host/Host";
@@ -70,6 +71,12 @@ if (canvas) {
   bindPointerInput(canvas, (cx, cy) => st.clientToStage(canvas, cx, cy));
   new DomInputHost(canvas, () => st.clientScaleX).install();
   TextureCache.resolve = (url) => loader().resolveUrl(url);
+  // pictures packed into atlas pages ("fileconfig.json") come from their page, one read per page
+  TextureCache.readPacked = (url, done) => {
+    if (!loader().atlasOf(url)) return false;
+    loader().load(url, LoaderKind.IMAGE, (img) => done(img as ImageResource | null));
+    return true;
+  };
   // a package's pictures load with the view that shows them, or at first use; never all at start
   UIPackage.deferImages = true;
   frameLoop().on("render", true, () => renderer.render(st));
