@@ -13,7 +13,8 @@ import { bindPointerInput, DomInputHost } from "./platform/render/CanvasInput";
 import { CanvasRenderer } from "./platform/render/CanvasRenderer";
 import { UIPackage } from "./platform/ui/UIPackage";
 import { installScene3DRenderer } from "./platform/render/Scene3DRenderer";
-import { registerGameScreen } from "./game/main";
+import { GAME_SCREEN_NAMES } from "./game/main/gameScreenNames";
+import { ViewNumberTipItem } from "./game/main/ViewNumberTipItem";
 import { registerGamePanels } from "./game/panels";
 import { Start } from "./Start";
 import { mgrDynamicBone } from "./tools/bones/mgrDynamicBone";
@@ -27,7 +28,7 @@ import { mgrScene } from "./zqframework/scene/mgrScene";
 import { EngineMain, StageConfig } from "./zqframework/start/EngineMain";
 import { LoadFailView } from "./zqframework/start/LoadFailView";
 import { registerCustomComponents } from "./zqframework/start/customComponents";
-import { registerLazyUIModules, UI_PACKAGE_OF } from "./zqframework/ui/requireModule";
+import { registerLazyUIModules, registerUIModule, UI_PACKAGE_OF } from "./zqframework/ui/requireModule";
 
 declare global {
   interface Window {
@@ -106,7 +107,14 @@ Global.registerListeners(true, {
 
 // the game's panels and views join the component registry
 registerGamePanels();
-registerGameScreen();
+registerUIModule("ViewNumberTipItem", ViewNumberTipItem);
+// the game screen's panel, views and components are a chunk of their own, loaded when it first opens
+registerLazyUIModules(GAME_SCREEN_NAMES, () =>
+  import("./game/main/registerGameScreen").then((m) => {
+    m.registerGameScreen();
+    registerCustomComponents();
+  }),
+);
 // the developer tools (the UI package "debug") are a chunk of their own, loaded when one is first opened
 registerLazyUIModules(
   Object.keys(UI_PACKAGE_OF).filter((n) => UI_PACKAGE_OF[n as keyof typeof UI_PACKAGE_OF] === "debug"),
