@@ -49,6 +49,8 @@ export default defineConfig(({ mode }) => {
     plugins: harness ? [] : [copyRes()],
     server: { host: "127.0.0.1" },
     resolve: { alias: THREE_ALIASES },
+    // served as its own files in development, so both parts share one core
+    optimizeDeps: { exclude: ["three"] },
     build: {
       outDir: harness ? HARNESS_OUT_DIR : "dist",
       emptyOutDir: true,
