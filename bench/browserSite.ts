@@ -3,7 +3,7 @@
  * folder, serving it to headless Chromium, and measuring a harness page that reports `__bench`.
  * A module, not a benchmark of its own.
  */
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser } from "playwright-core";
@@ -14,15 +14,15 @@ export const root = resolve(import.meta.dirname, "..");
 
 /**
  * Builds the given entries (name → HTML file below the project) alone into a fresh temporary folder,
- * with `res/` copied beside them, so the figures are of the code as it stands. Resolves with the folder.
+ * with `res/` copied beside them (by the project's build settings), so the figures are of the code as it stands. Resolves with the folder.
  */
 export async function buildAlone(prefix: string, input: Record<string, string>): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), prefix));
   const { build } = await import("vite");
+  // the project's own settings (module aliases, the copy of res/), with these entries and this folder
   await build({
     root,
-    base: "./",
-    configFile: false,
+    configFile: join(root, "vite.config.ts"),
     logLevel: "warn",
     publicDir: join(root, "public"),
     build: {
@@ -31,7 +31,6 @@ export async function buildAlone(prefix: string, input: Record<string, string>):
       rollupOptions: { input: Object.fromEntries(Object.entries(input).map(([k, v]) => [k, join(root, v)])) },
     },
   });
-  cpSync(join(root, "res"), join(out, "res"), { recursive: true });
   return out;
 }
 

@@ -53,13 +53,14 @@ function lateGame(): PlayerData {
 // counts the library's public calls made from model code (calls inside the library are not counted)
 let depth = 0;
 let ops = 0;
+let counting = false;
 function countOps(): void {
   const proto = Decimal.prototype as unknown as Record<string, unknown>;
   for (const name of Object.getOwnPropertyNames(proto)) {
     const f = proto[name];
     if (name === "constructor" || typeof f !== "function") continue;
     proto[name] = function (this: unknown, ...args: unknown[]) {
-      if (depth === 0) ops++;
+      if (depth === 0 && counting) ops++;
       depth++;
       try {
         return (f as (...a: unknown[]) => unknown).apply(this, args);
@@ -70,23 +71,30 @@ function countOps(): void {
   }
 }
 
-function timeSteps(make: () => PlayerData, steps: number): number {
+const WARM_UP = 2000;
+
+/** A fresh record of the phase, warmed up: the state from which its steps are timed and counted. */
+function warmedUp(make: () => PlayerData): void {
   const p = make();
   if (GAME.player !== p) setUp(p);
-  for (let i = 0; i < 2000; i++) GAME.calc(DT); // warm up
+  for (let i = 0; i < WARM_UP; i++) GAME.calc(DT);
+}
+
+function timeSteps(make: () => PlayerData, steps: number): number {
+  warmedUp(make);
   const t0 = performance.now();
   for (let i = 0; i < steps; i++) GAME.calc(DT);
   return ((performance.now() - t0) * 1000) / steps;
 }
 
-function opsPerStep(make: () => PlayerData): number {
-  const p = make();
-  if (GAME.player !== p) setUp(p);
-  GAME.calc(DT);
+/** Operations per step over the very steps that `timeSteps` times (the same record, warm-up and count). */
+function opsPerStep(make: () => PlayerData, steps: number): number {
+  warmedUp(make);
   ops = 0;
-  const n = 200;
-  for (let i = 0; i < n; i++) GAME.calc(DT);
-  return ops / n;
+  counting = true;
+  for (let i = 0; i < steps; i++) GAME.calc(DT);
+  counting = false;
+  return ops / steps;
 }
 
 /** The record as a simulated player leaves it when it buys the last research, with every machine on. */
@@ -111,7 +119,7 @@ const rows: [string, number][] = [];
 for (let round = 0; round < 3; round++) for (const [k, make] of phases) rows.push([k, timeSteps(make, STEPS)]);
 const best = (k: string) => Math.min(...rows.filter((r) => r[0] === k).map((r) => r[1]));
 countOps();
-const opsByPhase = phases.map(([k, make]) => [k, opsPerStep(make)] as const);
+const opsByPhase = phases.map(([k, make]) => [k, opsPerStep(make, STEPS)] as const);
 
 console.log("economy step (GAME.calc, dt 50 ms), best of 3 rounds of " + STEPS + " steps");
 console.log("phase   µs/step   big-number ops/step   share of the 50 ms budget");

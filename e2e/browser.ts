@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import type { Server } from "node:http";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
+import { HARNESS_OUT_DIR } from "../vite.config";
 import { serveStatic } from "./server";
 
 /** Where browser tests put their screenshots. */
@@ -52,7 +53,7 @@ export interface BuiltPage {
 }
 
 /**
- * Serves `dist` and launches Chromium before the suite's tests, and closes both after them.
+ * Serves `dist` (with the harness pages that the suite's global set-up built beside it) and launches Chromium before the suite's tests, and closes both after them.
  * Call it inside `describe`; the browser and URL may be read once the suite's beforeAll has run.
  */
 export function useBuiltPage(dist = "dist"): BuiltPage {
@@ -61,7 +62,7 @@ export function useBuiltPage(dist = "dist"): BuiltPage {
   let url = "";
   beforeAll(async () => {
     mkdirSync(OUT, { recursive: true });
-    ({ server, url } = await serveStatic(dist));
+    ({ server, url } = await serveStatic(dist, undefined, [HARNESS_OUT_DIR]));
     browser = await launchBrowser();
   });
   afterAll(async () => {

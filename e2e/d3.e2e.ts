@@ -11,8 +11,8 @@ describe("the 3D harness", () => {
   function pixel(page: Page, x: number, y: number): Promise<number[]> {
     return page.evaluate(
       ([px, py]) => {
-        const c = document.getElementById("d3Canvas") as HTMLCanvasElement;
-        return Array.from(c.getContext("2d")!.getImageData(px!, py!, 1, 1).data);
+        // read from the renderer's own read-back canvas, never the drawn one
+        return Array.from((window as any).__d3.renderer.readPixels(px!, py!, 1, 1) as Uint8ClampedArray);
       },
       [x, y],
     );

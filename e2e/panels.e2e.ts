@@ -92,8 +92,18 @@ describe("title, shell and story panels in the built page", () => {
     expect(lines).toHaveLength(3);
     expect(lines[2]!.endsWith("……")).toBe(true);
     await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelMain")?.isLoaded === true);
-    // the title screen lies beneath the game screen that the story's close opens on the next frame
-    await page.waitForFunction(() => (window as any).__start.panels()[1].length >= 2, null, { timeout: 10_000 }).catch(() => {});
+    // the title screen lies beneath the game screen that the story's close opens on the next frame,
+    // once the game screen's chunk has loaded behind the wait panel
+    await page
+      .waitForFunction(
+        () => {
+          const l: string[] = (window as any).__start.panels()[1];
+          return l.includes("ui://main/PanelGame") && !l.includes("ui://load/PanelWait");
+        },
+        null,
+        { timeout: 10_000 },
+      )
+      .catch(() => {});
     expect((await panels(page))[1]).toEqual(["ui://main/PanelMain", "ui://main/PanelGame"]);
     // the save record is written once a second
     await page.waitForTimeout(1200);
@@ -103,7 +113,7 @@ describe("title, shell and story panels in the built page", () => {
     await page
       .waitForFunction(() => (window as any).__start.panels()[1].includes("ui://main/PanelGame"), null, { timeout: 10_000 })
       .catch(() => {});
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(500);
     const after = await panels(page);
     expect(after[1]).toEqual(["ui://main/PanelGame"]);
     expect(after.flat()).not.toContain("ui://main/PanelGameInfo");

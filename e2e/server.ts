@@ -1,6 +1,6 @@
 import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
-import { extname, join, normalize, resolve } from "node:path";
+import { extname, join, normalize, resolve, sep } from "node:path";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -10,6 +10,7 @@ const TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
   ".svg": "image/svg+xml",
   ".png": "image/png",
+  ".webp": "image/webp",
   ".jpg": "image/jpeg",
   ".wav": "audio/wav",
   ".mp3": "audio/mpeg",
@@ -25,13 +26,19 @@ const TYPES: Record<string, string> = {
  */
 export const E2E_PORT = 4173;
 
-/** Serves a built folder on the loopback address; resolves with the server and its base URL. */
-export function serveStatic(dir: string, port = E2E_PORT): Promise<{ server: Server; url: string }> {
-  const root = resolve(dir);
+/**
+ * Serves a built folder on the loopback address; resolves with the server and its base URL. A path
+ * the folder lacks is looked up in the `also` folders, in order (the harness pages beside the game).
+ */
+export function serveStatic(dir: string, port = E2E_PORT, also: readonly string[] = []): Promise<{ server: Server; url: string }> {
+  const roots = [dir, ...also].map((d) => resolve(d));
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? "/").split("?")[0]!);
-    const file = normalize(join(root, path === "/" ? "index.html" : path));
-    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
+    const rel = path === "/" ? "index.html" : path;
+    const file = roots
+      .map((root) => ({ root, file: normalize(join(root, rel)) }))
+      .find(({ root, file }) => file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile())?.file;
+    if (!file) {
       res.writeHead(404);
       res.end("not found");
       return;
@@ -41,7 +48,7 @@ export function serveStatic(dir: string, port = E2E_PORT): Promise<{ server: Ser
   });
   return new Promise((ok) => {
     server.once("error", (e: NodeJS.ErrnoException) => {
-      if (e.code === "EADDRINUSE" && port !== 0) serveStatic(dir, 0).then(ok);
+      if (e.code === "EADDRINUSE" && port !== 0) serveStatic(dir, 0, also).then(ok);
       else throw e;
     });
     server.listen(port, "127.0.0.1", () => {

@@ -19,7 +19,8 @@ describe("the UI harness", () => {
       ([px, py]) => {
         const c = document.getElementById("uiCanvas") as HTMLCanvasElement;
         const k = c.width / 480;
-        return Array.from(c.getContext("2d")!.getImageData(Math.floor(px! * k), Math.floor(py! * k), 1, 1).data);
+        // read from the renderer's own read-back canvas, never the drawn one
+        return Array.from((window as any).__ui.renderer.readPixels(Math.floor(px! * k), Math.floor(py! * k), 1, 1) as Uint8ClampedArray);
       },
       [x, y],
     );

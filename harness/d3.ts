@@ -50,7 +50,7 @@ UIRoot._canvasWidth = W;
 UIRoot._canvasHeight = H;
 
 const state = { ready: false, frames: 0, error: "", modelLoaded: false, effects: 0 };
-(window as any).__d3 = { state };
+(window as any).__d3 = { state, renderer };
 
 function label(text: string, x: number, y: number, color = "#fff3d6"): TextSprite {
   const t = new TextSprite();

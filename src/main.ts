@@ -5,21 +5,21 @@ import { TextureCache } from "./platform/display/Texture";
 import { CanvasTextMeasurer, setTextMeasurer } from "./platform/display/TextMeasurer";
 import { frameLoop } from "./platform/engine/Clock";
 import { loader } from "./platform/engine/Loader";
+import { LoaderKind, type ImageResource } from "./platform/engine/LoaderTypes";
 import { stage } from "./platform/engine/Stage";
 import { bindCanvasToStage } from "./platform/engine/StageCanvas";
 import { host } from "./platform/host/Host";
 import { bindPointerInput, DomInputHost } from "./platform/render/CanvasInput";
 import { CanvasRenderer } from "./platform/render/CanvasRenderer";
+import { UIPackage } from "./platform/ui/UIPackage";
 import { installScene3DRenderer } from "./platform/render/Scene3DRenderer";
-import { installStatOverlay, type StatOverlay, statOverlay } from "./platform/render/StatOverlay";
-import { registerGameScreen } from "./game/main";
+import { GAME_SCREEN_NAMES } from "./game/main/gameScreenNames";
+import { ViewNumberTipItem } from "./game/main/ViewNumberTipItem";
 import { registerGamePanels } from "./game/panels";
 import { Start } from "./Start";
+import { installStatOverlay, type StatOverlay, statOverlay } from "./platform/render/StatOverlay";
 import { mgrDynamicBone } from "./tools/bones/mgrDynamicBone";
-import { registerBonePanels } from "./tools/bones/registerBonePanels";
-import { registerDebugPanels } from "./tools/debug/registerDebugPanels";
 import { HumanBoneConfig } from "./tools/humanoid/HumanBoneConfig";
-import { registerPreviewPanels } from "./tools/preview/registerPreviewPanels";
 import { EventName } from "./zqframework/core/EventName";
 import { Global } from "./zqframework/core/Global";
 import { Log } from "./zqframework/core/Log";
@@ -29,6 +29,8 @@ import { installModels } from "./zqframework/model/installModels";
 import { mgrScene } from "./zqframework/scene/mgrScene";
 import { EngineMain, StageConfig } from "./zqframework/start/EngineMain";
 import { LoadFailView } from "./zqframework/start/LoadFailView";
+import { registerCustomComponents } from "./zqframework/start/customComponents";
+import { registerLazyUIModules, registerUIModule, UI_PACKAGE_OF } from "./zqframework/ui/requireModule";
 
 declare global {
   interface Window {
@@ -74,6 +76,14 @@ if (canvas) {
   bindPointerInput(canvas, (cx, cy) => st.clientToStage(canvas, cx, cy));
   new DomInputHost(canvas, () => st.clientScaleX).install();
   TextureCache.resolve = (url) => loader().resolveUrl(url);
+  // pictures packed into atlas pages ("fileconfig.json") come from their page, one read per page
+  TextureCache.readPacked = (url, done) => {
+    if (!loader().atlasOf(url)) return false;
+    loader().load(url, LoaderKind.IMAGE, (img) => done(img as ImageResource | null));
+    return true;
+  };
+  // a package's pictures load with the view that shows them, or at first use; never all at start
+  UIPackage.deferImages = true;
   frameLoop().on("render", true, () => renderer.render(st));
   // the statistics overlay draws over the finished frame
   installStatOverlay(renderer);
@@ -104,14 +114,27 @@ Global.registerListeners(true, {
 
 // the game's panels and views join the component registry
 registerGamePanels();
-registerGameScreen();
-registerDebugPanels();
-registerBonePanels();
+registerUIModule("ViewNumberTipItem", ViewNumberTipItem);
+// the game screen's panel, views and components are a chunk of their own, loaded when it first opens
+registerLazyUIModules(GAME_SCREEN_NAMES, () =>
+  import("./game/main/registerGameScreen").then((m) => {
+    m.registerGameScreen();
+    registerCustomComponents();
+  }),
+);
+// the developer tools (the UI package "debug") are a chunk of their own, loaded when one is first opened
+registerLazyUIModules(
+  Object.keys(UI_PACKAGE_OF).filter((n) => UI_PACKAGE_OF[n as keyof typeof UI_PACKAGE_OF] === "debug"),
+  () =>
+    import("./tools/index").then((m) => {
+      m.registerTools();
+      registerCustomComponents();
+    }),
+);
 // the bone store loads with the managers, before the first edit can be saved
 mgrDynamicBone.__init();
 // humanoid retargeting: installed before any character clip loads, its skeleton and preset files loading
 new HumanBoneConfig();
-registerPreviewPanels();
 StageConfig.init(Start);
 new EngineMain(() => {
   window.__gameBooted = true;

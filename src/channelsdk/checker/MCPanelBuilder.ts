@@ -1,5 +1,8 @@
 import type { MCPanelItemData, MCPickerRow } from "./MCPanelItemData";
 
+/** The stage child that holds everything the module checker shows. */
+export const ZQSDK_UI_ROOT_NAME = "__zqsdk_ui_node_root__";
+
 /** A callback of a prompt button; a true result keeps the prompt open. */
 export type MCPromptCallback = (() => unknown) | null | undefined;
 

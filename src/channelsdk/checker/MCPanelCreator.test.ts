@@ -17,7 +17,7 @@ let mgr: ZQModuleCheckerManager;
 
 const canvas = (): SGNode => sg.currentScene()!.getChildByName("Canvas")!;
 const onCanvas = (name: string): SGNode | undefined => canvas().children.find((c) => c.name === name && c.isValid);
-const creator = (): MCPanelCreator => mgr.getOrCreatePanel() as MCPanelCreator;
+const creator = (): MCPanelCreator => mgr.panel as MCPanelCreator;
 /** A tap at a point of world space (origin bottom-left, y up). */
 const tapWorld = (x: number, y: number) => tap(x, H - y);
 /** The world point of a node's anchor. */
@@ -37,13 +37,16 @@ const tapNode = (n: SGNode) => {
 };
 const corner = (c: string) => tapWorld(c === "l" ? 50 : W - 50, H - 100);
 
-beforeEach(() => {
+beforeEach(async () => {
   env = freshCheckerEnv(W, H);
   sg = new SceneGraphStandIn();
   sg.launchScene();
   env.host.second = { isBrowser: true, sceneGraph: sg };
   mgr = new ZQModuleCheckerManager();
   mgr.init();
+  // the builder's code loads when it is first wanted: load it before the taps
+  mgr.withPanel(() => {});
+  await mgr.panelReady();
 });
 
 describe("on the other engine", () => {

@@ -8,11 +8,11 @@ import { frameLoop } from "../../platform/engine/Clock";
 import { stage } from "../../platform/engine/Stage";
 import { ZQTimer } from "../tools/ZQTimer";
 import { ZQSdkLog } from "../ZQSdkLog";
-import type { MCPanelBuilder, MCPromptCallback } from "./MCPanelBuilder";
+import { ZQSDK_UI_ROOT_NAME, type MCPanelBuilder, type MCPromptCallback } from "./MCPanelBuilder";
 import { MCPanelItem } from "./MCPanelItem";
 import type { MCPanelItemData, MCPickerRow } from "./MCPanelItemData";
 
-export const ZQSDK_UI_ROOT_NAME = "__zqsdk_ui_node_root__";
+export { ZQSDK_UI_ROOT_NAME };
 
 const BUTTON_WIDTH = 150;
 const BUTTON_HEIGHT = 40;

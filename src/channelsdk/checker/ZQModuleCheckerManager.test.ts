@@ -53,20 +53,24 @@ describe("code entry", () => {
     ["after a wrong tap, a pause lets the code in", steps([code[0] === "l" ? "r" : "l", ...code], { 1: 2000 }), true],
     ["after a wrong tap, an outside click lets the code in", steps([code[0] === "l" ? "r" : "l", "x", ...code]), true],
   ];
-  it.each(cases)("%s", (_label, seq, opens) => {
+  it.each(cases)("%s", async (_label, seq, opens) => {
     mgr.init();
     for (const [c, wait] of seq) {
       env.loop.advance(wait);
       tapCorner(c);
     }
+    // the panel's drawing code is loaded when it is first wanted
+    await mgr.panelReady();
     expect(panelShown()).toBe(opens);
   });
 
-  it("the eighth tap clears the input, so a ninth starts anew; every click reports the touch end", () => {
+  it("the eighth tap clears the input, so a ninth starts anew; every click reports the touch end", async () => {
     mgr.init();
     const ends: number[] = [];
     ZQEventDispatcher.getInstance().addListener(ZQSdkConst.CMD_SDK_TOUCH_SCREEN_END, 0, (e) => void ends.push(e.data.lastTouchScreenEnd));
     for (const c of MODULE_CHECKER_TOUCH_CODE) tapCorner(c);
+    expect(mgr.inputCode).toBe("");
+    await mgr.panelReady();
     expect(panelShown()).toBe(true);
     expect(mgr.inputCode).toBe("");
     tapCorner("l");
@@ -85,7 +89,7 @@ describe("code entry", () => {
 });
 
 describe("panel", () => {
-  it("frames the gathered sections with the title, close button and footer; the close button closes", () => {
+  it("frames the gathered sections with the title, close button and footer; the close button closes", async () => {
     const bus = ZQEventDispatcher.getInstance();
     const add = (items: MCPanelItemData[]) => (e: any) => e.setReturnValue([...(e.getReturnValue() ?? []), ...items], true);
     bus.addListener(ZQSdkConst.CMD_SDK_COLLECTION_MODULE_CHECKER_CONFIG, 1, add([{ type: "label", text: "low" }]));
@@ -93,6 +97,7 @@ describe("panel", () => {
     bus.addListener(ZQSdkConst.CMD_SDK_COLLECTION_MODULE_CHECKER_MORE_GAME_AB_TEST_CONFIG, 0, add([{ type: "label", text: "ab" }]));
     mgr.init();
     for (const c of MODULE_CHECKER_TOUCH_CODE) tapCorner(c);
+    await mgr.panelReady();
     const items = builder().items;
     expect(items.map((i) => i.type + ":" + i.text)).toEqual([
       "newLine:",
@@ -112,13 +117,29 @@ describe("panel", () => {
     expect(panelShown()).toBe(false);
   });
 
-  it("a second touch code rebuilds the panel with fresh sections; only one panel stands", () => {
+  it("a second touch code rebuilds the panel with fresh sections; only one panel stands", async () => {
+    let n = 0;
+    ZQEventDispatcher.getInstance().addListener(ZQSdkConst.CMD_SDK_COLLECTION_MODULE_CHECKER_CONFIG, 0, (e) =>
+      e.setReturnValue([{ type: "label", name: "n", text: String(++n) }], true),
+    );
+    mgr.init();
+    for (const c of MODULE_CHECKER_TOUCH_CODE) tapCorner(c);
+    await mgr.panelReady();
+    // the second code comes when the panel stands
+    for (const c of MODULE_CHECKER_TOUCH_CODE) tapCorner(c);
+    expect(root()!.children.filter((c) => c.name === "zqsdk_mc_panel")).toHaveLength(1);
+    expect(mgr.getItemText("n")).toBe("2");
+  });
+
+  it("two codes before the panel's code has loaded still leave one panel, the later one", async () => {
     let n = 0;
     ZQEventDispatcher.getInstance().addListener(ZQSdkConst.CMD_SDK_COLLECTION_MODULE_CHECKER_CONFIG, 0, (e) =>
       e.setReturnValue([{ type: "label", name: "n", text: String(++n) }], true),
     );
     mgr.init();
     for (const c of MODULE_CHECKER_TOUCH_CODE + MODULE_CHECKER_TOUCH_CODE) tapCorner(c);
+    await mgr.panelReady();
+    await Promise.resolve();
     expect(root()!.children.filter((c) => c.name === "zqsdk_mc_panel")).toHaveLength(1);
     expect(mgr.getItemText("n")).toBe("2");
   });

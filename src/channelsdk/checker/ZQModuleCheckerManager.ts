@@ -8,9 +8,7 @@ import { ZQEventDispatcher } from "../bus/ZQEventDispatcher";
 import { ZQSdkConst } from "../ZQSdkConst";
 import { ZQSdkLog } from "../ZQSdkLog";
 import { classifyCornerTouch, CORNER_AREA_HEIGHT, CORNER_AREA_WIDTH, EngineStageToucher, type CornerLetter } from "./EngineStageToucher";
-import type { MCPanelBuilder } from "./MCPanelBuilder";
-import { MCPanelCreator } from "./MCPanelCreator";
-import { MCPanelEngine, ZQSDK_UI_ROOT_NAME } from "./MCPanelEngine";
+import { ZQSDK_UI_ROOT_NAME, type MCPanelBuilder } from "./MCPanelBuilder";
 import type { MCPanelItemData, MCPickerRow, ZQModuleCheckerApi } from "./MCPanelItemData";
 
 /** Seconds after which a pause clears the corner taps entered so far. */
@@ -129,17 +127,41 @@ export class ZQModuleCheckerManager implements ZQModuleCheckerApi {
     );
   }
 
-  getOrCreatePanel(): MCPanelBuilder | null {
-    if (this.panel) return this.panel;
+  /**
+   * Makes the builder for the other engine's scene graph, or for our own display tree without one;
+   * its drawing code is a chunk of its own, loaded when the panel is first wanted.
+   */
+  static loadBuilder: (sg: SceneGraphEngine | null) => Promise<MCPanelBuilder> = (sg) =>
+    sg
+      ? import("./MCPanelCreator").then((m) => new m.MCPanelCreator(sg))
+      : import("./MCPanelEngine").then((m) => new m.MCPanelEngine());
+  private building: Promise<MCPanelBuilder | null> | null = null;
+
+  /**
+   * Runs `use` with the builder: at once when it is there, else once its code has loaded. Without an
+   * engine there is none: a warning, and nothing runs.
+   */
+  withPanel(use: (panel: MCPanelBuilder) => void): void {
+    if (this.panel) return use(this.panel);
     const sg = this.sceneGraph();
-    if (sg) {
-      this.panel = new MCPanelCreator(sg);
-    } else if (host().enginePresent) {
-      this.panel = new MCPanelEngine();
-    } else {
+    if (!sg && !host().enginePresent) {
       ZQSdkLog.console.warn("ZQModuleCheckerManager.getOrCreatePanel unknown platform!");
+      return;
     }
-    return this.panel;
+    this.building ??= ZQModuleCheckerManager.loadBuilder(sg).then(
+      (b) => (this.panel ??= b),
+      (e: unknown) => {
+        ZQSdkLog.console.error("ZQModuleCheckerManager: the panel's code did not load", e);
+        this.building = null;
+        return null;
+      },
+    );
+    void this.building.then((p) => p && use(p));
+  }
+
+  /** Resolves once a builder that is being made is there (tests, callers that must wait). */
+  async panelReady(): Promise<MCPanelBuilder | null> {
+    return this.panel ?? (await this.building) ?? null;
   }
 
   showPanel(items?: MCPanelItemData[] | null): void {
@@ -155,8 +177,11 @@ export class ZQModuleCheckerManager implements ZQModuleCheckerApi {
       { type: "newLine" },
       { type: "label", text: PANEL_FOOTER },
     ];
-    this.closePanel();
-    this.getOrCreatePanel()?.show(list);
+    // a panel that stands (or was asked for while the code loads) gives way to this one
+    this.withPanel((p) => {
+      p.close();
+      p.show(list);
+    });
   }
 
   closePanel(): void {
@@ -172,19 +197,19 @@ export class ZQModuleCheckerManager implements ZQModuleCheckerApi {
   }
 
   showMsgTip(text: string): void {
-    this.getOrCreatePanel()?.showMsgTip(text);
+    this.withPanel((p) => p.showMsgTip(text));
   }
 
   alertPrompt(title: string, text: string, buttonText: string, callback?: () => unknown): void {
-    this.getOrCreatePanel()?.showPromptDialog(title, text, [buttonText], [callback]);
+    this.withPanel((p) => p.showPromptDialog(title, text, [buttonText], [callback]));
   }
 
   alertPrompt2(title: string, text: string, button1: string, button2: string, callback1?: () => unknown, callback2?: () => unknown): void {
-    this.getOrCreatePanel()?.showPromptDialog(title, text, [button1, button2], [callback1, callback2]);
+    this.withPanel((p) => p.showPromptDialog(title, text, [button1, button2], [callback1, callback2]));
   }
 
   showPickerDialog(title: string, rows: MCPickerRow[], onPick: (value: any) => void, keepOpen: boolean): void {
-    this.getOrCreatePanel()?.showPickerDialog(title, rows, onPick, keepOpen);
+    this.withPanel((p) => p.showPickerDialog(title, rows, onPick, keepOpen));
   }
 
   showBigTextWithPickerDialog(title: string, text: string, pieceLength: number): void {
@@ -199,19 +224,19 @@ export class ZQModuleCheckerManager implements ZQModuleCheckerApi {
   }
 
   showReferenceRect(name: string, fx: number, fy: number, width: number, height: number, ax?: number, ay?: number): void {
-    this.getOrCreatePanel()?.showReferenceRect(name, fx, fy, width, height, ax, ay);
+    this.withPanel((p) => p.showReferenceRect(name, fx, fy, width, height, ax, ay));
   }
 
   showReferenceRectFromViewPoint(name: string, vx: number, vy: number, width: number, height: number, ax?: number, ay?: number): void {
-    this.getOrCreatePanel()?.showReferenceRectFromViewPoint(name, vx, vy, width, height, ax, ay);
+    this.withPanel((p) => p.showReferenceRectFromViewPoint(name, vx, vy, width, height, ax, ay));
   }
 
   hideReferenceRect(name: string): void {
-    this.getOrCreatePanel()?.hideReferenceRect(name);
+    this.withPanel((p) => p.hideReferenceRect(name));
   }
 
   hideAllReferenceRects(): void {
-    this.getOrCreatePanel()?.hideAllReferenceRects();
+    this.withPanel((p) => p.hideAllReferenceRects());
   }
 
   addDebugInfo(key: string, text: string): void {

@@ -5,6 +5,7 @@ import { CUSTOM_COMPONENTS } from "../../zqframework/start/customComponents";
 import { packageIndex } from "../panels/testKit";
 import { MALLET_URL, STRIKER_URL } from "./CustomMuYu";
 import { pondPictures } from "./CustomFangShengChi";
+import { GAME_SCREEN_NAMES } from "./gameScreenNames";
 import { GAME_SCREEN_CLASSES } from "./registerGameScreen";
 import { UPGRADES } from "../model/UPGRADES";
 import { ENERGY } from "../model/ENERGY";
@@ -42,6 +43,10 @@ describe("game screen packages", () => {
   it("every custom component of the main package has a class here", () => {
     const mine = new Set(GAME_SCREEN_CLASSES.map(([n]) => n));
     expect(CUSTOM_COMPONENTS.main!.filter((n) => !mine.has(n))).toEqual([]);
+  });
+
+  it("the names declared to come with the game screen's chunk are the chunk's classes but the number tips", () => {
+    expect([...GAME_SCREEN_NAMES].sort()).toEqual(GAME_SCREEN_CLASSES.map(([n]) => n).filter((n) => n !== "ViewNumberTipItem").sort());
   });
 
   it("every picture and component the code names by URL exists", () => {

@@ -88,6 +88,11 @@ export class TextureCache {
   private static failed = new Set<string>();
   /** maps a logical URL to the URL actually read (base path, versions) */
   static resolve: (url: string) => string = (url) => url;
+  /**
+   * Reads a picture that an atlas page holds (the loader's atlas map) and answers true, or answers
+   * false for a picture that is a file of its own.
+   */
+  static readPacked: ((url: string, done: (img: ImageResource | null) => void) => boolean) | null = null;
 
   static setSource(source: ResourceSource | null): void {
     TextureCache.source = source;
@@ -112,8 +117,7 @@ export class TextureCache {
       return;
     }
     TextureCache.waiting.set(url, [done]);
-    const src = (TextureCache.source ??= defaultSource());
-    src.readImage(TextureCache.resolve(url), url, (err, img) => {
+    const answer = (err: Error | null, img?: ImageResource) => {
       const cbs = TextureCache.waiting.get(url) ?? [];
       TextureCache.waiting.delete(url);
       let tex: Texture | null = null;
@@ -132,7 +136,10 @@ export class TextureCache {
           console.error(`[Texture] callback for ${url} threw:`, e);
         }
       }
-    });
+    };
+    if (TextureCache.readPacked?.(url, (img) => answer(img ? null : new Error("its atlas page did not load"), img ?? undefined))) return;
+    const src = (TextureCache.source ??= defaultSource());
+    src.readImage(TextureCache.resolve(url), url, answer);
   }
 
   static reset(): void {
@@ -141,5 +148,6 @@ export class TextureCache {
     TextureCache.waiting.clear();
     TextureCache.failed.clear();
     TextureCache.resolve = (url) => url;
+    TextureCache.readPacked = null;
   }
 }

@@ -149,6 +149,31 @@ export class CanvasRenderer {
     this.ctx = ctx;
   }
 
+  private readBack: CanvasRenderingContext2D | null = null;
+
+  /**
+   * RGBA bytes of a rectangle of the canvas, rows top first. The pixels are copied into a canvas
+   * kept for reading: reading the drawn canvas itself over and over makes the browser move it off
+   * the GPU, after which every frame of it (and of the 3D drawn into it) is slow.
+   */
+  readPixels(x: number, y: number, w: number, h: number): Uint8ClampedArray {
+    const width = Math.max(1, Math.floor(w));
+    const height = Math.max(1, Math.floor(h));
+    let g = this.readBack;
+    if (!g) {
+      g = document.createElement("canvas").getContext("2d", { willReadFrequently: true });
+      if (!g) throw new Error("no 2D context");
+      this.readBack = g;
+    }
+    if (g.canvas.width < width || g.canvas.height < height) {
+      g.canvas.width = Math.max(g.canvas.width, width);
+      g.canvas.height = Math.max(g.canvas.height, height);
+    }
+    g.clearRect(0, 0, width, height);
+    g.drawImage(this.canvas, Math.floor(x), Math.floor(y), width, height, 0, 0, width, height);
+    return g.getImageData(0, 0, width, height).data;
+  }
+
   /** Draws the tree under `root` (the stage) into the canvas. */
   render(root: Node): void {
     const ctx = this.ctx;

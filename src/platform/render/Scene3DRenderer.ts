@@ -2,9 +2,10 @@
  * Draws 3D scene nodes of the 2D tree through one shared WebGL canvas: at the node's place in the
  * Canvas renderer's walk, the scene is rendered into the shared canvas at the size the node covers
  * on screen, and that picture is drawn into the 2D canvas under the node's transform. One WebGL
- * context serves every scene of every panel.
+ * context serves every scene of every panel. three.js's WebGL renderer module and the context come
+ * with the first scene that has something to draw.
  */
-import { type Camera, Scene, WebGLRenderer } from "three";
+import type { Camera, Scene, WebGLRenderer } from "three";
 import type { Scene3DSprite } from "../display/Sprite";
 import { stage } from "../engine/Stage";
 import { particleUniforms } from "../d3/ParticleSystem";
@@ -32,6 +33,8 @@ export interface Scene3DStats {
 
 let shared: WebGLRenderer | null = null;
 let failed = false;
+let RendererClass: typeof WebGLRenderer | null = null;
+let loading: Promise<boolean> | null = null;
 export const scene3DStats: Scene3DStats = { scenes: 0, drawCalls: 0, triangles: 0 };
 
 /** The shared renderer if one has been made; never makes one. */
@@ -39,12 +42,35 @@ export function existingWebGL(): WebGLRenderer | null {
   return shared;
 }
 
-/** The shared renderer, made on first use; null where WebGL is missing. */
+/** Loads three.js's WebGL renderer module once; resolves with whether it is there. */
+export function loadWebGL(): Promise<boolean> {
+  loading ??= import("three/webgl").then(
+    (m) => {
+      RendererClass = m.WebGLRenderer;
+      return true;
+    },
+    (e: unknown) => {
+      failed = true;
+      console.error("[Render] the WebGL renderer module did not load: 3D scenes are not drawn:", e);
+      return false;
+    },
+  );
+  return loading;
+}
+
+/**
+ * The shared renderer, made on first use; null where WebGL is missing, and null while its module is
+ * still loading (the call starts that load).
+ */
 export function sharedWebGL(): WebGLRenderer | null {
   if (shared || failed) return shared;
+  if (!RendererClass) {
+    void loadWebGL();
+    return null;
+  }
   try {
     const canvas = document.createElement("canvas");
-    shared = new WebGLRenderer({ canvas, alpha: true, antialias: true, premultipliedAlpha: true, preserveDrawingBuffer: true });
+    shared = new RendererClass({ canvas, alpha: true, antialias: true, premultipliedAlpha: true, preserveDrawingBuffer: true });
     shared.setClearColor(0x000000, 0);
     shared.autoClear = false;
     RenderTexture2D.reader = readPixels;
@@ -84,6 +110,11 @@ function drawScene3D(ctx: CanvasRenderingContext2D, node: Scene3DSprite): void {
   const scene = n.scene3d;
   const camera = n.camera;
   if (!scene || !camera) return;
+  const photo = camera.userData.renderTarget as RenderTexture2D | undefined;
+  const after = camera.userData.afterRender as (() => void)[] | undefined;
+  // An empty scene (the effect layer between effects) costs a render and a copy for nothing, and
+  // makes no WebGL context while nothing 3D has been drawn yet.
+  if (!photo && !(after && after.length > 0) && !hasDrawable(scene)) return;
   const gl = sharedWebGL();
   if (!gl) return;
   const vw = n.viewWidth ?? (n.width > 0 ? n.width : stage().width);
@@ -97,10 +128,6 @@ function drawScene3D(ctx: CanvasRenderingContext2D, node: Scene3DSprite): void {
   if (canvas.width < pw || canvas.height < ph) gl.setSize(Math.max(canvas.width, pw), Math.max(canvas.height, ph), false);
   fitCamera(camera, vw / vh);
   particleUniforms.uPixelsPerUnit.value = ph / 2;
-  const photo = camera.userData.renderTarget as RenderTexture2D | undefined;
-  const after = camera.userData.afterRender as (() => void)[] | undefined;
-  // An empty scene (the effect layer between effects) costs a render and a copy for nothing.
-  if (!photo && !(after && after.length > 0) && !hasDrawable(scene)) return;
   shaderVariants().noteScene(scene);
   const info = gl.info;
   info.autoReset = false;

@@ -2,6 +2,7 @@
 import { ImageSprite, type FillMethod } from "../display/ImageSprite";
 import type { Sprite } from "../display/Sprite";
 import { UIObject } from "./UIObject";
+import { UIPackage } from "./UIPackage";
 import type { ObjectDesc } from "./UIPackageFormat";
 
 export class UIImage extends UIObject {
@@ -28,11 +29,20 @@ export class UIImage extends UIObject {
 
   /** Shows the picture of its package item (set by the factory). */
   override setup(desc: ObjectDesc): void {
-    const tex = this.packageItem?.texture ?? null;
-    if (this.packageItem === null && desc.src) console.warn(`[UI] image "${desc.name ?? ""}" names no picture: ${desc.src}`);
+    const item = this.packageItem;
+    const tex = item?.texture ?? null;
+    if (item === null && desc.src) console.warn(`[UI] image "${desc.name ?? ""}" names no picture: ${desc.src}`);
     this.image.texture = tex;
     if (tex) this.setSize(tex.width, tex.height);
     super.setup(desc);
+    if (item && !tex) {
+      // a picture not loaded with its view comes at first use
+      UIPackage.loadItemTexture(item, (t) => {
+        if (!t || this.isDisposed || this.image.texture) return;
+        this.image.texture = t;
+        if (desc.width === undefined && desc.height === undefined) this.setSize(t.width, t.height);
+      });
+    }
     if (desc.fillMethod) this.fillMethod = desc.fillMethod;
     if (desc.fillAmount !== undefined) this.fillAmount = desc.fillAmount;
   }

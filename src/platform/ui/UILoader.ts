@@ -107,8 +107,17 @@ export class UILoader extends UIObject {
         console.warn(`[UI] loader "${this.name}" names nothing loaded: ${url}`);
         return this.updateLayout();
       }
-      if (item.type === "image") this.content.texture = item.texture;
-      else {
+      if (item.type === "image") {
+        if (!item.texture) {
+          UIPackage.loadItemTexture(item, (tex) => {
+            if (seq !== this.loadSeq || this.isDisposed) return;
+            this.content.texture = tex;
+            this.updateLayout();
+          });
+          return this.updateLayout();
+        }
+        this.content.texture = item.texture;
+      } else {
         const obj = UIPackage.createObjectFromURL(url) as UIComponent | null;
         if (obj) {
           this._component = obj;

@@ -3,7 +3,7 @@ import { frameLoop } from "../engine/Clock";
 import type { Texture } from "../display/Texture";
 import { UIObject } from "./UIObject";
 import type { ObjectDesc } from "./UIPackageFormat";
-import type { UIPackage } from "./UIPackage";
+import { UIPackage } from "./UIPackage";
 
 export class UIMovieClip extends UIObject {
   frames: Array<Texture | null> = [];
@@ -64,14 +64,25 @@ export class UIMovieClip extends UIObject {
 
   override setup(desc: ObjectDesc): void {
     const pkg = (this as UIObject & { ownerPackage?: UIPackage | null }).ownerPackage ?? null;
-    const frames = (desc.frames ?? []).map((n) => {
+    const items = (desc.frames ?? []).map((n) => {
       const item = pkg?.getItem(n) ?? null;
       if (!item) console.warn(`[UI] movie clip "${desc.name ?? ""}" names no picture "${n}"`);
-      return item?.texture ?? null;
+      return item;
     });
+    const frames = items.map((item) => item?.texture ?? null);
     if (desc.interval) this.interval = desc.interval;
     this._playing = desc.playing !== false;
     this.setFrames(frames);
     super.setup(desc);
+    // frames not loaded with their view come at first use
+    items.forEach((item, i) => {
+      if (!item || item.texture) return;
+      UIPackage.loadItemTexture(item, (t) => {
+        if (!t || this.isDisposed || this.frames !== frames) return;
+        frames[i] = t;
+        if (i === this._frame) this.frame = this._frame;
+        if (i === 0 && this.width === 0) this.setSize(t.width, t.height);
+      });
+    });
   }
 }

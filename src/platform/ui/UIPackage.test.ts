@@ -115,3 +115,78 @@ describe("joinPath", () => {
     expect(joinPath(folder, file)).toBe(want);
   });
 });
+
+describe("pictures loaded with the view that shows them", () => {
+  // a title and a game screen in one package: the game screen's pictures stay unread until it opens
+  const TWO_SCREENS = {
+    name: "two",
+    images: {
+      logo: { file: "two/logo.png" },
+      bar: { file: "two/bar.png" },
+      fish: { file: "two/fish.png" },
+      f1: { file: "two/f1.png" },
+      f2: { file: "two/f2.png" },
+      icon: { file: "two/icon.png" },
+      later: { file: "two/later.png" },
+    },
+    components: {
+      Title: { width: 100, height: 100, children: [{ kind: "image", name: "logo", src: "logo" }] },
+      Row: { width: 50, height: 20, children: [{ kind: "image", name: "bg", src: "bar" }] },
+      Fish: { width: 20, height: 20, children: [{ kind: "movieclip", name: "swim", frames: ["f1", "f2"] }] },
+      Game: {
+        width: 100,
+        height: 100,
+        children: [
+          { kind: "image", name: "fish", src: "fish" },
+          { kind: "component", name: "fx", src: "ui://two/Fish" },
+          { kind: "list", name: "rows", defaultItem: "Row", items: [{ title: "a", icon: "ui://two/icon" }] },
+        ],
+      },
+      Late: { width: 10, height: 10, children: [{ kind: "image", name: "pic", src: "later" }] },
+    },
+  };
+  const pictures = Object.keys(TWO_SCREENS.images);
+
+  beforeEach(() => {
+    UIPackage.deferImages = true;
+    for (const n of pictures) source.put(`res/ui/two/${n}.png`, { width: 8, height: 6 });
+  });
+  const read = () => pictures.filter((n) => source.reads.has(`res/ui/two/${n}.png`));
+  const assets = (url: string) => new Promise<void>((r) => UIPackage.loadAssetsOf(url, r));
+
+  it("reads no picture with the package, then each view's own pictures, children, items and frames included", async () => {
+    await loadFixture(source, TWO_SCREENS as never);
+    expect(read()).toEqual([]);
+    await assets("ui://two/Title");
+    expect(read()).toEqual(["logo"]);
+    await assets("ui://two/Game");
+    expect(read().sort()).toEqual(["bar", "f1", "f2", "fish", "icon", "logo"]);
+    const game = UIPackage.createObjectFromURL("ui://two/Game") as UIComponent;
+    expect((game.getChild("fish") as UIImage).image.texture?.width).toBe(8);
+    // a second request for loaded pictures answers at once
+    let now = false;
+    UIPackage.loadAssetsOf("ui://two/Game", () => (now = true));
+    expect(now).toBe(true);
+  });
+
+  it("gives a picture not loaded with its view at first use, once, sized as the picture", async () => {
+    await loadFixture(source, TWO_SCREENS as never);
+    const late = UIPackage.createObjectFromURL("ui://two/Late") as UIComponent;
+    const img = late.getChild("pic") as UIImage;
+    expect(img.image.texture).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(img.image.texture?.width).toBe(8);
+    expect([img.width, img.height]).toEqual([8, 6]);
+    UIPackage.createObjectFromURL("ui://two/Late");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(source.reads.get("res/ui/two/later.png")).toBe(1);
+  });
+
+  it("a picture that cannot be read is logged and the view still comes", async () => {
+    source.files.delete("res/ui/two/logo.png");
+    await loadFixture(source, TWO_SCREENS as never);
+    await assets("ui://two/Title");
+    expect((UIPackage.createObjectFromURL("ui://two/Title") as UIComponent).getChild("logo")).toBeInstanceOf(UIImage);
+    expect(warn.mock.calls.some((c: unknown[]) => /image not loaded: res\/ui\/two\/logo.png/.test(String(c[0])))).toBe(true);
+  });
+});

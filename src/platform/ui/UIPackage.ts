@@ -16,9 +16,11 @@ export interface PackageItem {
   desc: ComponentDesc | ImageDesc;
   component: ComponentDesc | null;
   image: ImageDesc | null;
-  /** images: the loaded picture (null when it could not be read) */
+  /** images: the loaded picture (null until loaded, or when it could not be read) */
   texture: Texture | null;
 }
+
+type TextureDone = (tex: Texture | null) => void;
 
 export class UIPackage {
   static readonly className = "UIPackage";
@@ -29,7 +31,15 @@ export class UIPackage {
   private static byPath = new Map<string, UIPackage>();
   private static loading = new Map<string, Array<(pkg: UIPackage | null) => void>>();
 
+  /**
+   * Pictures load with the package (false) or when something first needs them (true): the
+   * components of a view through `loadAssetsOf` before it is built, anything else at first use.
+   */
+  static deferImages = false;
+
   readonly items = new Map<string, PackageItem>();
+  /** component name → the image items its tree names, found once */
+  private readonly imagesOfComponent = new Map<string, PackageItem[]>();
 
   constructor(
     readonly name: string,
@@ -146,27 +156,13 @@ export class UIPackage {
       UIPackage.byPath.set(path, pkg);
       UIPackage.byName.set(pkg.name, pkg);
     };
-    if (left === 0) {
+    if (left === 0 || UIPackage.deferImages) {
       register();
       done?.(pkg);
       return pkg;
     }
     for (const item of images) {
-      const im = item.image;
-      if (!im || typeof im.file !== "string") {
-        // a damaged entry is a missing picture: the rest of the package still loads
-        console.warn(`[UI] image "${item.name}" of package ${pkg.name} names no file`);
-        if (--left === 0) {
-          register();
-          done?.(pkg);
-        }
-        continue;
-      }
-      TextureCache.load(joinPath(pkg.folder, im.file), (tex) => {
-        if (tex) {
-          const s9 = im.scale9;
-          item.texture = s9 ? new Texture(tex.source, tex.region, tex.url, { left: s9[0], top: s9[1], right: s9[2], bottom: s9[3] }) : tex;
-        }
+      UIPackage.loadItemTexture(item, () => {
         if (--left === 0) {
           register();
           done?.(pkg);
@@ -174,6 +170,73 @@ export class UIPackage {
       });
     }
     return pkg;
+  }
+
+  /**
+   * The picture of an image item, loaded when it is not yet; `done` comes once, at once when it is
+   * there already, with null for an item that is no picture or whose file cannot be read (logged).
+   */
+  static loadItemTexture(item: PackageItem, done: TextureDone): void {
+    if (item.texture || item.type !== "image") return done(item.texture);
+    const im = item.image;
+    if (!im || typeof im.file !== "string") {
+      // a damaged entry is a missing picture: the rest of the package still works
+      console.warn(`[UI] image "${item.name}" of package ${item.owner.name} names no file`);
+      return done(null);
+    }
+    TextureCache.load(joinPath(item.owner.folder, im.file), (tex) => {
+      if (tex && !item.texture) {
+        const s9 = im.scale9;
+        item.texture = s9 ? new Texture(tex.source, tex.region, tex.url, { left: s9[0], top: s9[1], right: s9[2], bottom: s9[3] }) : tex;
+      }
+      done(item.texture);
+    });
+  }
+
+  /** The image items that the tree of one of this package's components names (its children, their components, list items, frames, icons, gears). */
+  imagesOf(componentName: string): PackageItem[] {
+    const have = this.imagesOfComponent.get(componentName);
+    if (have) return have;
+    const found = new Set<PackageItem>();
+    const seen = new Set<PackageItem>();
+    const visit = (pkg: UIPackage, name: string) => {
+      const item = pkg.items.get(name);
+      if (!item || seen.has(item)) return;
+      seen.add(item);
+      if (item.type === "image") {
+        found.add(item);
+        return;
+      }
+      // every text of the description that names an item of this package or a "ui://" URL
+      const walk = (v: unknown) => {
+        if (typeof v === "string") {
+          if (v.startsWith("ui://")) {
+            const u = UIPackage.parseURL(v);
+            const other = u ? UIPackage.byName.get(u.pkg) : undefined;
+            if (u && other) visit(other, u.name);
+          } else if (pkg.items.has(v)) visit(pkg, v);
+        } else if (Array.isArray(v)) for (const x of v) walk(x);
+        else if (v && typeof v === "object") for (const x of Object.values(v)) walk(x);
+      };
+      walk(item.component);
+    };
+    visit(this, componentName);
+    const out = [...found];
+    this.imagesOfComponent.set(componentName, out);
+    return out;
+  }
+
+  /**
+   * Loads the pictures that the component of a "ui://" URL shows, then calls `done` once (at once when
+   * they are all there). Pictures that cannot be read are logged and shown as nothing.
+   */
+  static loadAssetsOf(url: string, done: () => void): void {
+    const u = UIPackage.parseURL(url);
+    const pkg = u ? UIPackage.byName.get(u.pkg) : undefined;
+    const items = pkg && u ? pkg.imagesOf(u.name).filter((i) => !i.texture) : [];
+    let left = items.length;
+    if (left === 0) return done();
+    for (const item of items) UIPackage.loadItemTexture(item, () => --left === 0 && done());
   }
 
   static isLoaded(name: string): boolean {
@@ -232,6 +295,7 @@ export class UIPackage {
     UIPackage.loading.clear();
     UIPackage.source = null;
     UIPackage.root = "res/ui/";
+    UIPackage.deferImages = false;
   }
 }
 

@@ -7,6 +7,7 @@ import { LoadFailView } from "../start/LoadFailView";
 import { mgrScene } from "./mgrScene";
 import { plainLayerFactory, SceneLayers } from "./SceneLayers";
 import type { PanelClass, SceneTask, ScenePanel } from "./PanelTypes";
+import { registerLazyUIModules, registerUIModule, requireModule, resetUIModules } from "../ui/requireModule";
 
 const events: string[] = [];
 
@@ -102,7 +103,10 @@ beforeEach(() => {
   });
   mgrScene.init();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetUIModules();
+});
 
 const stackNames = (layer = 1) => mgrScene.view_stack[layer]!.map((p) => p.name);
 
@@ -254,6 +258,40 @@ describe("mgrScene panels", () => {
     expect(stackNames()).toEqual(["PanelWait"]);
     mgrScene.hideWait("c");
     expect(stackNames()).toEqual([]);
+  });
+
+  it("a panel whose class comes with a chunk opens once the chunk has loaded, behind the wait panel", async () => {
+    panelClass("PanelWait");
+    let loads = 0;
+    let fail = true;
+    registerLazyUIModules(["DebugMain", "DebugItem"], async () => {
+      loads++;
+      await Promise.resolve();
+      if (fail) throw new Error("offline");
+      for (const n of ["DebugMain", "DebugItem"]) {
+        const cls = panelClass(n, 3);
+        cls.sourceName = "ui://debug/" + n;
+        registerUIModule(n, cls);
+      }
+    });
+    const answers: boolean[] = [];
+    // a chunk that does not load: the wait panel goes, the caller hears false, nothing opens
+    expect(mgrScene.openPanel("DebugMain", null, (ok) => answers.push(ok))).toBeUndefined();
+    expect(stackNames()).toEqual(["PanelWait"]);
+    await vi.waitFor(() => expect(answers).toEqual([false]));
+    expect(stackNames()).toEqual([]);
+    expect(requireModule("DebugMain")).toBeNull();
+    // the next request tries again; two names of one chunk share one load
+    fail = false;
+    mgrScene.openPanelWithSingleton("DebugMain", { id: 1 }, (ok) => answers.push(ok));
+    mgrScene.openPanel("DebugItem", null, (ok) => answers.push(ok));
+    await vi.waitFor(() => expect(answers).toEqual([false, true, true]));
+    expect(loads).toBe(2);
+    expect(stackNames()).toEqual([]);
+    expect(stackNames(3)).toEqual(["DebugMain", "DebugItem"]);
+    expect(requireModule("DebugMain")).not.toBeNull();
+    // once loaded, opening is synchronous again
+    expect(mgrScene.openPanel("DebugItem")).toBeDefined();
   });
 
   it("findPanelByName, closeTop, closeLayer and disposeAllPanel", () => {

@@ -3,6 +3,7 @@ import { EventName } from "../core/EventName";
 import { Log } from "../core/Log";
 import type { PooledClass, PooledObject } from "../core/PoolManager";
 import { Timer } from "../core/Timer";
+import { isLazyUIModule, loadUIModule } from "../ui/requireModule";
 import { Object3D, OrthographicCamera, Vector3 } from "three";
 import { setLossyScale } from "../../platform/d3/Transform3D";
 import { LoadFailView } from "../start/LoadFailView";
@@ -357,7 +358,24 @@ export class mgrScene {
     return loadedClasses.has(cls);
   }
 
+  /**
+   * A panel whose class comes with a chunk not loaded yet: loads the chunk behind the wait panel,
+   * then opens it with `open`. Returns false (and does nothing) for any other reference.
+   */
+  private static openAfterChunk(ref: PanelRef, callback: OpenCallback | undefined, open: () => void): boolean {
+    if (typeof ref !== "string" || !isLazyUIModule(ref)) return false;
+    const router = "load_module_" + ref;
+    mgrScene.showWait(router);
+    loadUIModule(ref, (ok) => {
+      mgrScene.hideWait(router);
+      if (ok) open();
+      else callSafe("mgrScene.openPanel", () => callback?.(false));
+    });
+    return true;
+  }
+
   static openPanel(ref: PanelRef, context?: any, callback?: OpenCallback): ScenePanel | undefined {
+    if (mgrScene.openAfterChunk(ref, callback, () => mgrScene.openPanel(ref, context, callback))) return undefined;
     Global.sendMsg("MSG_OPEN_PANEL", ref);
     const cls = mgrScene.getPanelClass(ref);
     if (!cls) {
@@ -406,6 +424,7 @@ export class mgrScene {
   }
 
   static openPanelWithSingleton(ref: PanelRef, context?: any, callback?: OpenCallback): ScenePanel | undefined {
+    if (mgrScene.openAfterChunk(ref, callback, () => mgrScene.openPanelWithSingleton(ref, context, callback))) return undefined;
     const cls = mgrScene.getPanelClass(ref);
     if (!cls) {
       callSafe("mgrScene.openPanelWithSingleton", () => callback?.(false));

@@ -26,7 +26,19 @@ type Next = () => void;
 /** Loads one UI package; `done` learns whether the UI runtime now has it. */
 export type StartPackageLoader = (path: string, done: (ok: boolean) => void) => void;
 
-const runtimePackageLoader: StartPackageLoader = (path, done) => UIPackage.loadPackage(path, (pkg) => done(!!pkg));
+/** The panel that `onEnter` opens: the first screen after the loading panel. */
+export const TITLE_PANEL = "PanelMain";
+
+/**
+ * Loads a start-up package; the package of the title also loads the title's pictures, so the title
+ * is whole when the loading panel closes. The other pictures load with the views that show them.
+ */
+const runtimePackageLoader: StartPackageLoader = (path, done) =>
+  UIPackage.loadPackage(path, (pkg) => {
+    if (!pkg) return done(false);
+    if (!pkg.getItem(TITLE_PANEL)) return done(true);
+    UIPackage.loadAssetsOf(`ui://${pkg.name}/${TITLE_PANEL}`, () => done(true));
+  });
 
 /** The UI packages loaded during start-up, in order, from the UI package folder. */
 export const START_UI_PACKAGES = ["base", "main"] as const;
@@ -192,7 +204,7 @@ export class SceneMain extends BaseScene {
     Log.log("enter scene main");
     ViewBinder.setDefaultClickSound("101");
     mgrStatistics.statisOnStageEnd(START_STAGE);
-    mgrScene.openPanelWithSingleton("PanelMain");
+    mgrScene.openPanelWithSingleton(TITLE_PANEL);
   }
 
   override onExit(): void {}

@@ -113,6 +113,15 @@ export class AsyncObject extends UIComponent {
       cb(false);
       return;
     }
+    // the pictures this view shows load before it is built (at once when they are there)
+    UIPackage.loadAssetsOf(url, () => this.onAssetsReady(url, cb));
+  }
+
+  private onAssetsReady(url: string, cb: (ok: boolean) => void): void {
+    if (this.destroyed) {
+      cb(false);
+      return;
+    }
     const comp = UIPackage.createObjectFromURL(url);
     if (!(comp instanceof UIComponent)) {
       comp?.dispose();

@@ -110,7 +110,54 @@ export function registerUIModule(name: string, cls: UIClass): boolean {
   return true;
 }
 
+type ChunkLoad = () => Promise<unknown>;
+
+/** Names whose classes come with a chunk loaded on demand → the function that loads that chunk. */
+const lazyNames = new Map<string, ChunkLoad>();
+/** One load per chunk, however many names and callers ask for it. */
+const chunkLoads = new Map<ChunkLoad, Promise<boolean>>();
+
+/**
+ * Declares names whose classes live in a chunk that `load` brings in; the chunk registers them
+ * (`registerUIModule`) when it runs. Until then `requireModule` answers null for them.
+ */
+export function registerLazyUIModules(names: readonly string[], load: ChunkLoad): void {
+  for (const n of names) if (isUIName(n)) lazyNames.set(n, load);
+}
+
+/** Whether the class of `name` comes with a chunk that has not been loaded yet. */
+export function isLazyUIModule(name: unknown): boolean {
+  return typeof name === "string" && lazyNames.has(name) && !classes.has(name);
+}
+
+/**
+ * Loads the chunk of a lazy name; `done` gets whether the name then resolves. A chunk that fails to
+ * load is logged, and the next request tries again.
+ */
+export function loadUIModule(name: string, done: (ok: boolean) => void): void {
+  const load = lazyNames.get(name);
+  if (!load || classes.has(name)) {
+    done(classes.has(name));
+    return;
+  }
+  let p = chunkLoads.get(load);
+  if (!p) {
+    p = load().then(
+      () => true,
+      (e: unknown) => {
+        console.error("[错误] loadUIModule: the chunk of " + name + " did not load", e);
+        chunkLoads.delete(load);
+        return false;
+      },
+    );
+    chunkLoads.set(load, p);
+  }
+  void p.then(() => done(classes.has(name)));
+}
+
 /** Empties the registry (tests). */
 export function resetUIModules(): void {
   classes.clear();
+  lazyNames.clear();
+  chunkLoads.clear();
 }

@@ -1,0 +1,66 @@
+import { readdirSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import type { OutputChunk } from "rolldown";
+import { describe, expect, it } from "vitest";
+
+const root = resolve(import.meta.dirname, "..");
+
+/** The game's production build in memory: its chunks by file name. */
+async function buildChunks(): Promise<Map<string, OutputChunk>> {
+  const { build } = await import("vite");
+  const out = await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "silent", build: { write: false } });
+  const chunks = new Map<string, OutputChunk>();
+  for (const o of [out].flat() as Array<{ output: Array<OutputChunk | { type: "asset" }> }>) {
+    for (const c of o.output) if (c.type === "chunk") chunks.set(c.fileName, c);
+  }
+  return chunks;
+}
+
+/** The entry chunk and every chunk it imports statically: what the page loads before the title. */
+function entryChunks(chunks: Map<string, OutputChunk>): OutputChunk[] {
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    for (const i of chunks.get(name)?.imports ?? []) visit(i);
+  };
+  for (const c of chunks.values()) if (c.isEntry) visit(c.fileName);
+  return [...seen].map((n) => chunks.get(n)!);
+}
+
+function toolModules(dir = join(root, "src/tools")): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? toolModules(join(dir, e.name)) : /(?<!\.test)\.ts$/.test(e.name) && !/testKit/.test(e.name) ? [relative(root, join(dir, e.name))] : [],
+  );
+}
+
+// the dynamic-bone store loads with the managers, and the save-server link with it and the material manager
+const EAGER_TOOLS = new Set([
+  "src/tools/bones/mgrDynamicBone.ts",
+  "src/tools/bones/DynamicBone.ts",
+  "src/tools/SaveServerLink.ts",
+  "src/tools/SaveServerMessage.ts",
+  "src/tools/SeasionFactory.ts",
+  "src/tools/SocketSeasion.ts",
+]);
+
+describe("what the first screen loads", () => {
+  it("the entry's chunks hold none of the modules that load on demand, and the tools chunk holds the panels", async () => {
+    const chunks = await buildChunks();
+    const entry = entryChunks(chunks);
+    const held = new Set(entry.flatMap((c) => Object.keys(c.modules).map((m) => relative(root, m))));
+    const lazyTools = toolModules().filter((m) => !EAGER_TOOLS.has(m));
+    expect(lazyTools.length).toBeGreaterThan(30);
+    expect(lazyTools.filter((m) => held.has(m))).toEqual([]);
+    // the game screen's panel, views and components come with it
+    for (const m of ["src/game/main/PanelGame.ts", "src/game/main/CustomMuYu.ts", "src/game/main/CustomTelItem.ts"]) expect(held.has(m)).toBe(false);
+    // the module-checker panel comes with the corner code
+    expect(held.has("src/channelsdk/checker/MCPanelEngine.ts")).toBe(false);
+    // three.js's WebGL renderer comes with the first 3D scene
+    expect([...held].filter((m) => /three\/build\/three\.module\.js$|WebGLRenderer\.js$/.test(m))).toEqual([]);
+    expect([...held].some((m) => /three\/build\/three\.core\.js$/.test(m))).toBe(true);
+    // every tool panel module is in some lazy chunk of the build
+    const all = new Set([...chunks.values()].flatMap((c) => Object.keys(c.modules).map((m) => relative(root, m))));
+    expect(lazyTools.filter((m) => !all.has(m) && /\/(Debug|Editor)[A-Z]/.test(m))).toEqual([]);
+  }, 60_000);
+});
