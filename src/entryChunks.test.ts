@@ -34,8 +34,16 @@ function toolModules(dir = join(root, "src/tools")): string[] {
   );
 }
 
-// the dynamic-bone store loads with the managers, and the save-server link with it and the material manager
+// the dynamic-bone store loads with the managers, and the save-server link (with its frame reader) with it and the
+// material manager; the humanoid retargeting is installed at start, before any character clip loads
 const EAGER_TOOLS = new Set([
+  "src/tools/FrameReader.ts",
+  "src/tools/saveProjectFile.ts",
+  "src/tools/humanoid/HumanBoneConfig.ts",
+  "src/tools/humanoid/HumanBoneScaleData.ts",
+  "src/tools/humanoid/HumanClip.ts",
+  "src/tools/humanoid/HumanClipEvaluator.ts",
+  "src/tools/humanoid/HumanTypes.ts",
   "src/tools/bones/mgrDynamicBone.ts",
   "src/tools/bones/DynamicBone.ts",
   "src/tools/SaveServerLink.ts",
