@@ -1,6 +1,7 @@
 import { Vector4 } from "three";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { run, sentMsgs } from "../../game/panels/testKit";
+import { loader } from "../../platform/engine/Loader";
 import { UIList } from "../../platform/ui/UIList";
 import { UIPackage } from "../../platform/ui/UIPackage";
 import { EventName } from "../../zqframework/core/EventName";
@@ -145,6 +146,17 @@ describe("DebugEditorMaterial", () => {
     expect(save.t).toBe("url://res/tex/missing.png");
     await run(3000);
     expect(obj.t).toBe(old);
+    // the reads are real file reads: let them end here, so that nothing logs once the file's tests are over
+    const retries = loader().retryCount;
+    loader().retryCount = 0;
+    try {
+      await vi.waitFor(async () => {
+        await run(16);
+        expect(["res/tex/missing.png", "res/tex/a.png"].filter((u) => loader().isPending(u))).toEqual([]);
+      });
+    } finally {
+      loader().retryCount = retries;
+    }
   });
 
   it("rows follow changes made elsewhere within 0.1 s, and old widgets stop refreshing once replaced", async () => {
