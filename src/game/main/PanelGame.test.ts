@@ -18,6 +18,9 @@ import { UPGRADES } from "../model/UPGRADES";
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { mgrSound } from "../../zqframework/manager/mgrSound";
+import { Node } from "../../platform/engine/Node";
+import { stage } from "../../platform/engine/Stage";
+import { UIRoot } from "../../zqframework/component/UIRoot";
 
 beforeEach(setUpGame);
 
@@ -320,6 +323,28 @@ describe("PanelGame", () => {
     const handle = p.buttonOpenLvup!;
     const edge = handle.localToGlobal({ x: handle.width, y: 0 }).x;
     for (let i = 0; i < 7; i++) expect(p.listSubWater!.getChildAt(i)!.localToGlobal({ x: 0, y: 0 }).x).toBeGreaterThanOrEqual(edge);
+  });
+
+  it("on a screen taller than the design the background covers it, the corner buttons keep to the top and the tab bar's ground to the bottom", async () => {
+    const st = stage();
+    st.setFrameSize(1080, 1920);
+    const scene = new Node();
+    scene.addComponent(UIRoot);
+    st.addChild(scene);
+    const p = await openGame();
+    // the tab bar slides in
+    await run(400);
+    const comp = p.resNode!;
+    const top = (name: string) => comp.getChild(name)!.localToGlobal({ x: 0, y: 0 }).y;
+    const bottom = (name: string) => {
+      const n = comp.getChild(name)!;
+      return n.localToGlobal({ x: 0, y: n.height }).y;
+    };
+    const layout = () => [top("bg"), bottom("bg"), top("cc_buttonSound"), top("cc_buttonRuLai"), bottom("tabBg"), bottom("cc_listTabs")];
+    expect(layout()).toEqual([0, 1280, 20, 20, 1280, 1275]);
+    st.setFrameSize(1080, 2340);
+    await run(20);
+    expect(layout()).toEqual([0, 1560, 20, 20, 1560, 1555]);
   });
 
   it("every view's tap, a purchase and a research sound from rows of the shipped sound table", async () => {

@@ -20,6 +20,7 @@ import { TweenUtil } from "../../zqframework/tween/TweenUtil";
 import { Panel3DBase } from "../../zqframework/ui/Panel3DBase";
 import type { ScaleButton } from "../../zqframework/ui/ScaleButton";
 import { NodeUtils } from "../../zqframework/utils/NodeUtils";
+import { UIRoot } from "../../zqframework/component/UIRoot";
 import { useFrameworkModelHost } from "../model/FrameworkModelHost";
 import { GAME } from "../model/GAME";
 import { GEMS } from "../model/GEMS";
@@ -176,8 +177,31 @@ export class PanelGame extends Panel3DBase {
     this.PANEL_NAME = "游戏界面";
   }
 
+  override onScreenResize(): void {
+    this.coverScreen();
+  }
+
+  /** Stretches the background over the fit area's height, which may exceed the design's. */
+  private coverScreen(): void {
+    const bg = this.resNode?.getChild("bg");
+    if (!bg) return;
+    const design = UIRoot.designHeight ?? UIRoot.uiFitHeight;
+    const extra = Math.max(0, UIRoot.uiFitHeight - design);
+    bg.setXY(bg.x, -extra / 2);
+    bg.setSize(bg.width, design + extra);
+  }
+
   override onLoaded(): void {
     if (this.comLvup) NodeUtils.widgetLeftMC(this.comLvup);
+    // on a screen taller than the design the corner buttons keep to the top edge and the tab bar's
+    // ground to the bottom one, under the tabs, and the background covers the whole height
+    for (const name of ["cc_buttonSound", "cc_buttonVideo", "cc_buttonRuLai", "cc_buttonDebug"]) {
+      const button = this.resNode?.getChild(name);
+      if (button) NodeUtils.widgetTopMC(button);
+    }
+    const tabBg = this.resNode?.getChild("tabBg");
+    if (tabBg) NodeUtils.widgetBottomMC(tabBg);
+    this.coverScreen();
     const tabs = this.listTabs;
     if (tabs) {
       NodeUtils.widgetBottomMC(tabs);
