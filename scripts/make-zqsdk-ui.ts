@@ -5,7 +5,7 @@
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { zlibSync } from "fflate";
+import { encodePng } from "./png";
 
 type RGBA = [number, number, number, number];
 
@@ -43,60 +43,9 @@ class Image {
   }
 
   png(): Uint8Array {
-    const row = this.w * 4 + 1;
-    const raw = new Uint8Array(this.h * row);
-    for (let y = 0; y < this.h; y++) {
-      for (let x = 0; x < this.w * 4; x++)
-        raw[y * row + 1 + x] = Math.round(Math.max(0, Math.min(255, this.px[y * this.w * 4 + x]!)));
-    }
-    const ihdr = new Uint8Array(13);
-    const dv = new DataView(ihdr.buffer);
-    dv.setUint32(0, this.w);
-    dv.setUint32(4, this.h);
-    ihdr.set([8, 6, 0, 0, 0], 8);
-    return concat([
-      new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]),
-      chunk("IHDR", ihdr),
-      chunk("IDAT", zlibSync(raw, { level: 9 })),
-      chunk("IEND", new Uint8Array(0)),
-    ]);
+    return encodePng(this.w, this.h, 4, this.px);
   }
-}
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const dv = new DataView(out.buffer);
-  dv.setUint32(0, data.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(data, 8);
-  dv.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 function backing(): Image {
