@@ -1,29 +1,6 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { clickMember, water } from "./gameFlow";
 import { collectErrors, useBuiltPage } from "./browser";
-
-/** Clicks the centre of a UI object of an open panel, found by a path of member names. */
-async function clickMember(page: Page, panel: string, path: string[]): Promise<void> {
-  const at = await page.evaluate(
-    ([panelName, members]) => {
-      const s = (window as any).__start;
-      let node = s.mgrScene.findPanelByName(panelName);
-      for (const m of members as string[]) node = node[m];
-      node = node.guiNode ?? node;
-      const p = node.localToGlobal({ x: node.width / 2, y: node.height / 2 });
-      const r = document.getElementById("gameCanvas")!.getBoundingClientRect();
-      return { x: r.left + (p.x * r.width) / s.Global.canvasWidth, y: r.top + (p.y * r.height) / s.Global.canvasHeight };
-    },
-    [panel, path] as const,
-  );
-  await page.mouse.click(at.x, at.y);
-}
-
-const water = (page: Page) =>
-  page.evaluate(() => {
-    const g = (window as any).__start.mgrScene.findPanelByName("PanelGame");
-    return g ? Number(g.clickMuYu.comInfo.textInfo.text.split(":")[1].split(" / ")[0]) : -1;
-  });
 
 describe("the game screen in the browser", () => {
   const site = useBuiltPage();

@@ -21,6 +21,14 @@ export async function clickMember(page: Page, panel: string, path: string[]): Pr
   await page.mouse.click(at.x, at.y);
 }
 
+/** The merit the wooden fish's view shows, or -1 while the game screen is not open. */
+export function water(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const g = (window as any).__start.mgrScene.findPanelByName("PanelGame");
+    return g ? Number(g.clickMuYu.comInfo.textInfo.text.split(":")[1].split(" / ")[0]) : -1;
+  });
+}
+
 export function panelLoaded(page: Page, name: string, timeout = 30_000): Promise<unknown> {
   return page.waitForFunction((n) => (window as any).__start?.mgrScene.findPanelByName(n)?.isLoaded === true, name, { timeout });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { collectErrors, OUT, useBuiltPage } from "./browser";
-import { clickMember, playToGame } from "./gameFlow";
+import { clickMember, playToGame, water } from "./gameFlow";
 
 /** Every 200 ms: the frames drawn so far and what covers the screen. */
 const SAMPLER = `(() => {
@@ -59,26 +59,21 @@ describe("playing while the network is slow and a file is missing", () => {
     await playToGame(page, async (name) => void (await page.screenshot({ path: `${OUT}/interrupt-${name}.png` })));
     await page.screenshot({ path: `${OUT}/interrupt-game.png` });
 
-    const water = () =>
-      page.evaluate(() => {
-        const g = (window as any).__start.mgrScene.findPanelByName("PanelGame");
-        return Number(g.clickMuYu.comInfo.textInfo.text.split(":")[1].split(" / ")[0]);
-      });
-    const before = await water();
+    const before = await water(page);
     for (let i = 0; i < 5; i++) {
       await clickMember(page, "PanelGame", ["clickMuYu", "spriteAddButton"]);
       await page.waitForTimeout(150);
     }
-    expect(await water()).toBeGreaterThanOrEqual(before + 5);
+    expect(await water(page)).toBeGreaterThanOrEqual(before + 5);
     // the missing sound is retried, and after a few tries the player is told
     await page.waitForFunction(() => (window as any).__samples.at(-1)?.tip !== null, null, { timeout: 10_000 });
     await page.screenshot({ path: `${OUT}/interrupt-network-tip.png` });
     expect(missingAsked).toBeGreaterThan(3);
     // taps still go through with the tip up
-    const withTip = await water();
+    const withTip = await water(page);
     await clickMember(page, "PanelGame", ["clickMuYu", "spriteAddButton"]);
     await page.waitForTimeout(200);
-    expect(await water()).toBeGreaterThan(withTip);
+    expect(await water(page)).toBeGreaterThan(withTip);
 
     const samples: Sample[] = await page.evaluate(() => (window as any).__samples);
     expect(samples.length).toBeGreaterThan(20);
