@@ -1,32 +1,8 @@
+import { CUSTOM_COMPONENTS } from "../../zqframework/start/customComponents";
+
 /**
  * The UI names whose classes come with the game screen's chunk, loaded when the game screen first
- * opens (the number tips of the package "base" are not among them: every screen shows them).
+ * opens: the screen, the custom components of the package "main" and the small views they make (the
+ * number tips of the package "base" are not among them: every screen shows them).
  */
-export const GAME_SCREEN_NAMES = [
-  "PanelGame",
-  "CustomMuYu",
-  "CustomMuYuAnim1",
-  "CustomMuYuAnim2",
-  "CustomFangShengChi",
-  "CustomFoZhu",
-  "CustomChaoJingShu",
-  "CustomJingShuBook",
-  "CustomBookZi",
-  "CustomBaiFo",
-  "CustomJingLun",
-  "CustomShiMiao",
-  "CustomAdvItem",
-  "CustomBtnTab",
-  "CustomCostItem",
-  "CustomEnergyItem",
-  "CustomGemsItem",
-  "CustomItemTab",
-  "CustomLvupItem",
-  "CustomNextTelInfo",
-  "CustomResInfo",
-  "CustomTelItem",
-  "CustomWaterItem",
-  "ViewHanZi",
-  "ViewFangShengFish",
-  "ViewHeShang",
-] as const;
+export const GAME_SCREEN_NAMES: readonly string[] = ["PanelGame", ...CUSTOM_COMPONENTS.main!, "ViewHanZi", "ViewFangShengFish", "ViewHeShang"];
