@@ -62,8 +62,8 @@ describe("what the first screen loads", () => {
     expect(lazyTools.filter((m) => held.has(m))).toEqual([]);
     // the game screen's panel, views and components come with it
     for (const m of ["src/game/main/PanelGame.ts", "src/game/main/CustomMuYu.ts", "src/game/main/CustomTelItem.ts"]) expect(held.has(m)).toBe(false);
-    // the module-checker panel comes with the corner code
-    expect(held.has("src/channelsdk/checker/MCPanelEngine.ts")).toBe(false);
+    // the module-checker panel comes with the corner code, both builders and what they share
+    for (const m of ["MCPanelEngine", "MCPanelCreator", "MCPanelBase", "MCPanelDialogs"]) expect(held.has(`src/channelsdk/checker/${m}.ts`)).toBe(false);
     // three.js's WebGL renderer comes with the first 3D scene
     expect([...held].filter((m) => /three\/build\/three\.module\.js$|WebGLRenderer\.js$/.test(m))).toEqual([]);
     expect([...held].some((m) => /three\/build\/three\.core\.js$/.test(m))).toBe(true);

@@ -1,5 +1,6 @@
 import { ZQAdvItem } from "../adv/ZQAdvItem";
 import type { ZQEvent } from "../bus/ZQEvent";
+import type { MCPanelBuilder } from "../checker/MCPanelBuilder";
 import { ZQConfig } from "../config/ZQConfig";
 import { ZQSdkLog } from "../ZQSdkLog";
 import { ZQSdkManager } from "../ZQSdkManager";
@@ -48,28 +49,11 @@ export function statisReport<K extends keyof ZQStatisReports>(
   return fn.apply(mgr, args);
 }
 
-/** The reference marks of the debug overlay. */
-export interface ZQReferenceRectApi {
-  showReferenceRect(
-    name: string,
-    fx: number,
-    fy: number,
-    width: number,
-    height: number,
-    ax?: number,
-    ay?: number,
-  ): void;
-  showReferenceRectFromViewPoint(
-    name: string,
-    vx: number,
-    vy: number,
-    width: number,
-    height: number,
-    ax?: number,
-    ay?: number,
-  ): void;
-  hideReferenceRect(name: string): void;
-}
+/** The reference marks of the debug overlay: the module checker's own. */
+export type ZQReferenceRectApi = Pick<
+  MCPanelBuilder,
+  "showReferenceRect" | "showReferenceRectFromViewPoint" | "hideReferenceRect"
+>;
 
 /** The overlay's mark operations, or null while the module-checker manager does not offer them. */
 export function referenceRects(): Partial<ZQReferenceRectApi> | null {

@@ -6,7 +6,7 @@ import { ZQEventDispatcher } from "../bus/ZQEventDispatcher";
 import { ZQSdkConst } from "../ZQSdkConst";
 import { MCPanelCreator } from "./MCPanelCreator";
 import { MODULE_CHECKER_TOUCH_CODE, ZQModuleCheckerManager } from "./ZQModuleCheckerManager";
-import { freshCheckerEnv, tap, type CheckerTestEnv } from "./testKit";
+import { freshCheckerEnv, LAYOUT_ITEMS, tap, type CheckerTestEnv } from "./testKit";
 
 // a small stage so that rows wrap: the row limit is 380
 const W = 400;
@@ -82,15 +82,7 @@ describe("on the other engine", () => {
   });
 
   it("lays items out by their centres from the content's top-left and lays out again when a label grows", () => {
-    creator().show([
-      { type: "newLine" },
-      { type: "label", text: "abcd" },
-      { type: "button", text: "b1" },
-      { type: "button", text: "b2" },
-      { type: "button", text: "b3" },
-      { type: "inputBox", width: 60, height: 30 },
-      { type: "labelArea", name: "area", text: "x".repeat(80) },
-    ]);
+    creator().show(LAYOUT_ITEMS);
     const b = creator();
     const got = b.items.map((it) => [it.type, it.width, it.height]);
     expect(got).toEqual([

@@ -11,20 +11,29 @@ import type {
 } from "../../platform/host/SceneGraphPort";
 import { ZQTimer } from "../tools/ZQTimer";
 import { ZQSdkLog } from "../ZQSdkLog";
+import {
+  BUTTON_HEIGHT,
+  BUTTON_WIDTH,
+  inputBoxSize,
+  ITEM_FONT_SIZE,
+  MCPanelBase,
+  NEWLINE_HEIGHT,
+  RETRY_SEC,
+  type MCReferenceRect,
+} from "./MCPanelBase";
 import type { MCPanelBuilder, MCPromptCallback } from "./MCPanelBuilder";
-import { pickerDialogHeight, promptButtonCentreX, type MCTouchCallback } from "./MCPanelEngine";
-import { MCPanelItem } from "./MCPanelItem";
+import {
+  pickerDialogHeight,
+  pickerRowClick,
+  promptButtonCentreX,
+  promptKeepsOpen,
+  type MCTouchCallback,
+} from "./MCPanelDialogs";
+import type { MCPanelItem } from "./MCPanelItem";
 import type { MCPanelItemData, MCPickerRow } from "./MCPanelItemData";
 
-const BUTTON_WIDTH = 150;
-const BUTTON_HEIGHT = 40;
-const NEWLINE_HEIGHT = 20;
-const ITEM_FONT_SIZE = 20;
-const MARGIN = 10;
-const GAP = 4;
 /** a touch that ends this close (squared, in px) to where it began is a click */
 const CLICK_SLOP_SQ = 400;
-const RETRY_SEC = 0.1;
 
 const WHITE_DOT = "_zqsdk_ui/white_dot";
 const PROMPT_BG = "_zqsdk_ui/bg_01";
@@ -46,18 +55,16 @@ const GREEN = rgba(0, 255, 0);
  * dialog, tip and rectangle is a child of the current scene's node "Canvas" at the highest z-index;
  * y grows upward and nodes are placed by their anchor points.
  */
-export class MCPanelCreator implements MCPanelBuilder {
+export class MCPanelCreator extends MCPanelBase<SGNode> implements MCPanelBuilder {
   static readonly className = "MCPanelCreator";
-  nodePanel: SGNode | null = null;
-  nodeContainer: SGNode | null = null;
-  items: MCPanelItem[] = [];
-  readonly nodeReferenceRects = new Map<string, SGNode>();
   /** each shown item's node, and the label and edit box inside it */
   private readonly itemNodes = new Map<MCPanelItem, { node: SGNode; label: SGLabel | null; box: SGEditBox | null }>();
   /** nodes whose own hide asked for their removal, so they are not made again */
   private readonly removedOnRequest = new WeakSet<SGNode>();
 
-  constructor(private readonly engine: SceneGraphEngine) {}
+  constructor(private readonly engine: SceneGraphEngine) {
+    super();
+  }
 
   getNodeCanvas(): SGNode | null {
     const canvas = this.engine.currentScene()?.getChildByName("Canvas") ?? null;
@@ -66,6 +73,14 @@ export class MCPanelCreator implements MCPanelBuilder {
       return null;
     }
     return canvas;
+  }
+
+  protected hostNode(): SGNode | null {
+    return this.getNodeCanvas();
+  }
+
+  protected notReady(method: string): string {
+    return "MCPanelCreator." + method + " no canvas, retry later";
   }
 
   getCanvasSize(): SGSize {
@@ -208,12 +223,8 @@ export class MCPanelCreator implements MCPanelBuilder {
     content.height = H;
     content.x = -W / 2;
     content.y = H / 2;
-    this.nodePanel = panel;
-    this.nodeContainer = content;
-    this.items = [];
     this.itemNodes.clear();
-    for (const data of items) this.items.push(this.createItemByData(data ?? {}));
-    this.doLayout();
+    this.fillPanel(panel, content, items);
   }
 
   close(): void {
@@ -224,10 +235,7 @@ export class MCPanelCreator implements MCPanelBuilder {
     this.itemNodes.clear();
   }
 
-  createItemByData(data: MCPanelItemData): MCPanelItem {
-    const item = new MCPanelItem().initByData(data);
-    const container = this.nodeContainer!;
-    const areaWidth = container.width - 2 * MARGIN;
+  protected createItemNode(item: MCPanelItem, container: SGNode, areaWidth: number): SGNode | null {
     let node: SGNode;
     let label: SGLabel | null = null;
     let editBox: SGEditBox | null = null;
@@ -260,8 +268,7 @@ export class MCPanelCreator implements MCPanelBuilder {
         break;
       }
       case "inputBox": {
-        const w = item.width > 0 ? item.width : BUTTON_WIDTH;
-        const h = item.height > 0 ? item.height : BUTTON_HEIGHT;
+        const { w, h } = inputBoxSize(item);
         const frame = this.addFillerSprite(w, h, BOX, "inputBox");
         const box = this.engine.createEditBox("editBox");
         box.width = w;
@@ -280,22 +287,16 @@ export class MCPanelCreator implements MCPanelBuilder {
         break;
       }
       default:
-        item.type = "newLine";
-        item.renderNode = null;
-        item.width = areaWidth;
-        item.height = NEWLINE_HEIGHT;
-        return item;
+        return null;
     }
     container.addChild(node);
     this.itemNodes.set(item, { node, label, box: editBox });
-    item.width = node.width;
-    item.height = node.height;
     node.onSizeChanged(() => {
       item.width = node.width;
       item.height = node.height;
       this.onItemNodeResize();
     });
-    return item;
+    return node;
   }
 
   private nodeOf(item: MCPanelItem): SGNode | null {
@@ -303,56 +304,18 @@ export class MCPanelCreator implements MCPanelBuilder {
     return n && n.isValid ? n : null;
   }
 
-  /** Lays the items out in rows from the content's top-left, each node placed by its centre. */
-  doLayout(): void {
-    const panel = this.nodePanel;
-    const content = this.nodeContainer;
-    if (!panel || !content) return;
-    const limit = panel.width - 2 * MARGIN;
-    let x = MARGIN;
-    let rowTop = MARGIN;
-    let rowHeight = 0;
-    let row: MCPanelItem[] = [];
-    const closeRow = () => {
-      for (const it of row) {
-        const n = this.nodeOf(it);
-        if (n) n.y = -(rowTop + rowHeight / 2);
-      }
-    };
-    for (const it of this.items) {
-      if (x + it.width > limit) {
-        closeRow();
-        x = MARGIN;
-        rowTop += rowHeight + GAP;
-        rowHeight = 0;
-        row = [];
-      }
-      const n = this.nodeOf(it);
-      if (n) n.x = x + it.width / 2;
-      row.push(it);
-      rowHeight = Math.max(rowHeight, it.height);
-      x += it.width + GAP;
-    }
-    closeRow();
-    content.height = Math.max(panel.height, rowTop + rowHeight + MARGIN);
+  /** Each node placed by its centre. */
+  protected placeItemAt(item: MCPanelItem, x: number): void {
+    const n = this.nodeOf(item);
+    if (n) n.x = x + item.width / 2;
   }
 
-  onItemNodeResize(): void {
-    this.doLayout();
+  protected placeItemInRow(item: MCPanelItem, rowTop: number, rowHeight: number): void {
+    const n = this.nodeOf(item);
+    if (n) n.y = -(rowTop + rowHeight / 2);
   }
 
-  getItemByName(name: string): MCPanelItem | undefined {
-    return this.items.find((it) => it.name === name);
-  }
-
-  getItemText(name: string): string {
-    return this.getItemByName(name)?.text ?? "";
-  }
-
-  setItemText(name: string, value: string): void {
-    const item = this.getItemByName(name);
-    if (!item) return;
-    item.setText(value);
+  protected showItemText(item: MCPanelItem, value: string): void {
     const parts = this.itemNodes.get(item);
     if (!parts || !parts.node.isValid) return;
     if (parts.label) parts.label.text = value;
@@ -433,11 +396,7 @@ export class MCPanelCreator implements MCPanelBuilder {
       text.anchorX = 0;
       text.x = -areaW / 2 + 5;
       row.addChild(text);
-      this.registerTouchHandler(row, (phase) => {
-        if (phase !== "click") return;
-        if (typeof onPick === "function") onPick(r?.value);
-        if (!keepOpen) closeDialog();
-      });
+      this.registerTouchHandler(row, pickerRowClick(r, onPick, keepOpen, closeDialog));
     });
   }
 
@@ -447,7 +406,7 @@ export class MCPanelCreator implements MCPanelBuilder {
     const canvas = this.getNodeCanvas();
     const again = () => ZQTimer.callLater(RETRY_SEC, () => this.showPromptDialog(title, body, buttonTexts, callbacks));
     if (!canvas) {
-      ZQSdkLog.console.warn("MCPanelCreator.showPromptDialog no canvas, retry later");
+      ZQSdkLog.console.warn(this.notReady("showPromptDialog"));
       again();
       return;
     }
@@ -499,9 +458,7 @@ export class MCPanelCreator implements MCPanelBuilder {
         if (phase === "began") btn.scale = 1.1;
         else if (phase !== "moved") btn.scale = 1;
         if (phase !== "click") return;
-        const cb = callbacks?.[i];
-        const keepOpen = typeof cb === "function" ? cb() : false;
-        if (!keepOpen && holder.isValid) {
+        if (!promptKeepsOpen(callbacks, i) && holder.isValid) {
           closedByButton = true;
           holder.destroy();
         }
@@ -511,22 +468,8 @@ export class MCPanelCreator implements MCPanelBuilder {
 
   // ---- reference rectangles ----
 
-  showReferenceRect(
-    name: string,
-    fx: number,
-    fy: number,
-    width: number,
-    height: number,
-    ax?: number,
-    ay?: number,
-  ): void {
-    const canvas = this.getNodeCanvas();
-    if (!canvas) {
-      ZQSdkLog.console.warn("MCPanelCreator.showReferenceRect no canvas, retry later");
-      ZQTimer.callLater(RETRY_SEC, () => this.showReferenceRect(name, fx, fy, width, height, ax, ay));
-      return;
-    }
-    this.hideReferenceRect(name);
+  protected drawReferenceRect(canvas: SGNode, r: MCReferenceRect): void {
+    const { name, fx, fy, width, height, ax, ay } = r;
     const frame = this.engine.frameSize();
     const origin = this.getCanvasOriginSize();
     const size = this.getCanvasSize();
@@ -564,17 +507,8 @@ export class MCPanelCreator implements MCPanelBuilder {
     });
   }
 
-  showReferenceRectFromViewPoint(
-    name: string,
-    vx: number,
-    vy: number,
-    width: number,
-    height: number,
-    ax?: number,
-    ay?: number,
-  ): void {
-    const frame = this.engine.frameSize();
-    this.showReferenceRect(name, vx / frame.width, 1 - vy / frame.height, width, height, ax, ay);
+  protected viewSize(): SGSize {
+    return this.engine.frameSize();
   }
 
   hideReferenceRect(name: string): void {
@@ -584,9 +518,5 @@ export class MCPanelCreator implements MCPanelBuilder {
       if (rect.isValid) rect.destroy();
     }
     this.nodeReferenceRects.delete(name);
-  }
-
-  hideAllReferenceRects(): void {
-    for (const name of [...this.nodeReferenceRects.keys()]) this.hideReferenceRect(name);
   }
 }

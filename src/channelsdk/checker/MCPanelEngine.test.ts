@@ -8,7 +8,7 @@ import type { TextSprite } from "../../platform/display/Text";
 import { MCPanelEngine, pickerDialogHeight, promptButtonCentreX, ZQSDK_UI_ROOT_NAME } from "./MCPanelEngine";
 import type { MCPanelItemData } from "./MCPanelItemData";
 import { ZQModuleCheckerManager } from "./ZQModuleCheckerManager";
-import { freshCheckerEnv, tap, type CheckerTestEnv } from "./testKit";
+import { freshCheckerEnv, LAYOUT_ITEMS, tap, type CheckerTestEnv } from "./testKit";
 
 // a small stage so that rows wrap: the row limit is 380
 const W = 400;
@@ -28,15 +28,7 @@ beforeEach(() => {
 
 describe("layout", () => {
   it("fills rows left to right, wraps what does not fit and centres each item in its row", () => {
-    b.show([
-      { type: "newLine" },
-      { type: "label", text: "abcd" },
-      { type: "button", text: "b1" },
-      { type: "button", text: "b2" },
-      { type: "button", text: "b3" },
-      { type: "inputBox", width: 60, height: 30 },
-      { type: "labelArea", text: "x".repeat(80) },
-    ]);
+    b.show(LAYOUT_ITEMS);
     const got = b.items.map((it) => [it.type, it.renderNode?.x ?? null, it.renderNode?.y ?? null, it.width, it.height]);
     expect(got).toEqual([
       // a leading break adds only the gap: the newLine's row starts at 14

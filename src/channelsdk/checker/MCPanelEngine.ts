@@ -8,41 +8,22 @@ import { frameLoop } from "../../platform/engine/Clock";
 import { stage } from "../../platform/engine/Stage";
 import { ZQTimer } from "../tools/ZQTimer";
 import { ZQSdkLog } from "../ZQSdkLog";
+import { BUTTON_HEIGHT, BUTTON_WIDTH, inputBoxSize, ITEM_FONT_SIZE, MCPanelBase, RETRY_SEC, type MCReferenceRect } from "./MCPanelBase";
 import { ZQSDK_UI_ROOT_NAME, type MCPanelBuilder, type MCPromptCallback } from "./MCPanelBuilder";
-import { MCPanelItem } from "./MCPanelItem";
+import { pickerDialogHeight, pickerRowClick, promptButtonCentreX, promptKeepsOpen, type MCTouchCallback } from "./MCPanelDialogs";
+import type { MCPanelItem } from "./MCPanelItem";
 import type { MCPanelItemData, MCPickerRow } from "./MCPanelItemData";
 
-export { ZQSDK_UI_ROOT_NAME };
+export { ZQSDK_UI_ROOT_NAME, pickerDialogHeight, promptButtonCentreX };
+export type { MCTouchCallback, MCTouchPhase } from "./MCPanelDialogs";
 
-const BUTTON_WIDTH = 150;
-const BUTTON_HEIGHT = 40;
-const NEWLINE_HEIGHT = 20;
-const ITEM_FONT_SIZE = 20;
-const MARGIN = 10;
-const GAP = 4;
 /** a pointer that travelled this far (squared, in px) since it went down makes no click */
 const CLICK_SLOP_SQ = 400;
-const RETRY_SEC = 0.1;
 
 const PROMPT_BG_URL = "res/_zqsdk_ui/bg_01.png";
 const PROMPT_BUTTON_URL = "res/_zqsdk_ui/btn_01.png";
 const PROMPT_BG_GRID: Scale9Grid = { top: 40, right: 40, bottom: 40, left: 40 };
 const PROMPT_BUTTON_GRID: Scale9Grid = { top: 28, right: 28, bottom: 28, left: 28 };
-
-export type MCTouchPhase = "began" | "moved" | "ended" | "cancelled" | "click";
-export type MCTouchCallback = (phase: MCTouchPhase, x: number, y: number) => void;
-
-/** Height of the picker dialog for n rows. */
-export function pickerDialogHeight(n: number): number {
-  if (n <= 8.5) return 430;
-  if (n >= 17.5) return 826;
-  return 430 + (n - 8.5) * 44;
-}
-
-/** Centre x of prompt button i of n, relative to the dialog's centre. */
-export function promptButtonCentreX(i: number, n: number): number {
-  return -(160 * n + 30 * (n - 1)) / 2 + 160 * (i + 0.5) + 30 * i;
-}
 
 function box(width: number, height: number, fill: string, name = ""): Sprite {
   const s = new Sprite(name).size(width, height);
@@ -78,12 +59,8 @@ function slicedImage(url: string, grid: Scale9Grid, width: number, height: numbe
  * sits at the stage's centre; the panel and the dialog shadows are placed at (-W/2, -H/2) so that
  * positions inside them count from the stage's top-left corner.
  */
-export class MCPanelEngine implements MCPanelBuilder {
+export class MCPanelEngine extends MCPanelBase<Sprite> implements MCPanelBuilder {
   static readonly className = "MCPanelEngine";
-  nodePanel: Sprite | null = null;
-  nodeContainer: Sprite | null = null;
-  items: MCPanelItem[] = [];
-  readonly nodeReferenceRects = new Map<string, Sprite>();
 
   getRootNode(): Sprite | null {
     const n = stage().getChildByName(ZQSDK_UI_ROOT_NAME);
@@ -95,6 +72,14 @@ export class MCPanelEngine implements MCPanelBuilder {
     const root = this.getRootNode();
     if (root && root.parent) root.parent.setChildIndex(root, root.parent.numChildren - 1);
     return root;
+  }
+
+  protected hostNode(): Sprite | null {
+    return this.raisedRoot();
+  }
+
+  protected notReady(method: string): string {
+    return "MCPanelEngine." + method + " root node not ready, retry later";
   }
 
   /** Sends the node's touch phases to `callback`; only clicks stop propagation. */
@@ -156,11 +141,7 @@ export class MCPanelEngine implements MCPanelBuilder {
       }
     });
 
-    this.nodePanel = panel;
-    this.nodeContainer = container;
-    this.items = [];
-    for (const data of items) this.items.push(this.createItemByData(data ?? {}));
-    this.doLayout();
+    this.fillPanel(panel, container, items);
   }
 
   close(): void {
@@ -170,10 +151,7 @@ export class MCPanelEngine implements MCPanelBuilder {
     this.items = [];
   }
 
-  createItemByData(data: MCPanelItemData): MCPanelItem {
-    const item = new MCPanelItem().initByData(data);
-    const container = this.nodeContainer!;
-    const areaWidth = container.width - 2 * MARGIN;
+  protected createItemNode(item: MCPanelItem, container: Sprite, areaWidth: number): Sprite | null {
     switch (item.type) {
       case "label":
       case "labelArea": {
@@ -182,8 +160,7 @@ export class MCPanelEngine implements MCPanelBuilder {
           t.wordWrap = true;
           t.width = areaWidth;
         }
-        item.renderNode = container.addChild(t);
-        break;
+        return (item.renderNode = container.addChild(t));
       }
       case "button": {
         const btn = box(BUTTON_WIDTH, BUTTON_HEIGHT, "#c8c8c8ff", "button");
@@ -194,12 +171,10 @@ export class MCPanelEngine implements MCPanelBuilder {
           else if (phase !== "moved") caption.color = "#000000";
           if (phase === "click") item.triggerOnClick();
         });
-        item.renderNode = container.addChild(btn);
-        break;
+        return (item.renderNode = container.addChild(btn));
       }
       case "inputBox": {
-        const w = item.width > 0 ? item.width : BUTTON_WIDTH;
-        const h = item.height > 0 ? item.height : BUTTON_HEIGHT;
+        const { w, h } = inputBoxSize(item);
         const frame = box(w, h, "#c8c8c8ff", "inputBox");
         const input = new InputSprite("input");
         input.fontSize = ITEM_FONT_SIZE;
@@ -209,19 +184,11 @@ export class MCPanelEngine implements MCPanelBuilder {
         input.size(Math.max(0, w - 4), h).pos(2, 0);
         input.on(InputEvents.KEY_UP, input, () => item.setText(input.text));
         frame.addChild(input);
-        item.renderNode = container.addChild(frame);
-        break;
+        return (item.renderNode = container.addChild(frame));
       }
       default:
-        item.type = "newLine";
-        item.renderNode = null;
-        item.width = areaWidth;
-        item.height = NEWLINE_HEIGHT;
-        return item;
+        return null;
     }
-    item.width = item.renderNode.width;
-    item.height = item.renderNode.height;
-    return item;
   }
 
   private centredCaption(value: string, width: number, height: number, fontSize: number, color: string): TextSprite {
@@ -232,47 +199,17 @@ export class MCPanelEngine implements MCPanelBuilder {
     return t;
   }
 
-  /** Lays the items out in rows from the top-left; each item is centred vertically in its row. */
-  doLayout(): void {
-    const panel = this.nodePanel;
-    const container = this.nodeContainer;
-    if (!panel || !container) return;
-    const limit = panel.width - 2 * MARGIN;
-    let x = MARGIN;
-    let rowTop = MARGIN;
-    let rowHeight = 0;
-    let row: MCPanelItem[] = [];
-    const closeRow = () => {
-      for (const it of row) if (it.renderNode) it.renderNode.y = rowTop + (rowHeight - it.height) / 2;
-    };
-    for (const it of this.items) {
-      if (x + it.width > limit) {
-        closeRow();
-        x = MARGIN;
-        rowTop += rowHeight + GAP;
-        rowHeight = 0;
-        row = [];
-      }
-      if (it.renderNode) it.renderNode.x = x;
-      row.push(it);
-      rowHeight = Math.max(rowHeight, it.height);
-      x += it.width + GAP;
-    }
-    closeRow();
-    container.height = Math.max(panel.height, rowTop + rowHeight + MARGIN);
+  /** Each node at its row's x, centred vertically in its row. */
+  protected placeItemAt(item: MCPanelItem, x: number): void {
+    if (item.renderNode) item.renderNode.x = x;
   }
 
-  onItemNodeResize(): void {
-    this.doLayout();
+  protected placeItemInRow(item: MCPanelItem, rowTop: number, rowHeight: number): void {
+    if (item.renderNode) item.renderNode.y = rowTop + (rowHeight - item.height) / 2;
   }
 
-  getItemByName(name: string): MCPanelItem | undefined {
-    return this.items.find((it) => it.name === name);
-  }
-
-  getItemText(name: string): string {
-    const item = this.getItemByName(name);
-    if (!item) return "";
+  /** An input box's typed text, where there is any. */
+  protected override itemText(item: MCPanelItem): string {
     if (item.type === "inputBox") {
       const input = item.renderNode?.getChildByName("input");
       if (input instanceof InputSprite && input.text !== "") return input.text;
@@ -280,10 +217,7 @@ export class MCPanelEngine implements MCPanelBuilder {
     return item.text;
   }
 
-  setItemText(name: string, value: string): void {
-    const item = this.getItemByName(name);
-    if (!item) return;
-    item.setText(value);
+  protected showItemText(item: MCPanelItem, value: string): void {
     const node = item.renderNode;
     if (!node || node.destroyed) return;
     if (item.type === "label" || item.type === "labelArea") {
@@ -373,11 +307,7 @@ export class MCPanelEngine implements MCPanelBuilder {
       label.valign = "middle";
       label.size(areaW - 5, 40).pos(5, 0);
       label.mouseEnabled = false;
-      this.registerTouchHander(rowNode, (phase) => {
-        if (phase !== "click") return;
-        if (typeof onPick === "function") onPick(r?.value);
-        if (!keepOpen) closeDialog();
-      });
+      this.registerTouchHander(rowNode, pickerRowClick(r, onPick, keepOpen, closeDialog));
     });
   }
 
@@ -386,7 +316,7 @@ export class MCPanelEngine implements MCPanelBuilder {
   showPromptDialog(title: string, body: string, buttonTexts: string[], callbacks: MCPromptCallback[]): void {
     const root = this.raisedRoot();
     if (!root) {
-      ZQSdkLog.console.warn("MCPanelEngine.showPromptDialog root node not ready, retry later");
+      ZQSdkLog.console.warn(this.notReady("showPromptDialog"));
       ZQTimer.callLater(RETRY_SEC, () => this.showPromptDialog(title, body, buttonTexts, callbacks));
       return;
     }
@@ -417,25 +347,16 @@ export class MCPanelEngine implements MCPanelBuilder {
         if (phase === "began") btn.scale(1.1);
         else if (phase !== "moved") btn.scale(1);
         if (phase !== "click") return;
-        const cb = callbacks?.[i];
-        const keepOpen = typeof cb === "function" ? cb() : false;
-        if (!keepOpen && !shadow.destroyed) shadow.destroy();
+        if (!promptKeepsOpen(callbacks, i) && !shadow.destroyed) shadow.destroy();
       });
     });
   }
 
   // ---- reference rectangles ----
 
-  showReferenceRect(name: string, fx: number, fy: number, width: number, height: number, ax?: number, ay?: number): void {
-    const root = this.raisedRoot();
-    if (!root) {
-      ZQSdkLog.console.warn("MCPanelEngine.showReferenceRect root node not ready, retry later");
-      ZQTimer.callLater(RETRY_SEC, () => this.showReferenceRect(name, fx, fy, width, height, ax, ay));
-      return;
-    }
+  protected drawReferenceRect(root: Sprite, { name, fx, fy, width, height, ax, ay }: MCReferenceRect): void {
     const pivotX = ax ?? 0.5;
     const pivotY = ay ?? 0.5;
-    this.hideReferenceRect(name);
     const W = stage().width;
     const H = stage().height;
     const rect = new Sprite("zqsdk_mc_rect_" + name).size(width, height);
@@ -450,21 +371,18 @@ export class MCPanelEngine implements MCPanelBuilder {
     this.nodeReferenceRects.set(name, rect);
   }
 
-  showReferenceRectFromViewPoint(name: string, vx: number, vy: number, width: number, height: number, ax?: number, ay?: number): void {
+  /** The stage scaled to fit the frame. */
+  protected viewSize(): { width: number; height: number } {
     const s = stage();
     const W = s.width;
     const H = s.height;
     const r = Math.min(s.frameWidth / W, s.frameHeight / H);
-    this.showReferenceRect(name, vx / (W * r), 1 - vy / (H * r), width, height, ax, ay);
+    return { width: W * r, height: H * r };
   }
 
   hideReferenceRect(name: string): void {
     const rect = this.nodeReferenceRects.get(name);
     if (rect && !rect.destroyed) rect.destroy();
     this.nodeReferenceRects.delete(name);
-  }
-
-  hideAllReferenceRects(): void {
-    for (const name of [...this.nodeReferenceRects.keys()]) this.hideReferenceRect(name);
   }
 }

@@ -3,6 +3,7 @@ import { TextureCache } from "../../platform/display/Texture";
 import { setTextMeasurer, FixedTextMeasurer } from "../../platform/display/TextMeasurer";
 import { resetStage, type Stage } from "../../platform/engine/Stage";
 import { freshSdkEnv, type SdkTestEnv } from "../testSupport";
+import type { MCPanelItemData } from "./MCPanelItemData";
 
 export type CheckerTestEnv = SdkTestEnv & { stage: Stage };
 
@@ -28,3 +29,14 @@ export function tap(x: number, y: number): void {
   PointerInput.down(x, y);
   PointerInput.up(x, y);
 }
+
+/** A line break and one item of each kind, that wrap into rows on a 400 px wide panel; the label area is named "area". */
+export const LAYOUT_ITEMS: MCPanelItemData[] = [
+  { type: "newLine" },
+  { type: "label", text: "abcd" },
+  { type: "button", text: "b1" },
+  { type: "button", text: "b2" },
+  { type: "button", text: "b3" },
+  { type: "inputBox", width: 60, height: 30 },
+  { type: "labelArea", name: "area", text: "x".repeat(80) },
+];
