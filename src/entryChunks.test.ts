@@ -67,6 +67,8 @@ describe("what the first screen loads", () => {
     // three.js's WebGL renderer comes with the first 3D scene
     expect([...held].filter((m) => /three\/build\/three\.module\.js$|WebGLRenderer\.js$/.test(m))).toEqual([]);
     expect([...held].some((m) => /three\/build\/three\.core\.js$/.test(m))).toBe(true);
+    // the sound library comes with the first sound
+    expect([...held].filter((m) => /node_modules\/howler\//.test(m))).toEqual([]);
     // every tool panel module is in some lazy chunk of the build
     const all = new Set([...chunks.values()].flatMap((c) => Object.keys(c.modules).map((m) => relative(root, m))));
     expect(lazyTools.filter((m) => !all.has(m) && /\/(Debug|Editor)[A-Z]/.test(m))).toEqual([]);

@@ -1,5 +1,4 @@
-import { Howl, Howler } from "howler";
-import { HowlerAudio, type HowlerLike } from "./AudioHowler";
+import { deferredHowler, HowlerAudio, type HowlerLike } from "./AudioHowler";
 
 /**
  * The engine's sound playback: one music channel, any number of effect channels, and a volume and a
@@ -71,10 +70,18 @@ function stoppedChannel(url: string, kind: SoundKind, loops: number): SoundChann
   return { url, kind, loops, stopped: true, stop() {}, pause() {}, resume() {} };
 }
 
+/** howler's module, loaded with the first sound (it is no part of what the first screen loads). */
+function loadHowler(): Promise<HowlerLike> {
+  return import("howler").then((m) => {
+    const ns = m as unknown as Partial<HowlerLike> & { default?: HowlerLike };
+    return (ns.Howl ? ns : ns.default!) as HowlerLike;
+  });
+}
+
 /** A page plays through howler; anywhere without a page there is nothing to play on. */
 function defaultBackend(): AudioBackend {
   const inPage = typeof window !== "undefined" && typeof document !== "undefined" && typeof (window as any).AudioContext === "function";
-  return inPage ? new HowlerAudio({ Howl, Howler } as unknown as HowlerLike) : new SilentAudio();
+  return inPage ? new HowlerAudio(deferredHowler(loadHowler)) : new SilentAudio();
 }
 
 let current: AudioBackend | null = null;

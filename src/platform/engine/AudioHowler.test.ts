@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { HowlerAudio, type HowlLike, type HowlerLike } from "./AudioHowler";
+import { deferredHowler, HowlerAudio, type HowlLike, type HowlerLike } from "./AudioHowler";
 
 /** A stand-in for howler's Howl: keeps per-id state and lets the test end a playback. */
 class FakeHowl implements HowlLike {
@@ -147,5 +147,67 @@ describe("HowlerAudio", () => {
     expect(a.unlocked).toBe(false);
     lib.Howler.ctx = { state: "running" };
     expect(a.unlocked).toBe(true);
+  });
+});
+
+describe("howler loaded with the first sound", () => {
+  /** lets the settled load reach its waiting Howls (promise callbacks only, no clock) */
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  /** A backend over a library that loads when the test says so. */
+  function deferred() {
+    FakeHowl.made = [];
+    const real: HowlerLike = { Howl: FakeHowl as any, Howler: { ctx: { state: "suspended" }, autoUnlock: true } };
+    let settle: { ok: (l: HowlerLike) => void; fail: (e: unknown) => void } | null = null;
+    const load = vi.fn(() => new Promise<HowlerLike>((ok, fail) => (settle = { ok, fail })));
+    const a = new HowlerAudio(deferredHowler(load), null);
+    return { a, real, load, settle: () => settle! };
+  }
+
+  it("loads nothing until a sound plays, then makes the calls made meanwhile on howler's Howl", async () => {
+    const { a, real, load, settle } = deferred();
+    a.soundVolume = 0.5;
+    expect(load).not.toHaveBeenCalled();
+    const done: string[] = [];
+    a.playSound("a.mp3", 1, () => done.push("a"));
+    a.playMusic("m.mp3", 0);
+    a.playSound("b.mp3", 1);
+    a.stopSound("b.mp3");
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(a.unlocked).toBe(false);
+    expect(FakeHowl.made).toHaveLength(0);
+
+    settle().ok(real);
+    await flush();
+    const [ha, hm, hb] = FakeHowl.made;
+    expect(FakeHowl.made.map((h) => h.opts.src[0])).toEqual(["a.mp3", "m.mp3", "b.mp3"]);
+    expect(ha!.state.get(1)).toEqual({ playing: true, volume: 0.5, muted: false, loop: false });
+    expect(hm!.state.get(1)!.loop).toBe(true);
+    expect(hb!.playing(1)).toBe(false);
+    expect(a.playing).toEqual({ music: "m.mp3", sounds: ["a.mp3"] });
+    // the "end" listener was attached to howler's own id
+    ha!.end(1);
+    expect(done).toEqual(["a"]);
+    expect(a.playing.sounds).toEqual([]);
+    // a file first played after the load gets howler's Howl itself
+    a.playSound("c.mp3", 1);
+    expect(FakeHowl.made).toHaveLength(4);
+    real.Howler.ctx = { state: "running" };
+    expect(a.unlocked).toBe(true);
+  });
+
+  it("a library that does not load ends the channels waiting for it and those started later", async () => {
+    const { a, settle } = deferred();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    a.playMusic("m.mp3", 0);
+    settle().fail(new Error("chunk failed"));
+    await flush();
+    expect(a.playing).toEqual({ music: null, sounds: [] });
+    a.playSound("b.mp3", 1);
+    await flush();
+    expect(a.playing).toEqual({ music: null, sounds: [] });
+    expect(warn.mock.calls.some((c) => String(c[0]).includes("sound library failed to load"))).toBe(true);
+    warn.mockRestore();
   });
 });

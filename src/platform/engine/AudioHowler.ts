@@ -229,3 +229,146 @@ export class HowlerAudio implements AudioBackend {
     else this.sounds = this.sounds.filter((s) => s !== ch);
   }
 }
+
+type HowlOptions = ConstructorParameters<HowlerLike["Howl"]>[0];
+type HowlCall = { name: "play" | "stop" | "pause" | "volume" | "mute" | "loop" | "on" | "off" | "unload"; args: unknown[]; id?: number };
+
+/**
+ * howler loaded with the first sound: `load` is called when the first `Howl` is made. A `Howl` made
+ * before the library is there keeps its calls and makes them on the real one once it has loaded
+ * (its play ids are its own, mapped to howler's); one made after is howler's own. If the library
+ * cannot be loaded, every such file reports a load error, so its channels end.
+ */
+export function deferredHowler(load: () => Promise<HowlerLike>): HowlerLike {
+  let lib: HowlerLike | null = null;
+  let failed = false;
+  let loading: Promise<HowlerLike | null> | null = null;
+  let autoUnlock: boolean | undefined;
+  const waiting: Array<(l: HowlerLike | null) => void> = [];
+  const start = (): void => {
+    loading ??= load().then(
+      (l) => {
+        lib = l;
+        if (autoUnlock !== undefined) l.Howler.autoUnlock = autoUnlock;
+        return l;
+      },
+      (e: unknown) => {
+        failed = true;
+        console.warn("[警告] sound library failed to load:", e);
+        return null;
+      },
+    );
+    void loading.then((l) => {
+      for (const w of waiting.splice(0)) w(l);
+    });
+  };
+
+  class PendingHowl implements HowlLike {
+    private real: HowlLike | null = null;
+    private calls: HowlCall[] = [];
+    private nextId = 1;
+    /** our play ids to howler's */
+    private readonly ids = new Map<number, number>();
+
+    constructor(private readonly opts: HowlOptions) {
+      if (lib) return new lib.Howl(opts) as PendingHowl;
+      if (failed) {
+        queueMicrotask(() => opts.onloaderror?.(0, "sound library not loaded"));
+        return;
+      }
+      waiting.push((l) => this.arrive(l));
+      start();
+    }
+
+    private arrive(l: HowlerLike | null): void {
+      if (!l) {
+        this.calls = [];
+        this.opts.onloaderror?.(0, "sound library not loaded");
+        return;
+      }
+      this.real = new l.Howl(this.opts);
+      for (const c of this.calls.splice(0)) this.make(c);
+    }
+
+    private realId(id: number | undefined): number | undefined {
+      return id === undefined ? undefined : this.ids.get(id);
+    }
+
+    private make(c: HowlCall): unknown {
+      const r = this.real!;
+      if (c.name === "play" && c.args[0] === "new") {
+        this.ids.set(c.id!, r.play());
+        return c.id;
+      }
+      const id = this.realId(c.id);
+      if (c.id !== undefined && id === undefined) return undefined;
+      return (r[c.name] as (...a: unknown[]) => unknown).apply(r, [...c.args, id]);
+    }
+
+    private call(c: HowlCall): unknown {
+      if (this.real) return this.make(c);
+      if (!failed) this.calls.push(c);
+      return undefined;
+    }
+
+    play(id?: number): number {
+      if (id !== undefined) {
+        this.call({ name: "play", args: [], id });
+        return id;
+      }
+      const own = this.nextId++;
+      this.call({ name: "play", args: ["new"], id: own });
+      return own;
+    }
+    stop(id?: number): unknown {
+      return this.call({ name: "stop", args: [], id });
+    }
+    pause(id?: number): unknown {
+      return this.call({ name: "pause", args: [], id });
+    }
+    volume(v: number, id?: number): unknown {
+      return this.call({ name: "volume", args: [v], id });
+    }
+    mute(muted: boolean, id?: number): unknown {
+      return this.call({ name: "mute", args: [muted], id });
+    }
+    loop(loop: boolean, id?: number): unknown {
+      return this.call({ name: "loop", args: [loop], id });
+    }
+    playing(id?: number): boolean {
+      if (!this.real) return false;
+      const real = this.realId(id);
+      return id !== undefined && real === undefined ? false : this.real.playing(real);
+    }
+    on(event: string, fn: (...args: any[]) => void, id?: number): unknown {
+      return this.call({ name: "on", args: [event, fn], id });
+    }
+    off(event: string, fn?: (...args: any[]) => void, id?: number): unknown {
+      return this.call({ name: "off", args: [event, fn], id });
+    }
+    unload(): void {
+      this.call({ name: "unload", args: [] });
+    }
+  }
+
+  // howler's global, once it is there; before that no audio context exists, so sound is not unlocked
+  const global: HowlerLike["Howler"] = {
+    get ctx() {
+      return lib?.Howler.ctx;
+    },
+    get usingWebAudio() {
+      return lib?.Howler.usingWebAudio;
+    },
+    get _audioUnlocked() {
+      return lib?.Howler._audioUnlocked;
+    },
+    get autoUnlock() {
+      return lib ? lib.Howler.autoUnlock : autoUnlock;
+    },
+    set autoUnlock(v: boolean | undefined) {
+      autoUnlock = v;
+      if (lib) lib.Howler.autoUnlock = v;
+    },
+  };
+  return { Howl: PendingHowl, Howler: global };
+}

@@ -50,11 +50,13 @@ export class FetchSource implements ResourceSource {
         cb(null, makeImage(logicalUrl, w, h, img));
         return;
       }
-      // vector art becomes a bitmap once, so drawing never rasterises it again
+      // vector art becomes a bitmap once, so drawing never rasterises it again; it is rasterised on
+      // the CPU: on a GPU-backed canvas its paths and gradients are GPU work that the next frames wait
+      // for (on a software GPU, 50-150 ms a picture), and only the finished bitmap needs to go up
       const canvas = document.createElement("canvas");
       canvas.width = Math.max(1, Math.ceil(w));
       canvas.height = Math.max(1, Math.ceil(h));
-      const g = canvas.getContext("2d");
+      const g = canvas.getContext("2d", { willReadFrequently: true });
       if (g) g.drawImage(img, 0, 0, canvas.width, canvas.height);
       cb(null, makeImage(logicalUrl, canvas.width, canvas.height, g ? canvas : img));
     };
