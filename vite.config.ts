@@ -5,15 +5,18 @@ import { defineConfig, type Plugin } from "vite";
 // res/ is packaged data: served as is in development and copied beside the bundle on build.
 function copyRes(): Plugin {
   let outDir = resolve(import.meta.dirname, "dist");
+  let write = true;
   return {
     name: "copy-res",
     apply: "build",
     configResolved(c) {
       outDir = resolve(c.root, c.build.outDir);
+      // a build kept in memory (the chunk test) writes nothing, res/ included
+      write = c.build.write !== false;
     },
     closeBundle() {
       const from = resolve(import.meta.dirname, "res");
-      if (existsSync(from) && !this.meta.watchMode) cpSync(from, resolve(outDir, "res"), { recursive: true });
+      if (write && existsSync(from) && !this.meta.watchMode) cpSync(from, resolve(outDir, "res"), { recursive: true });
     },
   };
 }
