@@ -216,3 +216,16 @@ describe("the exit prompt", () => {
     expect(mgrScene.findPanel(StandInDialog)).toBeUndefined();
   });
 });
+
+describe("stage input routes", () => {
+  it("a start-up run again routes each key, wheel and focus change once", () => {
+    const scene = new SceneMain();
+    scene.initGameSetting(() => {});
+    scene.initGameSetting(() => {});
+    const seen = vi.spyOn(Global, "sendMsg");
+    stage().fireKey("keydown", 65);
+    stage().firePointer("mousewheel", 1, 1, 3);
+    stage().fire("focuschange", false);
+    expect(seen.mock.calls.map(([n]) => n)).toEqual([EventName.SYS_KEY_DOWN, EventName.SYS_MOUSE_WHEEL, EventName.SYS_FOCUS_CHANGE]);
+  });
+});

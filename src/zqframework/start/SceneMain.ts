@@ -50,6 +50,9 @@ const POLL_SECONDS = 0.05;
 export const LOAD_FAIL_UI_TEXT = "资源加载失败，请检查网络后重试";
 export const LOAD_FAIL_CFG_TEXT = "配置加载失败，请检查网络后重试";
 
+/** Owns the stage input routes, which last for the whole run. */
+const STAGE_INPUT_OWNER = {};
+
 /**
  * The program's one scene: its task is the framework's start-up behind the loading panel, and
  * entering it opens the title panel.
@@ -104,7 +107,9 @@ export class SceneMain extends BaseScene {
   initGameSetting(next: Next): void {
     Log.log("---> init setting");
     const st = stage();
-    const owner = true;
+    const owner = STAGE_INPUT_OWNER;
+    // a retried start-up runs this step again: route each input once
+    st.offAllOf(owner);
     st.on(StageEvents.KEY_DOWN, owner, (e) => Global.sendMsg(EventName.SYS_KEY_DOWN, e));
     st.on(StageEvents.KEY_UP, owner, (e) => Global.sendMsg(EventName.SYS_KEY_UP, e));
     st.on(StageEvents.MOUSE_WHEEL, owner, (e) => Global.sendMsg(EventName.SYS_MOUSE_WHEEL, e));
