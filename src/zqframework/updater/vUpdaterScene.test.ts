@@ -287,6 +287,18 @@ describe("vUpdaterScene patching", () => {
   ])("entry name %j is safe: %s", (name, safe) => expect(isSafeEntryName(name)).toBe(safe));
 });
 
+describe("vUpdaterScene on a storage that refuses writes", () => {
+  it("logs each refused write and still asks for the list and enters the game", () => {
+    store.failWrites = true;
+    start();
+    expect(msgs).toEqual([UpdaterUiMsg.GET_VERSION]);
+    answerList(remote([{ pid: 2, version: "1.0.0" }], { CONF: { a: 1 } }));
+    expect(msgs).toEqual([UpdaterUiMsg.GET_VERSION, UpdaterUiMsg.ENTER_NEXT_SCENE]);
+    expect(store.keys()).toEqual([]);
+    expect(log.texts("error").some((t) => t.includes("PATCH_PID"))).toBe(true);
+  });
+});
+
 describe("vUpdaterScene failures of the patch list", () => {
   it.each([
     ["a body that is not JSON", "<html>", "warn", "vUpdaterScene.checkNewVersion remote patch_info parse except!<html>"],

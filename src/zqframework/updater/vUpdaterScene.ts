@@ -94,6 +94,15 @@ export function unsafeAddressPart(info: PatchInfo): string | null {
   return null;
 }
 
+/** The updater's storage writes: a refused one (full storage) is logged and never stops the start. */
+function store(key: string, value: string): void {
+  try {
+    storage().setItem(key, value);
+  } catch (e) {
+    Log.catchError("vUpdaterScene.store " + key, e);
+  }
+}
+
 function isObject(v: unknown): v is Record<string, unknown> {
   return v != null && typeof v === "object" && !Array.isArray(v);
 }
@@ -148,12 +157,12 @@ export class vUpdaterScene {
   }
 
   static changeToTestPatchInfo(): void {
-    storage().setItem(UpdaterKeys.FORCE_PATCH_INFO_FILE_NAME, TEST_PATCH_INFO_FILE);
+    store(UpdaterKeys.FORCE_PATCH_INFO_FILE_NAME, TEST_PATCH_INFO_FILE);
     Log.log("---> 切换到测试补丁库.");
   }
 
   static changeToNormalPatchInfo(): void {
-    storage().setItem(UpdaterKeys.FORCE_PATCH_INFO_FILE_NAME, "");
+    store(UpdaterKeys.FORCE_PATCH_INFO_FILE_NAME, "");
     Log.log("---> 切换到正式补丁库.");
   }
 
@@ -231,7 +240,7 @@ export class vUpdaterScene {
 
   needPlayLogo(infoText?: string | null): boolean {
     if (storage().getItem(UpdaterKeys.B_SKIP_LOGO_ONCE) === "true") {
-      storage().setItem(UpdaterKeys.B_SKIP_LOGO_ONCE, "false");
+      store(UpdaterKeys.B_SKIP_LOGO_ONCE, "false");
       return false;
     }
     return this.getLogoTextures(infoText ?? this.readStringFromAssetFile(PATCH_INFO_FILE)).length > 0;
@@ -278,7 +287,7 @@ export class vUpdaterScene {
         Log.log("---> 覆盖安装进入");
         Log.log("local version:", storedPackage);
         const v = text(info.VERSION) || FALLBACK_GAME_VERSION;
-        st.setItem(UpdaterKeys.GAME_VERSION, v);
+        store(UpdaterKeys.GAME_VERSION, v);
         vUpdaterScene.GAME_VERSION = v;
       } else {
         Log.log("---> 首次进入");
@@ -286,7 +295,8 @@ export class vUpdaterScene {
       this.resetPatch(info, packageVersion);
     }
 
-    this.localPid = wholeNumber(st.getItem(UpdaterKeys.PATCH_PID));
+    // a package just installed starts from its own pid, also where storage refused to keep it
+    this.localPid = wholeNumber(packageVersion !== storedPackage ? text(info.P_ID) : st.getItem(UpdaterKeys.PATCH_PID));
     Log.log("use record pid:", this.localPid);
 
     const fs = this.services()!;
@@ -307,8 +317,8 @@ export class vUpdaterScene {
     Log.log(DASHES);
     Log.log("-----  resetPatch   -----");
     Log.log(DASHES);
-    storage().setItem(UpdaterKeys.PATCH_PID, text(info.P_ID));
-    storage().setItem(UpdaterKeys.PACKAGE_VERSION, packageVersion);
+    store(UpdaterKeys.PATCH_PID, text(info.P_ID));
+    store(UpdaterKeys.PACKAGE_VERSION, packageVersion);
   }
 
   private serverPath(info: PatchInfo, fileName: string): string {
@@ -402,9 +412,9 @@ export class vUpdaterScene {
     Log.log(JSON.stringify(list));
     const remotePid = wholeNumber(list.P_ID);
     Log.log("pid: " + this.localPid + " " + remotePid);
-    if (list.CONF !== undefined) storage().setItem(UpdaterKeys.REMOTE_PATCH_INFO_CONF, JSON.stringify(list.CONF));
+    if (list.CONF !== undefined) store(UpdaterKeys.REMOTE_PATCH_INFO_CONF, JSON.stringify(list.CONF));
     if (this.localPid > remotePid) {
-      storage().setItem(UpdaterKeys.GAME_VERSION, "");
+      store(UpdaterKeys.GAME_VERSION, "");
       Log.warn("local version is higher than remote version");
       Log.warn("stop update!");
       this.startGame(true);
@@ -549,10 +559,10 @@ export class vUpdaterScene {
   onPatchDownloadSuccess(): void {
     const patch = this.patchs[this.patchIdx]!;
     this.localPid = patch.pid;
-    storage().setItem(UpdaterKeys.PATCH_PID, String(patch.pid));
+    store(UpdaterKeys.PATCH_PID, String(patch.pid));
     Log.log("save PATCH_PID:", patch.pid);
     if (patch.version) {
-      storage().setItem(UpdaterKeys.GAME_VERSION, patch.version);
+      store(UpdaterKeys.GAME_VERSION, patch.version);
       Log.log("save GAME_VERSION:", patch.version);
     }
     this.bNeedRestart = true;
@@ -579,7 +589,7 @@ export class vUpdaterScene {
         vUpdaterScene.GAME_VERSION = stored;
       } else if (this.patchInfo.VERSION != null) {
         vUpdaterScene.GAME_VERSION = text(this.patchInfo.VERSION);
-        storage().setItem(UpdaterKeys.GAME_VERSION, vUpdaterScene.GAME_VERSION);
+        store(UpdaterKeys.GAME_VERSION, vUpdaterScene.GAME_VERSION);
       }
     }
     this.releaseRequestPatchInfoXhr();
@@ -587,7 +597,7 @@ export class vUpdaterScene {
       Log.log(DASHES);
       Log.log("-----  restarting   -----");
       Log.log(DASHES);
-      storage().setItem(UpdaterKeys.B_SKIP_LOGO_ONCE, "true");
+      store(UpdaterKeys.B_SKIP_LOGO_ONCE, "true");
       audio().stopAll();
       this.services()?.reloadGame();
       return;
