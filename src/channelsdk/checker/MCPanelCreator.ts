@@ -5,6 +5,7 @@ import type {
   SGLabel,
   SGNode,
   SGPoint,
+  SGScrollView,
   SGSize,
   SGSprite,
   SGTouch,
@@ -100,6 +101,22 @@ export class MCPanelCreator extends MCPanelBase<SGNode> implements MCPanelBuilde
   }
 
   /** A flat fill: the white texel, loaded per fill, stretched over the node and tinted, its alpha as opacity. */
+  /** An elastic scroll view of the given size whose content hangs from its top-left corner. */
+  private scrollView(width: number, height: number, contentHeight: number): SGScrollView {
+    const view = this.engine.createScrollView("scroll");
+    view.width = width;
+    view.height = height;
+    view.elastic = true;
+    const content = view.content;
+    content.anchorX = 0;
+    content.anchorY = 1;
+    content.width = width;
+    content.height = contentHeight;
+    content.x = -width / 2;
+    content.y = height / 2;
+    return view;
+  }
+
   addFillerSprite(width: number, height: number, color: SGColor, name = ""): SGSprite {
     const s = this.engine.createSprite(name);
     s.width = width;
@@ -211,18 +228,9 @@ export class MCPanelCreator extends MCPanelBase<SGNode> implements MCPanelBuilde
     this.onTop(canvas, panel);
     this.registerTouchHandler(panel, () => {});
     panel.addChild(this.addFillerSprite(W, H, BACKDROP, "backdrop"));
-    const view = this.engine.createScrollView("scroll");
-    view.width = W;
-    view.height = H;
-    view.elastic = true;
+    const view = this.scrollView(W, H, H);
     panel.addChild(view);
     const content = view.content;
-    content.anchorX = 0;
-    content.anchorY = 1;
-    content.width = W;
-    content.height = H;
-    content.x = -W / 2;
-    content.y = H / 2;
     this.itemNodes.clear();
     this.fillPanel(panel, content, items);
   }
@@ -375,18 +383,9 @@ export class MCPanelCreator extends MCPanelBase<SGNode> implements MCPanelBuilde
     const area = this.addFillerSprite(areaW, areaH, LIST, "list");
     area.y = -dialogH / 2 + 5 + areaH / 2;
     dialog.addChild(area);
-    const view = this.engine.createScrollView("scroll");
-    view.width = areaW;
-    view.height = areaH;
-    view.elastic = true;
+    const view = this.scrollView(areaW, areaH, Math.max(areaH, list.length * 44));
     area.addChild(view);
     const content = view.content;
-    content.anchorX = 0;
-    content.anchorY = 1;
-    content.width = areaW;
-    content.height = Math.max(areaH, list.length * 44);
-    content.x = -areaW / 2;
-    content.y = areaH / 2;
     list.forEach((r, i) => {
       const row = this.addFillerSprite(areaW, 40, ROW, "row" + i);
       row.x = areaW / 2;
