@@ -26,10 +26,12 @@ export function shippedRows(...tables: string[]): Record<string, unknown> {
 
 /**
  * Lets loads answer until `done` holds: three's glTF parser answers on later turns of the event
- * loop, after its own reads, so a busy machine needs more turns. A frame runs every fourth turn.
+ * loop, after its own reads, so a busy machine needs more turns; the turns go on until `capMs` has
+ * passed, which only bounds a load that never answers. A frame runs every fourth turn.
  */
-export async function until(done: () => boolean, turns = 4000): Promise<void> {
-  for (let i = 0; i < turns && !done(); i++) {
+export async function until(done: () => boolean, capMs = 4_000): Promise<void> {
+  const end = Date.now() + capMs;
+  for (let i = 0; !done() && Date.now() < end; i++) {
     await new Promise((r) => setImmediate(r));
     await settleLoads();
     if (i % 4 === 3) frameLoop().advance(16);
