@@ -86,7 +86,18 @@ describe("the humanoid character in the developer tools", () => {
       shaped: await figureWidth(page, "EditorHumanBone", shapedHead, 0.28, 0.12),
       base: await figureWidth(page, "EditorHumanBone", baseHead, 0.28, 0.12),
     });
-    const before = await heads();
+    // the clips and the preset take a few frames to reach the figures on a busy machine: read once they hold still
+    const settledHeads = async () => {
+      let last = await heads();
+      for (let i = 0; i < 20; i++) {
+        await page.waitForTimeout(300);
+        const now = await heads();
+        if (now.shaped === last.shaped && now.base === last.base) return now;
+        last = now;
+      }
+      return last;
+    };
+    const before = await settledHeads();
     expect(before.shaped).toBeGreaterThan(20);
 
     // pick the head and widen it, as typed into the property rows
@@ -112,7 +123,7 @@ describe("the humanoid character in the developer tools", () => {
     });
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${OUT}/tools-human-shape-after.png` });
-    const after = await heads();
+    const after = await settledHeads();
     console.log("head widths in pixels", before, after);
     expect(after.shaped).toBeGreaterThan(before.shaped * 1.4);
     expect(Math.abs(after.base - before.base)).toBeLessThanOrEqual(before.base * 0.15);
