@@ -1,6 +1,8 @@
 import { cpSync, existsSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { startFetchScript } from "./src/platform/engine/StartFetch.ts";
+import { START_FETCHES } from "./src/zqframework/start/startFetches.ts";
 
 // res/ is packaged data: served as is in development and copied beside the bundle on build.
 function copyRes(): Plugin {
@@ -18,6 +20,14 @@ function copyRes(): Plugin {
       const from = resolve(import.meta.dirname, "res");
       if (write && existsSync(from) && !this.meta.watchMode) cpSync(from, resolve(outDir, "res"), { recursive: true });
     },
+  };
+}
+
+// the page starts fetching the start-up's files before its code has loaded (see StartFetch)
+function startFetches(): Plugin {
+  return {
+    name: "start-fetches",
+    transformIndexHtml: () => [{ tag: "script", children: startFetchScript(START_FETCHES), injectTo: "head" }],
   };
 }
 
@@ -49,7 +59,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     publicDir: harness ? false : "public",
-    plugins: harness ? [] : [copyRes()],
+    plugins: harness ? [] : [copyRes(), startFetches()],
     server: { host: "127.0.0.1" },
     resolve: { alias: THREE_ALIASES },
     // served as its own files in development, so both parts share one core

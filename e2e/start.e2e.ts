@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { START_FETCHES } from "../src/zqframework/start/startFetches";
 import { collectErrors, OUT, useBuiltPage } from "./browser";
 
 /** Samples, every frame, the percentage the loading panel shows while it is open. */
@@ -67,6 +68,29 @@ describe("start-up of the built page", () => {
     expect(s.titleLoaded).toBe(true);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${OUT}/start-title.png` });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it("asks for each file the start-up reads once, all of them before its code runs, and reads each of them", async () => {
+    const { page, errors } = await newPage(site.browser);
+    const warnings: string[] = [];
+    page.on("console", (m) => void (m.type() === "warning" && warnings.push(m.text())));
+    await page.goto(site.url);
+    await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
+    await page.waitForFunction(() => !(window as any).__start.mgrScene.findPanelByName("PanelLoading"), null, { timeout: 10_000 });
+    const asked: Array<{ url: string; at: number }> = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .filter((e) => e.name.startsWith(location.origin) && !/\/assets\/[^/]+\.js$/.test(e.name))
+        .map((e) => ({ url: e.name.slice(location.origin.length + 1), at: e.startTime })),
+    );
+    // the program's code runs once the page is parsed; the page's own script asked before
+    const parsed: number = await page.evaluate(() => (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).domInteractive);
+    // every file once, none that the list lacks, and none asked for by the code itself
+    expect(asked.map((a) => a.url).sort()).toEqual([...START_FETCHES].sort());
+    expect(asked.filter((a) => a.at > parsed).map((a) => a.url)).toEqual([]);
+    expect(warnings.filter((w) => /start fetches never read/.test(w))).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
   });

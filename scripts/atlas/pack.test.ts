@@ -49,6 +49,13 @@ describe("atlas pages of the pictures", () => {
     expect(() => packPages([pic("big", 200, 10)], 128)).toThrow(/does not fit/);
   });
 
+  it("puts a picture larger than the shared side on a page of its own, after the shared pages", () => {
+    const pages = packPages([pic("bg", 100, 120), pic("a", 20, 20), pic("b", 10, 10)], 128, PADDING, 64);
+    expect(pages.map((p) => p.frames.map((f) => f.picture.file))).toEqual([["a", "b"], ["bg"]]);
+    expect(pages[1]).toMatchObject({ width: 100 + PADDING * 2, height: 120 + PADDING * 2, frames: [{ x: PADDING, y: PADDING, w: 100, h: 120 }] });
+    expect(() => packPages([pic("bg", 130, 10)], 128, PADDING, 64)).toThrow(/does not fit/);
+  });
+
   describe("finding what is out of date", () => {
     let dir = "";
     afterEach(() => rmSync(dir, { recursive: true, force: true }));

@@ -17,13 +17,16 @@ export const ATLAS_MAP = "public/fileconfig.json";
 export const PAGE_SIZE = 2048;
 /** Transparent pixels around each picture, so that scaled drawing never bleeds in a neighbour. */
 export const PADDING = 2;
-/** Pictures larger than this on a side stay single files (full-screen backgrounds gain nothing from a page). */
+/**
+ * Pictures larger than this on a side (full-screen backgrounds) get a page of their own: nothing
+ * shares it, but the picture arrives as a bitmap instead of vector art to rasterise at start.
+ */
 export const MAX_PACKED_SIDE = 1024;
 /** Pages are lossy WebP with an exact alpha plane: a tenth of the bytes of PNG for vector art. */
 export const PAGE_FORMAT = "image/webp";
 export const PAGE_QUALITY = 0.9;
 /** Bump when the packing or the rasterising changes, so that every page is made again. */
-export const PACK_VERSION = 1;
+export const PACK_VERSION = 2;
 
 export interface Frame {
   x: number;
@@ -76,7 +79,7 @@ export function packablePictures(root: string): Map<string, Picture[]> {
       if (!file.endsWith(".svg")) continue;
       const bytes = readFileSync(join(base, e.name, file));
       const size = svgSize(bytes.toString("utf8"));
-      if (!size || size.width > MAX_PACKED_SIDE || size.height > MAX_PACKED_SIDE) continue;
+      if (!size || size.width + PADDING * 2 > PAGE_SIZE || size.height + PADDING * 2 > PAGE_SIZE) continue;
       pics.push({ file, ...size, sha1: sha1(bytes) });
     }
     if (pics.length > 0) out.set(e.name, pics);
@@ -91,11 +94,13 @@ export interface Page {
 }
 
 /**
- * Shelf packing: tallest first, left to right in rows, a new page when a page is full. The same
- * pictures always give the same pages.
+ * Shelf packing: tallest first, left to right in rows, a new page when a page is full; a picture
+ * larger than `soloSide` on a side follows on a page of its own. The same pictures always give the
+ * same pages.
  */
-export function packPages(pictures: readonly Picture[], pageSize = PAGE_SIZE, padding = PADDING): Page[] {
-  const sorted = [...pictures].sort((a, b) => b.height - a.height || b.width - a.width || a.file.localeCompare(b.file));
+export function packPages(pictures: readonly Picture[], pageSize = PAGE_SIZE, padding = PADDING, soloSide = MAX_PACKED_SIDE): Page[] {
+  const solo = (p: Picture) => p.width > soloSide || p.height > soloSide;
+  const sorted = pictures.filter((p) => !solo(p)).sort((a, b) => b.height - a.height || b.width - a.width || a.file.localeCompare(b.file));
   const pages: Page[] = [];
   let page: Page | null = null;
   let x = 0;
@@ -122,6 +127,12 @@ export function packPages(pictures: readonly Picture[], pageSize = PAGE_SIZE, pa
     rowH = Math.max(rowH, h);
     page.width = Math.max(page.width, x);
     page.height = Math.max(page.height, y + rowH);
+  }
+  for (const p of pictures.filter(solo).sort((a, b) => a.file.localeCompare(b.file))) {
+    const w = p.width + padding * 2;
+    const h = p.height + padding * 2;
+    if (w > pageSize || h > pageSize) throw new Error(`${p.file} (${p.width} x ${p.height}) does not fit a page of ${pageSize}`);
+    pages.push({ width: w, height: h, frames: [{ picture: p, x: padding, y: padding, w: p.width, h: p.height }] });
   }
   return pages;
 }

@@ -4,6 +4,7 @@
  */
 import { imageSizeOf } from "./LoaderImageSize";
 import type { ImageResource } from "./LoaderTypes";
+import { takeStartFetch } from "./StartFetch";
 
 export type ReadDone<T> = (err: Error | null, value?: T) => void;
 
@@ -27,11 +28,14 @@ export function makeImage(url: string, width: number, height: number, source: Ca
   return { kind: "image", url, width, height, source, frame: { x: 0, y: 0, width, height } };
 }
 
-/** The browser: bytes by `fetch`, images by `Image`. SVG images are rasterised once here. */
+/**
+ * The browser: bytes by `fetch`, images by `Image`. SVG images are rasterised once here. A URL whose
+ * answer the page started fetching already (start fetches) takes that answer on its first read.
+ */
 export class FetchSource implements ResourceSource {
   readBytes(url: string, done: ReadDone<Uint8Array>): void {
     const cb = once(done);
-    fetch(url)
+    (takeStartFetch(url) ?? fetch(url))
       .then(async (res) => {
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
         cb(null, new Uint8Array(await res.arrayBuffer()));
@@ -40,6 +44,23 @@ export class FetchSource implements ResourceSource {
   }
 
   readImage(url: string, logicalUrl: string, done: ReadDone<ImageResource>): void {
+    const started = takeStartFetch(url);
+    if (!started) return this.decodeImage(url, url, logicalUrl, done);
+    const cb = once(done);
+    started
+      .then(async (res) => {
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        const blobUrl = URL.createObjectURL(await res.blob());
+        this.decodeImage(url, blobUrl, logicalUrl, (err, img) => {
+          URL.revokeObjectURL(blobUrl);
+          cb(err, img);
+        });
+      })
+      .catch((e: unknown) => cb(e instanceof Error ? e : new Error(String(e))));
+  }
+
+  /** Decodes the picture at `src`; `url` (its real address) tells vector art from bitmaps. */
+  private decodeImage(url: string, src: string, logicalUrl: string, done: ReadDone<ImageResource>): void {
     const cb = once(done);
     const img = new Image();
     img.crossOrigin = "anonymous";
@@ -61,7 +82,7 @@ export class FetchSource implements ResourceSource {
       cb(null, makeImage(logicalUrl, canvas.width, canvas.height, g ? canvas : img));
     };
     img.onerror = () => cb(new Error("image failed to load"));
-    img.src = url;
+    img.src = src;
   }
 }
 

@@ -1,3 +1,4 @@
+import { dropStartFetches } from "../../platform/engine/StartFetch";
 import { loader } from "../../platform/engine/Loader";
 import { stage, StageEvents } from "../../platform/engine/Stage";
 import { UIPackage } from "../../platform/ui/UIPackage";
@@ -210,6 +211,9 @@ export class SceneMain extends BaseScene {
     ViewBinder.setDefaultClickSound("101");
     mgrStatistics.statisOnStageEnd(START_STAGE);
     mgrScene.openPanelWithSingleton(TITLE_PANEL);
+    // what the page fetched ahead and nobody read is freed; a name here means the list is out of date
+    const unread = dropStartFetches();
+    if (unread.length) Log.warn("start fetches never read: " + unread.join(", "));
   }
 
   override onExit(): void {}
