@@ -288,6 +288,11 @@ describe("Loader: versions, base path and atlases", () => {
     expect(ld.has("res/atlas/bg.png")).toBe(true);
     expect((ld.getRes("res/atlas/main.atlas") as AtlasResource).image.width).toBe(128);
     expect(src.readCount("res/atlas/btn.png")).toBe(0);
+    // an atlas page is only drawn in 2D, so it may be decoded off the script thread; a plain picture may become a 3D texture
+    src.put("res/plain.png", { width: 8, height: 8 });
+    ld.load("res/plain.png", LoaderKind.IMAGE);
+    await settleLoads();
+    expect([...src.drawnOnly]).toEqual(["res/atlas/main.png"]);
   });
 });
 

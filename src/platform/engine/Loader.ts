@@ -83,6 +83,8 @@ export class Loader {
   private readonly creators = new Map<string, ResourceCreator>();
   private versions: Record<string, string> = {};
   private readonly atlasOfImage = new Map<string, string>();
+  /** page images of atlases: only ever drawn in 2D */
+  private readonly atlasPages = new Set<string>();
 
   constructor(public source: ResourceSource = defaultSource()) {}
 
@@ -322,7 +324,7 @@ export class Loader {
           });
           return;
         }
-        this.source.readImage(resolved, url, (err, img) => finish(err, img));
+        this.source.readImage(resolved, url, (err, img) => finish(err, img), this.atlasPages.has(url));
         return;
       }
       case LoaderKind.ATLAS:
@@ -388,6 +390,7 @@ export class Loader {
   ): void {
     const dir = dirOf(url);
     const pageUrl = joinUrl(dir, json.image);
+    this.atlasPages.add(pageUrl);
     this.load(pageUrl, LoaderKind.IMAGE, (page) => {
       if (!page) return finish(new Error(`atlas page ${pageUrl} failed`));
       const img = page as ImageResource;

@@ -12,6 +12,8 @@ export class MemorySource implements ResourceSource {
   readonly files = new Map<string, Uint8Array>();
   /** resolved URL → number of reads asked for */
   readonly reads = new Map<string, number>();
+  /** resolved URLs of images asked for as only ever drawn in 2D */
+  readonly drawnOnly = new Set<string>();
   private failures = new Map<string, number>();
   private holds = new Set<string>();
   private held: Held[] = [];
@@ -65,7 +67,8 @@ export class MemorySource implements ResourceSource {
     else queueMicrotask(run);
   }
 
-  readImage(url: string, logicalUrl: string, done: ReadDone<ImageResource>): void {
+  readImage(url: string, logicalUrl: string, done: ReadDone<ImageResource>, drawnOnly = false): void {
+    if (drawnOnly) this.drawnOnly.add(url);
     this.readBytes(url, (err, bytes) => {
       if (err || !bytes) return done(err ?? new Error("no data"));
       const size = imageSizeOf(bytes);

@@ -11,8 +11,12 @@ export type ReadDone<T> = (err: Error | null, value?: T) => void;
 export interface ResourceSource {
   /** `url` is already resolved (base path and version applied). */
   readBytes(url: string, done: ReadDone<Uint8Array>): void;
-  /** A decoded image; `url` is already resolved, `logicalUrl` is the one the image is known by. */
-  readImage(url: string, logicalUrl: string, done: ReadDone<ImageResource>): void;
+  /**
+   * A decoded image; `url` is already resolved, `logicalUrl` is the one the image is known by.
+   * `drawnOnly`: the picture is only ever drawn in 2D (an atlas page), so it may come as a bitmap
+   * decoded off the script thread (which the GPU upload of a 3D texture would not turn upright).
+   */
+  readImage(url: string, logicalUrl: string, done: ReadDone<ImageResource>, drawnOnly?: boolean): void;
 }
 
 function once<T>(done: ReadDone<T>): ReadDone<T> {
@@ -23,6 +27,8 @@ function once<T>(done: ReadDone<T>): ReadDone<T> {
     done(err, value);
   };
 }
+
+const isSvg = (url: string) => /\.svg(?:$|[?#])/i.test(url);
 
 export function makeImage(url: string, width: number, height: number, source: CanvasImageSource | null): ImageResource {
   return { kind: "image", url, width, height, source, frame: { x: 0, y: 0, width, height } };
@@ -43,14 +49,24 @@ export class FetchSource implements ResourceSource {
       .catch((e: unknown) => cb(e instanceof Error ? e : new Error(String(e))));
   }
 
-  readImage(url: string, logicalUrl: string, done: ReadDone<ImageResource>): void {
+  readImage(url: string, logicalUrl: string, done: ReadDone<ImageResource>, drawnOnly = false): void {
+    const bitmap = drawnOnly && !isSvg(url) && typeof createImageBitmap === "function";
     const started = takeStartFetch(url);
-    if (!started) return this.decodeImage(url, url, logicalUrl, done);
+    if (!started && !bitmap) return this.decodeImage(url, url, logicalUrl, done);
     const cb = once(done);
-    started
+    (started ?? fetch(url))
       .then(async (res) => {
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
-        const blobUrl = URL.createObjectURL(await res.blob());
+        const blob = await res.blob();
+        if (bitmap) {
+          // decoded off the script thread, so the first frame that draws it does not decode it
+          const bmp = await createImageBitmap(blob).catch(() => {
+            throw new Error("image failed to decode");
+          });
+          cb(null, makeImage(logicalUrl, bmp.width, bmp.height, bmp));
+          return;
+        }
+        const blobUrl = URL.createObjectURL(blob);
         this.decodeImage(url, blobUrl, logicalUrl, (err, img) => {
           URL.revokeObjectURL(blobUrl);
           cb(err, img);
@@ -67,7 +83,7 @@ export class FetchSource implements ResourceSource {
     img.onload = () => {
       const w = img.naturalWidth || img.width;
       const h = img.naturalHeight || img.height;
-      if (!/\.svg(?:$|[?#])/i.test(url)) {
+      if (!isSvg(url)) {
         cb(null, makeImage(logicalUrl, w, h, img));
         return;
       }
