@@ -74,6 +74,9 @@ describe("what the first screen loads", () => {
     const panels = ["PanelAddToDesk", "PanelAgeTip", "PanelSetting", "PanelShare", "PanelGameInfo", "PanelLvupTip", "PanelRuLai", "PanelTryToPlay"];
     expect(panels.filter((m) => held.has(`src/game/panels/${m}.ts`))).toEqual([]);
     expect(["PanelLoading", "PanelWait", "PanelDialog", "PanelMain", "ViewTipItem"].filter((m) => !held.has(`src/game/panels/${m}.ts`))).toEqual([]);
+    // the hot updater's native update flow comes when the native runtime has a patch to look for
+    for (const m of ["PatchDownloader", "FileTable"]) expect(held.has(`src/zqframework/updater/${m}.ts`)).toBe(false);
+    expect(held.has("src/zqframework/updater/vUpdaterScene.ts")).toBe(true);
     // the module-checker panel comes with the corner code, both builders and what they share
     for (const m of ["MCPanelEngine", "MCPanelCreator", "MCPanelBase", "MCPanelDialogs"]) expect(held.has(`src/channelsdk/checker/${m}.ts`)).toBe(false);
     // three.js's WebGL renderer comes with the first 3D scene
