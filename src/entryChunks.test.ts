@@ -28,11 +28,13 @@ function entryChunks(chunks: Map<string, OutputChunk>): OutputChunk[] {
   return [...seen].map((n) => chunks.get(n)!);
 }
 
-function toolModules(dir = join(root, "src/tools")): string[] {
+function sourceModules(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? toolModules(join(dir, e.name)) : /(?<!\.test)\.ts$/.test(e.name) && !/testKit/.test(e.name) ? [relative(root, join(dir, e.name))] : [],
+    e.isDirectory() ? sourceModules(join(dir, e.name)) : /(?<!\.test)\.ts$/.test(e.name) && !/testKit/.test(e.name) ? [relative(root, join(dir, e.name))] : [],
   );
 }
+
+const toolModules = () => sourceModules(join(root, "src/tools"));
 
 // the dynamic-bone store loads with the managers, and the save-server link (with its frame reader) with it and the
 // material manager; the humanoid retargeting is installed at start, before any character clip loads
@@ -62,6 +64,19 @@ describe("what the first screen loads", () => {
     expect(lazyTools.filter((m) => held.has(m))).toEqual([]);
     // the game screen's panel, views and components come with it
     for (const m of ["src/game/main/PanelGame.ts", "src/game/main/CustomMuYu.ts", "src/game/main/CustomTelItem.ts"]) expect(held.has(m)).toBe(false);
+    // the economy and its big-number library come with the game screen; the title shares only a few flags
+    const model = sourceModules(join(root, "src/game/model"));
+    expect(model.length).toBeGreaterThan(20);
+    expect(model.filter((m) => held.has(m))).toEqual(["src/game/model/StartState.ts"]);
+    expect([...held].filter((m) => /node_modules\/break_eternity/.test(m))).toEqual([]);
+    expect(held.has("src/game/main/ViewNumberTipItem.ts")).toBe(false);
+    // the game's panels that neither the start-up nor the title opens by itself come with a chunk of their own
+    const panels = ["PanelAddToDesk", "PanelAgeTip", "PanelSetting", "PanelShare", "PanelGameInfo", "PanelLvupTip", "PanelRuLai", "PanelTryToPlay"];
+    expect(panels.filter((m) => held.has(`src/game/panels/${m}.ts`))).toEqual([]);
+    expect(["PanelLoading", "PanelWait", "PanelDialog", "PanelMain", "ViewTipItem"].filter((m) => !held.has(`src/game/panels/${m}.ts`))).toEqual([]);
+    // the hot updater's native update flow comes when the native runtime has a patch to look for
+    for (const m of ["PatchDownloader", "FileTable"]) expect(held.has(`src/zqframework/updater/${m}.ts`)).toBe(false);
+    expect(held.has("src/zqframework/updater/vUpdaterScene.ts")).toBe(true);
     // the module-checker panel comes with the corner code, both builders and what they share
     for (const m of ["MCPanelEngine", "MCPanelCreator", "MCPanelBase", "MCPanelDialogs"]) expect(held.has(`src/channelsdk/checker/${m}.ts`)).toBe(false);
     // three.js's WebGL renderer comes with the first 3D scene

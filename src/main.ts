@@ -14,8 +14,7 @@ import { CanvasRenderer } from "./platform/render/CanvasRenderer";
 import { UIPackage } from "./platform/ui/UIPackage";
 import { installScene3DRenderer } from "./platform/render/Scene3DRenderer";
 import { GAME_SCREEN_NAMES } from "./game/main/gameScreenNames";
-import { ViewNumberTipItem } from "./game/main/ViewNumberTipItem";
-import { registerGamePanels } from "./game/panels";
+import { LAZY_PANEL_NAMES, registerStartPanels } from "./game/panels/startPanels";
 import { Start } from "./Start";
 import { installStatOverlay, type StatOverlay, statOverlay } from "./platform/render/StatOverlay";
 import { mgrDynamicBone } from "./tools/bones/mgrDynamicBone";
@@ -30,7 +29,7 @@ import { mgrScene } from "./zqframework/scene/mgrScene";
 import { EngineMain, StageConfig } from "./zqframework/start/EngineMain";
 import { LoadFailView } from "./zqframework/start/LoadFailView";
 import { registerCustomComponents } from "./zqframework/start/customComponents";
-import { registerLazyUIModules, registerUIModule, UI_PACKAGE_OF } from "./zqframework/ui/requireModule";
+import { registerLazyUIModules, UI_PACKAGE_OF } from "./zqframework/ui/requireModule";
 
 declare global {
   interface Window {
@@ -112,10 +111,11 @@ Global.registerListeners(true, {
   [EventName.RES_LOAD_END]: () => (probe.loadEnded = true),
 });
 
-// the game's panels and views join the component registry
-registerGamePanels();
-registerUIModule("ViewNumberTipItem", ViewNumberTipItem);
-// the game screen's panel, views and components are a chunk of their own, loaded when it first opens
+// the start-up's and the title's panels join the component registry; the game's other panels come with a
+// chunk of their own, loaded when one first opens
+registerStartPanels();
+registerLazyUIModules(LAZY_PANEL_NAMES, () => import("./game/panels/registerPanels").then((m) => m.registerGamePanels()));
+// the game screen's panel, views, components and the economy are a chunk of their own, loaded when it first opens
 registerLazyUIModules(GAME_SCREEN_NAMES, () =>
   import("./game/main/registerGameScreen").then((m) => {
     m.registerGameScreen();

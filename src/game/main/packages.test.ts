@@ -45,8 +45,8 @@ describe("game screen packages", () => {
     expect(CUSTOM_COMPONENTS.main!.filter((n) => !mine.has(n))).toEqual([]);
   });
 
-  it("the names declared to come with the game screen's chunk are the chunk's classes but the number tips", () => {
-    expect([...GAME_SCREEN_NAMES].sort()).toEqual(GAME_SCREEN_CLASSES.map(([n]) => n).filter((n) => n !== "ViewNumberTipItem").sort());
+  it("the names declared to come with the game screen's chunk are the chunk's classes", () => {
+    expect([...GAME_SCREEN_NAMES].sort()).toEqual(GAME_SCREEN_CLASSES.map(([n]) => n).sort());
   });
 
   it("every picture and component the code names by URL exists", () => {

@@ -13,6 +13,7 @@ import { GAME_CNF_DEFAULTS, modelHost } from "./ModelHost";
 import { hasResearch, modelState } from "./ModelState";
 import { format, format2, formatVolume } from "./NumberFormat";
 import { freshPlayerData, parsePlayerData, stringifyPlayerData, type PlayerData } from "./PlayerData";
+import { channelFlags, programStartMs } from "./StartState";
 import { TabType } from "./TabType";
 import { UPGRADES } from "./UPGRADES";
 
@@ -81,7 +82,7 @@ export class GAME {
   }
 
   /** wall-clock ms of the last step; first set when the program starts */
-  static date: number = modelHost().nowMs();
+  static date: number = programStartMs;
   static autoClickFrameCount = 0;
   static tmp_res_spend: Record<LiquidId, LayeredNumber> | null = null;
   static tmp_energy_gain: LayeredNumber | null = null;
@@ -97,8 +98,18 @@ export class GAME {
   static isGemsTip = false;
   static isEnergyTip = false;
   static isSubTabTip: Partial<Record<LiquidId, boolean>> = {};
-  static isLvupBannerEnable = false;
-  static isChannelPanelOpened = false;
+  static get isLvupBannerEnable(): boolean {
+    return channelFlags.isLvupBannerEnable;
+  }
+  static set isLvupBannerEnable(v: boolean) {
+    channelFlags.isLvupBannerEnable = v;
+  }
+  static get isChannelPanelOpened(): boolean {
+    return channelFlags.isChannelPanelOpened;
+  }
+  static set isChannelPanelOpened(v: boolean) {
+    channelFlags.isChannelPanelOpened = v;
+  }
 
   private static started = false;
 

@@ -1,7 +1,7 @@
 import type { UITextField } from "../../platform/ui/UITextField";
 import { mgrSdk } from "../../zqframework/platform/mgrSdk";
 import type { ScaleButton } from "../../zqframework/ui/ScaleButton";
-import { GAME } from "../model/GAME";
+import { channelFlags } from "../model/StartState";
 import { Panel3DBase } from "../../zqframework/ui/Panel3DBase";
 
 /** The add-to-desktop offer; while it is open no other channel prompt comes up. */
@@ -25,7 +25,7 @@ export class PanelAddToDesk extends Panel3DBase {
 
   override onLoaded(): void {
     if (this.descLabel) this.descLabel.text = PanelAddToDesk.offerText(mgrSdk.gameName);
-    GAME.isChannelPanelOpened = true;
+    channelFlags.isChannelPanelOpened = true;
   }
 
   on_click_buttonYes(): void {
@@ -38,7 +38,7 @@ export class PanelAddToDesk extends Panel3DBase {
   }
 
   override dispose(): void {
-    GAME.isChannelPanelOpened = false;
+    channelFlags.isChannelPanelOpened = false;
     super.dispose();
   }
 }

@@ -1,7 +1,7 @@
 import type { UIButton } from "../../platform/ui/UIButton";
 import type { UITextField } from "../../platform/ui/UITextField";
 import { Timer } from "../../zqframework/core/Timer";
-import { GAME } from "../model/GAME";
+import { channelFlags } from "../model/StartState";
 import { NativeAdPanel } from "./nativeAdPanel";
 import { copNumber } from "./panelKit";
 
@@ -24,7 +24,7 @@ export class PanelLvupTip extends NativeAdPanel {
 
   override onLoaded(): void {
     this.listenNativeAdv();
-    GAME.isChannelPanelOpened = true;
+    channelFlags.isChannelPanelOpened = true;
   }
 
   on_click_buttonYes(): void {
@@ -34,9 +34,9 @@ export class PanelLvupTip extends NativeAdPanel {
   override dispose(): void {
     if (!this.disposedOnce) {
       this.disposedOnce = true;
-      GAME.isChannelPanelOpened = false;
+      channelFlags.isChannelPanelOpened = false;
       const delay = copNumber("banner_delta_time");
-      if (delay > 0) Timer.callLater(delay, () => (GAME.isLvupBannerEnable = true));
+      if (delay > 0) Timer.callLater(delay, () => (channelFlags.isLvupBannerEnable = true));
     }
     super.dispose();
   }

@@ -8,7 +8,7 @@ import { mgrStatistics } from "../../zqframework/platform/mgrStatistics";
 import { FileRecord } from "../../zqframework/record/FileRecord";
 import { mgrScene } from "../../zqframework/scene/mgrScene";
 import type { ScaleButton } from "../../zqframework/ui/ScaleButton";
-import { GAME } from "../model/GAME";
+import { channelFlags } from "../model/StartState";
 import { Panel3DBase } from "../../zqframework/ui/Panel3DBase";
 import { copFlag, copNumber, copText, logoPageOf } from "./panelKit";
 
@@ -108,7 +108,7 @@ export class PanelMain extends Panel3DBase {
   /** Offers the shortcut unless it is installed; waits while another channel panel is open. */
   static tryAddToDesk(): void {
     if (mgrSdk.isInstallShortcut) return;
-    if (GAME.isChannelPanelOpened) {
+    if (channelFlags.isChannelPanelOpened) {
       Timer.callLater(1, () => PanelMain.tryAddToDesk());
       return;
     }

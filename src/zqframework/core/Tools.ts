@@ -5,7 +5,7 @@
  * diagnostics. The scene and texture half (searches, rays, layout, texture reading) is inherited
  * from `ToolsScene`, so both halves are reached as `Tools.x`.
  */
-import Decimal from "break_eternity.js";
+import type Decimal from "break_eternity.js";
 import { frameLoop } from "../../platform/engine/Clock";
 import { decodeBase64, encodeBase64 } from "../../platform/engine/Base64";
 import { DEFAULT_MAX_INFLATE_BYTES, gzip, inflateAuto, zlib } from "../../platform/engine/Codec";
@@ -40,6 +40,21 @@ function isEmpty(v: unknown): boolean {
 
 function isObjectLike(v: unknown): v is AnyMap {
   return (typeof v === "object" && v !== null) || typeof v === "function";
+}
+
+/**
+ * A big number of the game's library, known by its shape (sign, layer, magnitude and the
+ * operations read here), so the framework does not load the library before the game does.
+ */
+function isBigNumber(v: unknown): v is Decimal {
+  if (typeof v !== "object" || v === null) return false;
+  const d = v as AnyMap;
+  return (
+    typeof d.sign === "number" &&
+    typeof d.layer === "number" &&
+    typeof d.mag === "number" &&
+    ["toNumber", "lte", "lt", "gt", "div", "abs", "toStringWithDecimalPlaces"].every((k) => typeof d[k] === "function")
+  );
 }
 
 /** The shortest decimal form of a double, written without an exponent. */
@@ -365,7 +380,7 @@ export class Tools extends ToolsScene {
     const base = digits === 3 ? 1000 : 10000;
     const units = digits === 3 ? UNITS_1000 : UNITS_10000;
     const last = units.length - 1;
-    if (value instanceof Decimal) {
+    if (isBigNumber(value)) {
       // within the range of doubles the decimal rounding of plain numbers applies
       const asNumber = value.toNumber();
       if (Number.isFinite(asNumber)) return Tools.getBigNumberStr(asNumber, digits);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FrameLoop, frameLoop, setFrameLoop } from "../../platform/engine/Clock";
 import { zip } from "../../platform/engine/Codec";
 import { FakeHttpClient, setHttp } from "../../platform/engine/Http";
@@ -11,7 +11,9 @@ import { Timer } from "../core/Timer";
 import { recordLog, type RecordingSink } from "../core/testSink";
 import { mgrSdk } from "../platform/mgrSdk";
 import { buildFileTable } from "./FileTable";
-import { isSafeEntryName, UpdaterUiMsg, vUpdaterScene, wholeNumber } from "./vUpdaterScene";
+import * as downloaderModule from "./PatchDownloader";
+import { isSafeEntryName, wholeNumber } from "./PatchDownloader";
+import { loadPatchDownloader, resetPatchDownloader, UpdaterUiMsg, vUpdaterScene } from "./vUpdaterScene";
 
 const PACKAGED = {
   VERSION: "1.0.0",
@@ -35,6 +37,9 @@ let store: MemoryStorage;
 let net: FakeHttpClient;
 let rt: NativeRuntimeWithFiles;
 let msgs: string[];
+
+// the native update flow is a chunk of its own; once loaded, every updater runs it at once
+beforeAll(() => loadPatchDownloader());
 
 beforeEach(() => {
   setFrameLoop(new FrameLoop());
@@ -90,6 +95,46 @@ describe("vUpdaterScene outside the patchable runtime", () => {
     expect(store.keys()).toEqual([]);
     expect(net.sent).toEqual([]);
     expect(log.texts("log")).toContain("patch_info.json未找到，直接进入游戏");
+  });
+});
+
+describe("vUpdaterScene's update flow, a chunk of its own", () => {
+  afterEach(async () => {
+    resetPatchDownloader();
+    await loadPatchDownloader();
+  });
+
+  it("is not loaded where no update applies; in the native runtime the flow goes on once it has loaded", async () => {
+    let loads = 0;
+    let release!: () => void;
+    resetPatchDownloader(() => {
+      loads++;
+      return new Promise((ok) => (release = () => ok(downloaderModule)));
+    });
+    fakeHost.native = null;
+    start();
+    expect([msgs, loads]).toEqual([[UpdaterUiMsg.ENTER_NEXT_SCENE], 0]);
+    fakeHost.native = rt;
+    msgs = [];
+    start();
+    expect([msgs, loads, net.sent]).toEqual([[], 1, []]);
+    release();
+    await loadPatchDownloader();
+    expect(msgs).toEqual([UpdaterUiMsg.GET_VERSION]);
+    expect(net.sent[0]!.url).toBe(LIST_URL);
+  });
+
+  it("a chunk that does not load enters the game, and the next start loads it again", async () => {
+    let loads = 0;
+    resetPatchDownloader(() => (++loads === 1 ? Promise.reject(new Error("offline")) : Promise.resolve(downloaderModule)));
+    start();
+    await expect(loadPatchDownloader()).rejects.toThrow("offline");
+    expect(msgs).toEqual([UpdaterUiMsg.ENTER_NEXT_SCENE]);
+    expect(log.texts("error").some((t) => t.includes("the update flow did not load"))).toBe(true);
+    msgs = [];
+    start();
+    await loadPatchDownloader();
+    expect([msgs, loads]).toEqual([[UpdaterUiMsg.GET_VERSION], 2]);
   });
 });
 

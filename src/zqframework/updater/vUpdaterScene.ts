@@ -1,5 +1,4 @@
 import { audio } from "../../platform/engine/Audio";
-import { http, type HttpOutcome } from "../../platform/engine/Http";
 import { Node } from "../../platform/engine/Node";
 import { storage } from "../../platform/engine/Storage";
 import { host } from "../../platform/host/Host";
@@ -8,7 +7,7 @@ import { Log } from "../core/Log";
 import { Timer } from "../core/Timer";
 import { mgrNative } from "../platform/mgrNative";
 import { mgrSdk } from "../platform/mgrSdk";
-import { parseFileTable } from "./FileTable";
+import type { PatchDownloader } from "./PatchDownloader";
 
 /** Messages of the updater to its owner, each value equal to its name. */
 export const UpdaterUiMsg = {
@@ -52,50 +51,14 @@ export const UpdaterKeys = {
   REMOTE_PATCH_INFO_CONF: "REMOTE_PATCH_INFO_CONF",
 } as const;
 
-const FILE_TABLE_NAME = "update/filetable.bin";
-const NOT_GAME_FILES = "update/";
-const DASHES = "-------------------------";
-/** connection time-out (s) and size cap (bytes) handed to the runtime's large download */
-const DOWNLOAD_CONNECT_TIMEOUT_S = 10;
-const DOWNLOAD_MAX_BYTES = 100000000;
-const DOWNLOAD_DELAY_S = 0.016;
-const FALLBACK_GAME_VERSION = "1101";
-
-/** A whole number, or 0 for anything else ("3" → 3, "3.5", "x", null → 0). */
-export function wholeNumber(v: unknown): number {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
-  return Number.isSafeInteger(n) ? n : 0;
-}
-
-function text(v: unknown): string {
+export const DASHES = "-------------------------";
+/** A field as text; nothing gives "". */
+export function text(v: unknown): string {
   return v == null ? "" : String(v);
 }
 
-/** A patch id as given in a list: a whole number, or a text of digits only; anything else is refused. */
-export function patchPid(v: unknown): number | null {
-  if (typeof v === "number") return Number.isSafeInteger(v) && v >= 0 ? v : null;
-  if (typeof v !== "string") return null;
-  const t = v.trim();
-  return /^\d{1,15}$/.test(t) ? Number(t) : null;
-}
-
-/** Text that would change what an address names: another path, a query, a fragment, a step up. */
-const UNSAFE_SEGMENT = /[/?#\\]|\.\./;
-const UNSAFE_PATH = /[?#\\]|\.\./;
-
-/**
- * The parts of a patch information that go into addresses: the hosts and the app and channel
- * segments must be single plain segments; the patch path may hold "/" but nothing else of the kind.
- * Returns the name of the first bad part, or null.
- */
-export function unsafeAddressPart(info: PatchInfo): string | null {
-  for (const key of ["HOST", "HOST_CDN", "APP", "CHANNEL"] as const) if (UNSAFE_SEGMENT.test(text(info[key]))) return key;
-  if (UNSAFE_PATH.test(text(info.PATCH_PATH))) return "PATCH_PATH";
-  return null;
-}
-
 /** The updater's storage writes: a refused one (full storage) is logged and never stops the start. */
-function store(key: string, value: string): void {
+export function store(key: string, value: string): void {
   try {
     storage().setItem(key, value);
   } catch (e) {
@@ -103,18 +66,51 @@ function store(key: string, value: string): void {
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
+export function isObject(v: unknown): v is Record<string, unknown> {
   return v != null && typeof v === "object" && !Array.isArray(v);
 }
 
-/** A zip entry name that stays inside the folder it is written under. */
-export function isSafeEntryName(name: string): boolean {
-  if (name === "" || name.length > 1024 || /[\\\0:]/.test(name) || name.startsWith("/")) return false;
-  return name.split("/").every((part) => part !== ".." && part !== ".");
+export function publishPatchInfo(info: PatchInfo | null): void {
+  host().setGlobal("PATCH_INFO", info);
 }
 
-function publishPatchInfo(info: PatchInfo | null): void {
-  host().setGlobal("PATCH_INFO", info);
+/** A patch information text as an object; null for nothing, bad JSON or a value that is not an object. */
+export function parsePatchInfo(t: string | null | undefined): PatchInfo | null {
+  if (!t) return null;
+  try {
+    const v: unknown = JSON.parse(t);
+    return isObject(v) ? (v as PatchInfo) : null;
+  } catch {
+    return null;
+  }
+}
+
+type DownloaderModule = typeof import("./PatchDownloader");
+const importDownloader = (): Promise<DownloaderModule> => import("./PatchDownloader");
+let loadDownloaderChunk = importDownloader;
+let downloaderModule: DownloaderModule | null = null;
+let downloaderLoad: Promise<DownloaderModule> | null = null;
+
+/**
+ * Loads the chunk of the native update flow once (later calls share the load); a load that fails is
+ * tried again by the next call.
+ */
+export function loadPatchDownloader(): Promise<DownloaderModule> {
+  downloaderLoad ??= loadDownloaderChunk().then(
+    (m) => (downloaderModule = m),
+    (e: unknown) => {
+      downloaderLoad = null;
+      throw e;
+    },
+  );
+  return downloaderLoad;
+}
+
+/** Forgets the loaded update flow; tests may replace how its chunk loads. */
+export function resetPatchDownloader(load: () => Promise<DownloaderModule> = importDownloader): void {
+  loadDownloaderChunk = load;
+  downloaderModule = null;
+  downloaderLoad = null;
 }
 
 /**
@@ -122,7 +118,8 @@ function publishPatchInfo(info: PatchInfo | null): void {
  * remote patch list named by the packaged "patch_info.json", downloads every newer patch zip,
  * writes its files and file table into the application cache and restarts the game so the patched
  * files load. Everywhere else the game starts at once. Every failure starts the game with what it
- * has (or restarts it when a patch was already applied in this run).
+ * has (or restarts it when a patch was already applied in this run). The native update flow, from
+ * reading the packaged file on, is `PatchDownloader`, a chunk loaded only where it runs.
  */
 export class vUpdaterScene {
   static readonly NAME = "vUpdaterScene";
@@ -141,7 +138,8 @@ export class vUpdaterScene {
   bNeedRestart = false;
   bGameStarted = false;
   onUiMsgCallback: UpdaterUiMsgCallback | null;
-  private packagedInfo: PatchInfo | null = null;
+  /** the native update flow, once its chunk has loaded */
+  downloader: PatchDownloader | null = null;
 
   constructor(owner: Node | null, callback: UpdaterUiMsgCallback | null) {
     this.nodeRoot = new Node();
@@ -181,7 +179,7 @@ export class vUpdaterScene {
 
   // ---- runtime services ----
 
-  private services(): NativeFileServices | null {
+  services(): NativeFileServices | null {
     return nativeFileServices(host().nativeRuntime());
   }
 
@@ -230,8 +228,10 @@ export class vUpdaterScene {
         this.startGame();
         return;
       }
-      if (this.needPlayLogo(textInfo)) this.playLogo(() => this.prepareUpdate(textInfo));
-      else this.prepareUpdate(textInfo);
+      this.withDownloader((d) => {
+        if (this.needPlayLogo(textInfo)) this.playLogo(() => d.prepareUpdate(textInfo));
+        else d.prepareUpdate(textInfo);
+      });
       return;
     }
     Log.log("patch_info.json未找到，直接进入游戏");
@@ -247,144 +247,33 @@ export class vUpdaterScene {
   }
 
   getLogoTextures(infoText: string | null): unknown[] {
-    const info = this.parseInfo(infoText);
+    const info = parsePatchInfo(infoText);
     const list = isObject(info?.CONF) ? (info.CONF as Record<string, unknown>).LOGO_TEXTURES : undefined;
     return Array.isArray(list) ? list : [];
   }
 
-  private parseInfo(t: string | null | undefined): PatchInfo | null {
-    if (!t) return null;
-    try {
-      const v: unknown = JSON.parse(t);
-      return isObject(v) ? (v as PatchInfo) : null;
-    } catch {
-      return null;
-    }
-  }
-
-  prepareUpdate(infoText?: string | null): void {
-    Log.log(DASHES);
-    Log.log("----- prepareUpdate -----");
-    Log.log(DASHES);
-    const info = this.parseInfo(infoText ?? this.readStringFromAssetFile(PATCH_INFO_FILE));
-    if (!info) {
-      Log.warn("[warn] patch_info 加载失败，直接进入游戏。");
-      this.startGame();
-      return;
-    }
-    this.packagedInfo = info;
-    this.patchInfo = info;
-    publishPatchInfo(info);
-    const st = storage();
-    const storedVersion = st.getItem(UpdaterKeys.GAME_VERSION);
-    vUpdaterScene.GAME_VERSION = storedVersion ? storedVersion : text(info.VERSION);
-
-    const packageVersion = text(info.P_ID) + "_" + text(info.CHANNEL);
-    Log.log("package version:", packageVersion);
-    const storedPackage = st.getItem(UpdaterKeys.PACKAGE_VERSION);
-    if (packageVersion !== storedPackage) {
-      if (storedPackage) {
-        Log.log("---> 覆盖安装进入");
-        Log.log("local version:", storedPackage);
-        const v = text(info.VERSION) || FALLBACK_GAME_VERSION;
-        store(UpdaterKeys.GAME_VERSION, v);
-        vUpdaterScene.GAME_VERSION = v;
-      } else {
-        Log.log("---> 首次进入");
-      }
-      this.resetPatch(info, packageVersion);
-    }
-
-    // a package just installed starts from its own pid, also where storage refused to keep it
-    this.localPid = wholeNumber(packageVersion !== storedPackage ? text(info.P_ID) : st.getItem(UpdaterKeys.PATCH_PID));
-    Log.log("use record pid:", this.localPid);
-
-    const fs = this.services()!;
-    const patchPath = this.getPatchPath();
-    if (!fs.fileExists(patchPath)) {
-      if (!fs.makeFolder(patchPath)) {
-        Log.log("patchPath create faild!", patchPath);
+  /**
+   * Runs `step` with the native update flow: at once when its chunk is there, else once it has
+   * loaded. A chunk that cannot load, or a step that throws, starts the game with what it has.
+   */
+  private withDownloader(step: (d: PatchDownloader) => void): void {
+    const run = (m: DownloaderModule) => {
+      try {
+        this.downloader ??= new m.PatchDownloader(this);
+        step(this.downloader);
+      } catch (e) {
+        Log.catchError("vUpdaterScene.update", e);
         this.startGame();
-        return;
       }
-      Log.log("make patch patch suc.");
-    }
-    this.buildUi();
-    this.checkNewVersion();
-  }
-
-  resetPatch(info: PatchInfo, packageVersion: string): void {
-    Log.log(DASHES);
-    Log.log("-----  resetPatch   -----");
-    Log.log(DASHES);
-    store(UpdaterKeys.PATCH_PID, text(info.P_ID));
-    store(UpdaterKeys.PACKAGE_VERSION, packageVersion);
-  }
-
-  private serverPath(info: PatchInfo, fileName: string): string {
-    return [text(info.PATCH_PATH), text(info.APP), text(info.CHANNEL), fileName].join("/");
-  }
-
-  /** The patch list's address: plain HTTP on HOST. */
-  patchInfoUrl(info: PatchInfo, fileName: string): string {
-    return "http://" + text(info.HOST) + "/" + this.serverPath(info, fileName);
-  }
-
-  /** A patch zip's address: plain HTTP on HOST_CDN, or HOST without one. */
-  patchZipUrl(info: PatchInfo, pid: number): string {
-    const h = text(info.HOST_CDN) || text(info.HOST);
-    return "http://" + h + "/" + this.serverPath(info, pid + ".zip");
-  }
-
-  checkNewVersion(): void {
-    this.sendUiMsg(UpdaterUiMsg.GET_VERSION);
-    const info = this.packagedInfo ?? this.patchInfo ?? {};
-    const forced = storage().getItem(UpdaterKeys.FORCE_PATCH_INFO_FILE_NAME);
-    const fileName = forced ? forced : text(info.PATCH_INFO_FILENAME);
-    const bad = unsafeAddressPart(info) ?? (UNSAFE_SEGMENT.test(fileName) ? "PATCH_INFO_FILENAME" : null);
-    if (bad) {
-      Log.warn("vUpdaterScene.checkNewVersion: " + bad + " is not a plain address part, no update");
-      this.startGame();
+    };
+    if (downloaderModule) {
+      run(downloaderModule);
       return;
     }
-    const url = this.patchInfoUrl(info, fileName);
-    Log.log("patchInfoUrl:", url);
-    const req = {};
-    this.requestPatchInfoXhr = req;
-    this.startTimeoutTimer();
-    http().request({ method: "GET", url, timeoutMs: this.TIMEOUT * 1000, responseType: "text" }, (o) => {
-      if (this.requestPatchInfoXhr !== req) return;
-      this.onPatchInfoOutcome(o);
+    loadPatchDownloader().then(run, (e: unknown) => {
+      Log.catchError("vUpdaterScene: the update flow did not load", e);
+      this.startGame();
     });
-  }
-
-  private onPatchInfoOutcome(o: HttpOutcome): void {
-    // any answer with a body is a reply; its status is not examined
-    const body = o.ok ? o.text : o.error === "http" ? o.text : undefined;
-    if (body === undefined) {
-      Log.warn("vUpdateScene.checkNewVersion network faild.");
-      Log.log(o.ok ? "" : o.error + " " + o.status);
-      this.stopTimeoutTimer();
-      this.startGame();
-      return;
-    }
-    this.stopTimeoutTimer();
-    let list: unknown;
-    try {
-      list = JSON.parse(body);
-    } catch {
-      Log.warn("vUpdaterScene.checkNewVersion remote patch_info parse except!" + body);
-      this.startGame();
-      return;
-    }
-    // a list that is not an object holds no patches and no host to fetch them from
-    if (!list || !isObject(list)) {
-      Log.warn("vUpdaterScene.checkNewVersion remote patch_info parse faild!" + body);
-      this.startGame();
-      return;
-    }
-    this.releaseRequestPatchInfoXhr();
-    this.onPatchInfoDownloadSuccess(list as PatchInfo);
   }
 
   startTimeoutTimer(): void {
@@ -405,175 +294,6 @@ export class vUpdaterScene {
 
   releaseRequestPatchInfoXhr(): void {
     this.requestPatchInfoXhr = null;
-  }
-
-  onPatchInfoDownloadSuccess(list: PatchInfo): void {
-    Log.log("onPatchInfoDownloadSuccess");
-    Log.log(JSON.stringify(list));
-    const remotePid = wholeNumber(list.P_ID);
-    Log.log("pid: " + this.localPid + " " + remotePid);
-    if (list.CONF !== undefined) store(UpdaterKeys.REMOTE_PATCH_INFO_CONF, JSON.stringify(list.CONF));
-    if (this.localPid > remotePid) {
-      store(UpdaterKeys.GAME_VERSION, "");
-      Log.warn("local version is higher than remote version");
-      Log.warn("stop update!");
-      this.startGame(true);
-      return;
-    }
-    const bad = unsafeAddressPart(list);
-    if (bad) {
-      Log.warn("vUpdaterScene: remote " + bad + " is not a plain address part, no update");
-      this.startGame(true);
-      return;
-    }
-    const byPid = new Map<number, PatchEntry>();
-    const entries = Array.isArray(list.PATCH_LIST) ? list.PATCH_LIST : [];
-    for (const e of entries) {
-      if (!isObject(e)) continue;
-      // the pid names the zip's file and address: only plain whole numbers are taken
-      const pid = patchPid(e.pid);
-      if (pid === null) {
-        Log.warn("vUpdaterScene: patch pid is not a whole number:", e.pid);
-        continue;
-      }
-      if (pid <= this.localPid || byPid.has(pid)) continue;
-      byPid.set(pid, { pid, version: text(e.version) });
-    }
-    // older patches first, each once, so the installed id only goes up
-    const patchs = [...byPid.values()].sort((a, b) => a.pid - b.pid);
-    for (const p of patchs) Log.log("ADD PATCH -> " + p.pid + " " + p.version);
-    this.patchInfo = list;
-    publishPatchInfo(list);
-    if (patchs.length > 0) {
-      this.patchs = patchs;
-      this.patchIdx = 0;
-      Timer.callLater(DOWNLOAD_DELAY_S, () => this.downloadPatchByIndexed(), this.nodeRoot);
-    } else {
-      this.startGame(true);
-    }
-  }
-
-  downloadPatchByIndexed(): void {
-    if (this.bGameStarted) return;
-    Log.log("downloadPatchByIndexed:", this.patchIdx);
-    const patch = this.patchs[this.patchIdx]!;
-    const url = this.patchZipUrl(this.patchInfo ?? {}, patch.pid);
-    Log.log("packageUrl:", url);
-    const dest = this.getPatchPath() + patch.pid + ".zip";
-    let completed = false;
-    this.services()!.downloadBigFile(
-      url,
-      dest,
-      () => false,
-      (code, status) => {
-        if (completed) return;
-        completed = true;
-        if (code === 0 && status >= 200 && status <= 299) {
-          Log.log("downloadBigFile: downloadOK");
-          this.unZipPatchFile(dest);
-          return;
-        }
-        Log.log("downloadBigFile: downloadError curlret:" + code + " :httpret" + status);
-        publishPatchInfo(null);
-        this.startGame();
-      },
-      DOWNLOAD_CONNECT_TIMEOUT_S,
-      DOWNLOAD_MAX_BYTES,
-    );
-  }
-
-  unZipPatchFile(path: string): void {
-    const fs = this.services()!;
-    const zip = fs.createZipReader();
-    if (!zip.open(path)) {
-      Log.log("downloadBigFile set zip src error!");
-      this.removeTemp(path);
-      this.startGame();
-      return;
-    }
-    let failed = false;
-    try {
-      let tableId = -1;
-      const unsafe: string[] = [];
-      zip.forEachEntry((id, name, isFolder) => {
-        if (!isSafeEntryName(name)) unsafe.push(name);
-        else if (!isFolder && name.includes(FILE_TABLE_NAME)) tableId = id;
-      });
-      if (unsafe.length > 0) {
-        // nothing of a zip that names paths outside its folder is written
-        Log.warn("unZipPatchFile: unsafe entry path:", unsafe.join(", "));
-        failed = true;
-      } else if (tableId < 0) {
-        Log.log("unZipPatchFile: 找不到update/filetable.bin");
-        failed = true;
-      } else if (!this.updateDcc(zip.readEntry(tableId))) {
-        Log.log("---> 更新dccbin失败.");
-        failed = true;
-      } else {
-        Log.log("---> 更新dccbin完成.");
-        const cache = fs.appCache();
-        zip.forEachEntry((id, name, isFolder) => {
-          if (isFolder || name.startsWith(NOT_GAME_FILES)) return;
-          const bytes = zip.readEntry(id);
-          const key = cache.hashPath("/" + name);
-          if (bytes && cache.updateFile(key, 0, bytes, false)) {
-            Log.log("downloadBigFile: updating:", name);
-          } else {
-            Log.log("downloadBigFile: updateError:", name);
-            failed = true;
-          }
-        });
-      }
-    } catch (e) {
-      Log.catchError("vUpdaterScene.unZipPatchFile", e);
-      failed = true;
-    } finally {
-      zip.close();
-    }
-    this.removeTemp(path);
-    if (failed) this.startGame();
-    else this.onPatchDownloadSuccess();
-  }
-
-  private removeTemp(path: string): void {
-    const fs = this.services()!;
-    if (!fs.fileExists(path)) return;
-    Log.log("清理临时文件:", path);
-    fs.removeFile(path);
-  }
-
-  updateDcc(bytes: Uint8Array | null): boolean {
-    const parsed = parseFileTable(bytes ?? new Uint8Array(0));
-    if (!parsed.ok) {
-      Log.log("updateDcc: dcc.bin file err!");
-      return false;
-    }
-    Log.log(parsed.layout === "current" ? "---> 开始更新dccbin" : "---> old format");
-    if (parsed.text === "") return false;
-    const fs = this.services()!;
-    fs.appCache().saveFileTable(parsed.text);
-    fs.newAppCache(fs.pageFullPath() + "/");
-    return true;
-  }
-
-  onPatchDownloadSuccess(): void {
-    const patch = this.patchs[this.patchIdx]!;
-    this.localPid = patch.pid;
-    store(UpdaterKeys.PATCH_PID, String(patch.pid));
-    Log.log("save PATCH_PID:", patch.pid);
-    if (patch.version) {
-      store(UpdaterKeys.GAME_VERSION, patch.version);
-      Log.log("save GAME_VERSION:", patch.version);
-    }
-    this.bNeedRestart = true;
-    Log.log("check patchIdx " + this.patchIdx + " " + this.patchs.length);
-    if (this.patchIdx + 1 < this.patchs.length) {
-      this.patchIdx++;
-      this.downloadPatchByIndexed();
-      return;
-    }
-    this.sendUiMsg(UpdaterUiMsg.DOWNLOAD_SUCCESS);
-    this.startGame(true);
   }
 
   startGame(withVersion = false): void {
