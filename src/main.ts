@@ -1,31 +1,28 @@
 // The bundle's entry: the page's engine wiring, then the start settings and the engine start.
-import { registerPrefabCreators } from "./platform/d3/Prefab";
 import { PointerInput } from "./platform/display/PointerInput";
 import { TextureCache } from "./platform/display/Texture";
 import { CanvasTextMeasurer, setTextMeasurer } from "./platform/display/TextMeasurer";
 import { frameLoop } from "./platform/engine/Clock";
 import { loader } from "./platform/engine/Loader";
-import { LoaderKind, type ImageResource } from "./platform/engine/LoaderTypes";
+import { CREATED_KINDS, LoaderKind, type ImageResource } from "./platform/engine/LoaderTypes";
+import { defer3DCreators, Stack3D } from "./platform/engine/Stack3D";
 import { stage } from "./platform/engine/Stage";
 import { bindCanvasToStage } from "./platform/engine/StageCanvas";
 import { host } from "./platform/host/Host";
 import { bindPointerInput, DomInputHost } from "./platform/render/CanvasInput";
 import { CanvasRenderer } from "./platform/render/CanvasRenderer";
 import { UIPackage } from "./platform/ui/UIPackage";
-import { installScene3DRenderer } from "./platform/render/Scene3DRenderer";
 import { GAME_SCREEN_NAMES } from "./game/main/gameScreenNames";
 import { ViewNumberTipItem } from "./game/main/ViewNumberTipItem";
 import { registerGamePanels } from "./game/panels";
 import { Start } from "./Start";
 import { installStatOverlay, type StatOverlay, statOverlay } from "./platform/render/StatOverlay";
 import { mgrDynamicBone } from "./tools/bones/mgrDynamicBone";
-import { HumanBoneConfig } from "./tools/humanoid/HumanBoneConfig";
 import { EventName } from "./zqframework/core/EventName";
 import { Global } from "./zqframework/core/Global";
 import { Log } from "./zqframework/core/Log";
 import "./zqframework/effect";
 import "./zqframework/nativead";
-import { installModels } from "./zqframework/model/installModels";
 import { mgrScene } from "./zqframework/scene/mgrScene";
 import { EngineMain, StageConfig } from "./zqframework/start/EngineMain";
 import { LoadFailView } from "./zqframework/start/LoadFailView";
@@ -55,9 +52,9 @@ interface StartProbe {
   stat: StatOverlay;
 }
 
-// the loader builds 3D prefabs, and the pools and the director know the model classes
-registerPrefabCreators(loader());
-installModels();
+// the 3D stack is a chunk of its own: a 3D resource asked for before it has loaded loads it first
+Stack3D.setLoader(() => import("./install3D").then((m) => m.install3D()));
+defer3DCreators(loader(), [...CREATED_KINDS]);
 
 const canvas = document.getElementById("gameCanvas") as HTMLCanvasElement | null;
 const st = stage();
@@ -66,8 +63,6 @@ if (canvas) {
   st.pixelRatio = window.devicePixelRatio || 1;
   st.attachDom(window, canvas);
   const renderer = new CanvasRenderer(canvas);
-  // 3D scene nodes draw at their place in the 2D walk, through one shared WebGL context
-  installScene3DRenderer();
   renderer.clearColor = "#1b1410";
   bindCanvasToStage(canvas, (l) => (renderer.scale = l.pixelScale), st);
   setTextMeasurer(new CanvasTextMeasurer());
@@ -109,15 +104,27 @@ const probe: StartProbe = {
 window.__start = probe;
 Global.registerListeners(true, {
   [EventName.RES_LOAD_PROGRESS]: (f: unknown) => probe.progress.push(Number(f)),
-  [EventName.RES_LOAD_END]: () => (probe.loadEnded = true),
+  [EventName.RES_LOAD_END]: () => {
+    probe.loadEnded = true;
+    // the title is up: the 3D stack downloads while the player reads it, so that start does not wait
+    Stack3D.prefetch();
+  },
 });
+
+/** The 3D stack for a chunk that needs it; a failed load fails the chunk's load (retried on the next open). */
+function load3DOrThrow(): Promise<void> {
+  return Stack3D.load().then((ok) => {
+    if (!ok) throw new Error("the 3D stack did not load");
+  });
+}
 
 // the game's panels and views join the component registry
 registerGamePanels();
 registerUIModule("ViewNumberTipItem", ViewNumberTipItem);
 // the game screen's panel, views and components are a chunk of their own, loaded when it first opens
+// the game screen is where 3D first shows: its loading brings the 3D stack too
 registerLazyUIModules(GAME_SCREEN_NAMES, () =>
-  import("./game/main/registerGameScreen").then((m) => {
+  Promise.all([import("./game/main/registerGameScreen"), load3DOrThrow()]).then(([m]) => {
     m.registerGameScreen();
     registerCustomComponents();
   }),
@@ -126,15 +133,13 @@ registerLazyUIModules(GAME_SCREEN_NAMES, () =>
 registerLazyUIModules(
   Object.keys(UI_PACKAGE_OF).filter((n) => UI_PACKAGE_OF[n as keyof typeof UI_PACKAGE_OF] === "debug"),
   () =>
-    import("./tools/index").then((m) => {
+    Promise.all([import("./tools/index"), load3DOrThrow()]).then(([m]) => {
       m.registerTools();
       registerCustomComponents();
     }),
 );
 // the bone store loads with the managers, before the first edit can be saved
 mgrDynamicBone.__init();
-// humanoid retargeting: installed before any character clip loads, its skeleton and preset files loading
-new HumanBoneConfig();
 StageConfig.init(Start);
 new EngineMain(() => {
   window.__gameBooted = true;

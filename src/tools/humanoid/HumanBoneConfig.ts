@@ -31,14 +31,19 @@ export class HumanBoneConfig {
   static allHumanBoneConfig: Record<string, HumanBoneInfo> = {};
   static allHumanBoneScaleInfo: HumanScaleFile = {};
 
+  /** settles once both files have been read (or found missing or unreadable) */
+  readonly filesRead: Promise<void>;
+
   constructor() {
     this.overloadAnimationClip();
     this.overloadAnimator();
-    HumanBoneConfig.loadJson(HUMAN_CONFIG_FILE, (v) => (HumanBoneConfig.allHumanBoneConfig = v as Record<string, HumanBoneInfo>));
-    HumanBoneConfig.loadJson(HUMAN_SCALE_FILE, (v) => {
-      repairHumanScaleFile(v as HumanScaleFile);
-      HumanBoneConfig.allHumanBoneScaleInfo = v as HumanScaleFile;
-    });
+    this.filesRead = Promise.all([
+      HumanBoneConfig.loadJson(HUMAN_CONFIG_FILE, (v) => (HumanBoneConfig.allHumanBoneConfig = v as Record<string, HumanBoneInfo>)),
+      HumanBoneConfig.loadJson(HUMAN_SCALE_FILE, (v) => {
+        repairHumanScaleFile(v as HumanScaleFile);
+        HumanBoneConfig.allHumanBoneScaleInfo = v as HumanScaleFile;
+      }),
+    ]).then(() => undefined);
   }
 
   /** Back to the start state and the engine's own evaluation (tests). */
@@ -77,8 +82,13 @@ export class HumanBoneConfig {
     if (info?.rootPos) clip.userData.avatar_height = info.rootPos.y;
   }
 
-  private static loadJson(url: string, put: (v: unknown) => void): void {
+  private static loadJson(url: string, put: (v: unknown) => void): Promise<void> {
+    return new Promise((settled) => HumanBoneConfig.readJson(url, put, settled));
+  }
+
+  private static readJson(url: string, put: (v: unknown) => void, settled: () => void): void {
     mgrRes.loadRes(url, ResType.BUFFER, (res: unknown) => {
+      settled();
       if (res == null) return;
       try {
         const bytes = res instanceof Uint8Array ? res : res instanceof ArrayBuffer ? new Uint8Array(res) : null;

@@ -1,3 +1,4 @@
+import "../../testKit3DStack";
 import { readFileSync } from "node:fs";
 import { BoxGeometry, Mesh, MeshBasicMaterial, Object3D, Texture, Vector4, type Material } from "three";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";

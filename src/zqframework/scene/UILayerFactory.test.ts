@@ -1,3 +1,4 @@
+import "../../testKit3DStack";
 import type { Object3D, OrthographicCamera } from "three";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Scene3D } from "../../platform/d3/Scene3D";
@@ -16,7 +17,8 @@ import { installModels } from "../model/installModels";
 import { Model } from "../model/Model";
 import { mgrScene } from "./mgrScene";
 import { SceneLayers } from "./SceneLayers";
-import { EffectSceneSprite, uiLayerFactory } from "./UILayerFactory";
+import { EffectSceneSprite } from "./LayerEffectScene";
+import { uiLayerFactory } from "./UILayerFactory";
 
 let kit: Kit3D;
 

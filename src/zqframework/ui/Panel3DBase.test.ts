@@ -1,3 +1,4 @@
+import "../../testKit3DStack";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Object3D } from "three";
 import { settleLoads } from "../../platform/engine/LoaderMemorySource";
@@ -12,7 +13,8 @@ import { Timer } from "../core/Timer";
 import { mgrRes } from "../load/mgrRes";
 import { stageToOrtho } from "../model/EffectModel";
 import { Model } from "../model/Model";
-import { Panel3DBase, UIScene3D } from "./Panel3DBase";
+import { Panel3DBase } from "./Panel3DBase";
+import { UIScene3D } from "./Panel3DSupport";
 
 let kit: Kit3D;
 let panel: Panel3DBase;
