@@ -50,6 +50,8 @@ interface StartProbe {
   EventName: typeof EventName;
   /** the engine's statistics overlay */
   stat: StatOverlay;
+  /** the 3D stack's chunk: whether it has loaded */
+  Stack3D: typeof Stack3D;
 }
 
 // the 3D stack is a chunk of its own: a 3D resource asked for before it has loaded loads it first
@@ -100,6 +102,7 @@ const probe: StartProbe = {
   Global,
   EventName,
   stat: statOverlay(),
+  Stack3D,
 };
 window.__start = probe;
 Global.registerListeners(true, {

@@ -68,7 +68,8 @@ export interface ShaderEngine {
 
 const s3 = stubsOf<typeof mgrMaterial3D>("mgrMaterial");
 /** A 3-vector: three.js's once the 3D stack is there, a plain triple before (made real when it arrives). */
-const vec3 = s3("vec3", (x, y, z) => ({ x, y, z }) as Vector3);
+const real3 = s3("vec3");
+const vec3 = (x: number, y: number, z: number): Vector3 => (Stack3D.loaded ? real3(x, y, z) : ({ x, y, z } as Vector3));
 const DEFAULT_LIGHT_ROTATION = () => vec3(-10, -11, 25);
 const DEFAULT_SHADOW = (): ShadowConfig => ({
   shadowMode: ShadowMode.Hard,
