@@ -109,10 +109,27 @@ Global.registerListeners(true, {
   [EventName.RES_LOAD_PROGRESS]: (f: unknown) => probe.progress.push(Number(f)),
   [EventName.RES_LOAD_END]: () => {
     probe.loadEnded = true;
-    // the title is up: the 3D stack downloads while the player reads it, so that start does not wait
-    Stack3D.prefetch();
+    prefetch3DAfterTitle();
   },
 });
+
+/**
+ * Once the title has been drawn uncovered (the loading panel gone, the title loaded), the 3D stack
+ * downloads while the player reads it, so that pressing start does not wait for it.
+ */
+function prefetch3DAfterTitle(): void {
+  if (typeof requestAnimationFrame !== "function") return Stack3D.prefetch();
+  const tick = () => {
+    const title = mgrScene.findPanelByName("PanelMain");
+    if (mgrScene.findPanelByName("PanelLoading") || (title && !title.isLoaded)) {
+      requestAnimationFrame(tick);
+      return;
+    }
+    // this frame draws the title; the download starts after it, when the page is idle
+    requestAnimationFrame(() => Stack3D.prefetch());
+  };
+  requestAnimationFrame(tick);
+}
 
 /** The 3D stack for a chunk that needs it; a failed load fails the chunk's load (retried on the next open). */
 function load3DOrThrow(): Promise<void> {
