@@ -49,15 +49,24 @@ export class SceneLayers {
     if (SceneLayers.effectScene) return;
     const factory = SceneLayers.factory;
     if (factory.needs3D && !Stack3D.loaded) {
-      Stack3D.whenLoaded(() => {
-        if (SceneLayers.factory === factory) SceneLayers.createEffectScene(layer);
-      });
+      // made in the layer asked for last, once the stack is there
+      const first = SceneLayers.waiting === null;
+      SceneLayers.waiting = { layer, factory };
+      if (first) Stack3D.whenLoaded(() => SceneLayers.createWaiting());
       return;
     }
     const made = SceneLayers.factory.createEffectScene(layer);
     if (!made) return;
     SceneLayers.effectScene = made.scene;
     SceneLayers.effectCamera = made.camera;
+  }
+
+  private static waiting: { layer: SceneLayer | undefined; factory: LayerFactory } | null = null;
+
+  private static createWaiting(): void {
+    const w = SceneLayers.waiting;
+    SceneLayers.waiting = null;
+    if (w && SceneLayers.factory === w.factory) SceneLayers.createEffectScene(w.layer);
   }
 
   static stageSize(): { width: number; height: number } {
@@ -67,5 +76,6 @@ export class SceneLayers {
   static reset(): void {
     SceneLayers.effectScene = null;
     SceneLayers.effectCamera = null;
+    SceneLayers.waiting = null;
   }
 }

@@ -80,17 +80,23 @@ describe("the director's effect scene", () => {
     expect(cam.top).toBe(5);
   });
 
-  it("is made in layer 4 when the 3D stack arrives after the layers; an effect asked for before gets nothing and a warning", () => {
+  it("is made in layer 4 when the 3D stack arrives after the layers (the layers of the last start); an effect asked for before gets nothing", () => {
     Stack3D.reset();
     try {
       installModels();
       mgrScene.init();
+      const first = mgrScene.getLayer(4) as unknown as { displayObject: { children: unknown[] } };
+      // the director starts again before the stack has come
+      mgrScene.reset();
+      mgrScene.init();
+      expect(mgrScene.getLayer(4)).not.toBe(first);
       expect(mgrScene.getScene3D()).toBeNull();
       expect(mgrScene.addEffect("fx", { x: 100, y: 100 }, 1)).toBeUndefined();
       Stack3D.markLoaded();
       const holder = (mgrScene.getScene3D() as Object3D).userData.__host as Scene3D;
       expect(holder).toBeInstanceOf(EffectSceneSprite);
       expect(holder.parent).toBe((mgrScene.getLayer(4) as unknown as { displayObject: unknown }).displayObject);
+      expect(first.displayObject.children.some((c) => c instanceof EffectSceneSprite)).toBe(false);
       expect(mgrScene.addEffect("fx", { x: 100, y: 100 }, 1)).toBeInstanceOf(EffectModel);
     } finally {
       Stack3D.markLoaded();
