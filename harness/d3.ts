@@ -92,7 +92,7 @@ async function loadDb(): Promise<void> {
 
 async function main(): Promise<void> {
   // the page's 3D chunk, installed as the game installs it before its first 3D panel
-  await install3D();
+  install3D();
   await loadDb();
   frameLoop().on("beforeFrame", true, () => Timer.updateTime());
   Timer.initTime();

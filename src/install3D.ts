@@ -19,22 +19,18 @@ import "./zqframework/ui/Panel3DSupport";
 import "./zqframework/utils/NodeUtils3D";
 import "./zqframework/utils/ToolsScene3D";
 
-let installed: Promise<void> | null = null;
+let installed = false;
 
-/** Wires the 3D stack in; settles once the retargeting's files have been read, before any clip can load. */
-export function install3D(): Promise<void> {
-  installed ??= wire();
-  return installed;
-}
-
-function wire(): Promise<void> {
+export function install3D(): void {
+  if (installed) return;
+  installed = true;
   // the loader builds 3D prefabs and clips, and the pools and the director know the model classes
   registerPrefabCreators(loader());
   installModels();
   // 3D scene nodes draw at their place in the 2D walk, through one shared WebGL context
   if (typeof document !== "undefined") installScene3DRenderer();
   // humanoid retargeting: installed before any character clip loads (clips load through this chunk),
-  // its skeleton and preset files loading
-  const human = new HumanBoneConfig();
-  return human.filesRead.then(() => Stack3D.markLoaded());
+  // its skeleton and preset files loading; a clip that comes before the skeleton file is tagged when it does
+  new HumanBoneConfig();
+  Stack3D.markLoaded();
 }
