@@ -131,6 +131,8 @@ describe("start-up of the built page", () => {
     const { page, errors } = await newPage(site.browser);
     await page.goto(site.url);
     await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
+    // the effect scene comes with the 3D stack, which the title fetches once it is up
+    await page.waitForFunction(() => (window as any).__start.Stack3D.loaded === true, null, { timeout: 30_000 });
     const id = await page.evaluate(() => {
       const s = (window as any).__start;
       const fx = s.mgrScene.addEffect("vyk_firering_loop_01", { x: s.Global.canvasWidth / 2, y: s.Global.canvasHeight / 2 }, 30, 2);

@@ -2,6 +2,7 @@
 // the panel's 2D cards over it, and both effects of the model table following UI nodes in the
 // effect scene. With ?bench it measures frames; the nodes then move every frame.
 import { AmbientLight } from "three";
+import { install3D } from "../src/install3D";
 import { registerPrefabCreators } from "../src/platform/d3/Prefab";
 import { Sprite } from "../src/platform/display/Sprite";
 import { TextSprite } from "../src/platform/display/Text";
@@ -90,6 +91,8 @@ async function loadDb(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // the page's 3D chunk, installed as the game installs it before its first 3D panel
+  install3D();
   await loadDb();
   frameLoop().on("beforeFrame", true, () => Timer.updateTime());
   Timer.initTime();

@@ -36,23 +36,34 @@ function sourceModules(dir: string): string[] {
 
 const toolModules = () => sourceModules(join(root, "src/tools"));
 
-// the dynamic-bone store loads with the managers, and the save-server link (with its frame reader) with it and the
-// material manager; the humanoid retargeting is installed at start, before any character clip loads
+// the dynamic-bone store loads with the managers (it reads its file at start and builds nothing 3D), and the
+// save-server link (with its frame reader) with it and the material manager, which both save through it; the
+// humanoid retargeting and the bone simulation come with the 3D stack
 const EAGER_TOOLS = new Set([
   "src/tools/FrameReader.ts",
   "src/tools/saveProjectFile.ts",
-  "src/tools/humanoid/HumanBoneConfig.ts",
-  "src/tools/humanoid/HumanBoneScaleData.ts",
-  "src/tools/humanoid/HumanClip.ts",
-  "src/tools/humanoid/HumanClipEvaluator.ts",
-  "src/tools/humanoid/HumanTypes.ts",
   "src/tools/bones/mgrDynamicBone.ts",
-  "src/tools/bones/DynamicBone.ts",
   "src/tools/SaveServerLink.ts",
   "src/tools/SaveServerMessage.ts",
   "src/tools/SeasionFactory.ts",
   "src/tools/SocketSeasion.ts",
 ]);
+
+/** The modules of the 3D stack: three.js and what builds on it, loaded with the first 3D need. */
+function is3DModule(m: string): boolean {
+  return (
+    /^src\/platform\/d3\//.test(m) ||
+    /^src\/zqframework\/model\//.test(m) ||
+    /^src\/platform\/render\/(Scene3DRenderer|ShaderVariants)\.ts$/.test(m) ||
+    /^src\/tools\/humanoid\//.test(m) ||
+    (/^src\/tools\/bones\//.test(m) && !m.endsWith("/mgrDynamicBone.ts")) ||
+    // the 3D halves of the mixed helpers; their 2D halves (and the panel base, a class the title extends) stay
+    /(NodeUtils3D|ToolsScene3D|UIEffects3D|Panel3DSupport|mgrMaterial3D|mgrAlert3D|MathUtils3D|TweenUtil3D|LayerEffectScene)\.ts$/.test(m) ||
+    /^src\/zqframework\/tween\/(Node3D|LookAt|BezierV3To)\.ts$/.test(m) ||
+    m === "src/install3D.ts" ||
+    /node_modules\/three\//.test(m)
+  );
+}
 
 describe("what the first screen loads", () => {
   it("the entry's chunks hold none of the modules that load on demand, and the tools chunk holds the panels", async () => {
@@ -81,11 +92,17 @@ describe("what the first screen loads", () => {
     for (const m of ["MCPanelEngine", "MCPanelCreator", "MCPanelBase", "MCPanelDialogs"]) expect(held.has(`src/channelsdk/checker/${m}.ts`)).toBe(false);
     // three.js's WebGL renderer comes with the first 3D scene
     expect([...held].filter((m) => /three\/build\/three\.module\.js$|WebGLRenderer\.js$/.test(m))).toEqual([]);
-    expect([...held].some((m) => /three\/build\/three\.core\.js$/.test(m))).toBe(true);
+    // the whole 3D stack, three.js's core and SkeletonUtils included, comes with the first 3D need
+    expect([...held].filter(is3DModule)).toEqual([]);
+    expect([...held].filter((m) => /three\/build\/three\.core\.js$|SkeletonUtils\.js$/.test(m))).toEqual([]);
+    // ...and is in a lazy chunk of the build
+    const all = new Set([...chunks.values()].flatMap((c) => Object.keys(c.modules).map((m) => relative(root, m))));
+    for (const m of ["src/install3D.ts", "src/platform/d3/Prefab.ts", "src/zqframework/model/Model.ts", "src/zqframework/ui/Panel3DSupport.ts", "src/zqframework/material/mgrMaterial3D.ts", "src/tools/humanoid/HumanBoneConfig.ts"]) {
+      expect(all.has(m)).toBe(true);
+    }
     // the sound library comes with the first sound
     expect([...held].filter((m) => /node_modules\/howler\//.test(m))).toEqual([]);
     // every tool panel module is in some lazy chunk of the build
-    const all = new Set([...chunks.values()].flatMap((c) => Object.keys(c.modules).map((m) => relative(root, m))));
     expect(lazyTools.filter((m) => !all.has(m) && /\/(Debug|Editor)[A-Z]/.test(m))).toEqual([]);
   }, 60_000);
 });

@@ -1,30 +1,27 @@
 // The bundle's entry: the page's engine wiring, then the start settings and the engine start.
-import { registerPrefabCreators } from "./platform/d3/Prefab";
 import { PointerInput } from "./platform/display/PointerInput";
 import { TextureCache } from "./platform/display/Texture";
 import { CanvasTextMeasurer, setTextMeasurer } from "./platform/display/TextMeasurer";
 import { frameLoop } from "./platform/engine/Clock";
 import { loader } from "./platform/engine/Loader";
-import { LoaderKind, type ImageResource } from "./platform/engine/LoaderTypes";
+import { CREATED_KINDS, LoaderKind, type ImageResource } from "./platform/engine/LoaderTypes";
+import { defer3DCreators, Stack3D } from "./platform/engine/Stack3D";
 import { stage } from "./platform/engine/Stage";
 import { bindCanvasToStage } from "./platform/engine/StageCanvas";
 import { host } from "./platform/host/Host";
 import { bindPointerInput, DomInputHost } from "./platform/render/CanvasInput";
 import { CanvasRenderer } from "./platform/render/CanvasRenderer";
 import { UIPackage } from "./platform/ui/UIPackage";
-import { installScene3DRenderer } from "./platform/render/Scene3DRenderer";
 import { GAME_SCREEN_NAMES } from "./game/main/gameScreenNames";
 import { LAZY_PANEL_NAMES, registerStartPanels } from "./game/panels/startPanels";
 import { Start } from "./Start";
 import { installStatOverlay, type StatOverlay, statOverlay } from "./platform/render/StatOverlay";
 import { mgrDynamicBone } from "./tools/bones/mgrDynamicBone";
-import { HumanBoneConfig } from "./tools/humanoid/HumanBoneConfig";
 import { EventName } from "./zqframework/core/EventName";
 import { Global } from "./zqframework/core/Global";
 import { Log } from "./zqframework/core/Log";
 import "./zqframework/effect";
 import "./zqframework/nativead";
-import { installModels } from "./zqframework/model/installModels";
 import { mgrScene } from "./zqframework/scene/mgrScene";
 import { EngineMain, StageConfig } from "./zqframework/start/EngineMain";
 import { LoadFailView } from "./zqframework/start/LoadFailView";
@@ -52,11 +49,13 @@ interface StartProbe {
   EventName: typeof EventName;
   /** the engine's statistics overlay */
   stat: StatOverlay;
+  /** the 3D stack's chunk: whether it has loaded */
+  Stack3D: typeof Stack3D;
 }
 
-// the loader builds 3D prefabs, and the pools and the director know the model classes
-registerPrefabCreators(loader());
-installModels();
+// the 3D stack is a chunk of its own: a 3D resource asked for before it has loaded loads it first
+Stack3D.setLoader(() => import("./install3D").then((m) => m.install3D()));
+defer3DCreators(loader(), [...CREATED_KINDS]);
 
 const canvas = document.getElementById("gameCanvas") as HTMLCanvasElement | null;
 const st = stage();
@@ -65,8 +64,6 @@ if (canvas) {
   st.pixelRatio = window.devicePixelRatio || 1;
   st.attachDom(window, canvas);
   const renderer = new CanvasRenderer(canvas);
-  // 3D scene nodes draw at their place in the 2D walk, through one shared WebGL context
-  installScene3DRenderer();
   renderer.clearColor = "#1b1410";
   bindCanvasToStage(canvas, (l) => (renderer.scale = l.pixelScale), st);
   setTextMeasurer(new CanvasTextMeasurer());
@@ -104,20 +101,50 @@ const probe: StartProbe = {
   Global,
   EventName,
   stat: statOverlay(),
+  Stack3D,
 };
 window.__start = probe;
 Global.registerListeners(true, {
   [EventName.RES_LOAD_PROGRESS]: (f: unknown) => probe.progress.push(Number(f)),
-  [EventName.RES_LOAD_END]: () => (probe.loadEnded = true),
+  [EventName.RES_LOAD_END]: () => {
+    probe.loadEnded = true;
+    prefetch3DAfterTitle();
+  },
 });
+
+/**
+ * Once the title has been drawn uncovered (the loading panel gone, the title loaded), the 3D stack
+ * downloads while the player reads it, so that pressing start does not wait for it.
+ */
+function prefetch3DAfterTitle(): void {
+  if (typeof requestAnimationFrame !== "function") return Stack3D.prefetch();
+  const tick = () => {
+    const title = mgrScene.findPanelByName("PanelMain");
+    if (mgrScene.findPanelByName("PanelLoading") || (title && !title.isLoaded)) {
+      requestAnimationFrame(tick);
+      return;
+    }
+    // this frame draws the title; the download starts after it, when the page is idle
+    requestAnimationFrame(() => Stack3D.prefetch());
+  };
+  requestAnimationFrame(tick);
+}
+
+/** The 3D stack for a chunk that needs it; a failed load fails the chunk's load (retried on the next open). */
+function load3DOrThrow(): Promise<void> {
+  return Stack3D.load().then((ok) => {
+    if (!ok) throw new Error("the 3D stack did not load");
+  });
+}
 
 // the start-up's and the title's panels join the component registry; the game's other panels come with a
 // chunk of their own, loaded when one first opens
 registerStartPanels();
 registerLazyUIModules(LAZY_PANEL_NAMES, () => import("./game/panels/registerPanels").then((m) => m.registerGamePanels()));
-// the game screen's panel, views, components and the economy are a chunk of their own, loaded when it first opens
+// the game screen's panel, views, components and the economy are a chunk of their own, loaded when it first opens;
+// the game screen is where 3D first shows: its loading brings the 3D stack too
 registerLazyUIModules(GAME_SCREEN_NAMES, () =>
-  import("./game/main/registerGameScreen").then((m) => {
+  Promise.all([import("./game/main/registerGameScreen"), load3DOrThrow()]).then(([m]) => {
     m.registerGameScreen();
     registerCustomComponents();
   }),
@@ -126,15 +153,13 @@ registerLazyUIModules(GAME_SCREEN_NAMES, () =>
 registerLazyUIModules(
   Object.keys(UI_PACKAGE_OF).filter((n) => UI_PACKAGE_OF[n as keyof typeof UI_PACKAGE_OF] === "debug"),
   () =>
-    import("./tools/index").then((m) => {
+    Promise.all([import("./tools/index"), load3DOrThrow()]).then(([m]) => {
       m.registerTools();
       registerCustomComponents();
     }),
 );
 // the bone store loads with the managers, before the first edit can be saved
 mgrDynamicBone.__init();
-// humanoid retargeting: installed before any character clip loads, its skeleton and preset files loading
-new HumanBoneConfig();
 StageConfig.init(Start);
 new EngineMain(() => {
   window.__gameBooted = true;

@@ -1,3 +1,4 @@
+import "../../testKit3DStack";
 import Decimal from "break_eternity.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { UIPackage } from "../../platform/ui/UIPackage";

@@ -1,3 +1,4 @@
+import "../../testKit3DStack";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { frameLoop } from "../../platform/engine/Clock";
 import { EventName } from "../../zqframework/core/EventName";

@@ -19,6 +19,8 @@ export const STAT_START_PRESS = 10000;
 /** The title screen: start, settings, age notice and the channel's optional buttons. */
 export class PanelMain extends Panel3DBase {
   static override sourceName = "ui://main/PanelMain";
+  // the title shows no 3D: it opens without waiting for the 3D stack
+  static override needs3D = false;
   override exportNodeNames = {
     cc_buttonStart: "button",
     cc_buttonSetting: "ScaleButton",

@@ -1,3 +1,4 @@
+import "../../testKit3DStack";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { db } from "../../zqframework/config/db";
 import { EventName } from "../../zqframework/core/EventName";

@@ -2,6 +2,7 @@
  * World setters and Euler angles in degrees for any three.js object. three.js keeps local
  * transforms only and radians; the files and callers of this system speak world values and degrees.
  */
+import { Stack3D } from "../engine/Stack3D";
 import { Euler, MathUtils, Matrix4, Object3D, Quaternion, Vector3 } from "three";
 
 const _m = new Matrix4();
@@ -103,3 +104,6 @@ export function lookAtWorld(obj: Object3D, target: Vector3, up = new Vector3(0, 
   obj.up.copy(saved);
   obj.updateMatrixWorld(true);
 }
+
+// the director scales its pooled effects through this entry point
+Stack3D.provide("Transform3D", { setLossyScale });

@@ -200,6 +200,11 @@ export class Loader {
     this.creators.set(kind, creator);
   }
 
+  /** The creator registered for a kind, if any. */
+  creatorOf(kind: string): ResourceCreator | undefined {
+    return this.creators.get(kind);
+  }
+
   private requestList(
     entries: readonly LoadEntry[],
     done: ListDone | undefined,

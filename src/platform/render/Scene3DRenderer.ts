@@ -12,6 +12,7 @@ import { particleUniforms } from "../d3/ParticleSystem";
 import { fitCamera } from "../d3/Scene3D";
 import { RenderTexture2D } from "../d3/Texture2D";
 import { CanvasRenderer } from "./CanvasRenderer";
+import { scene3DStats, sharedGpu } from "./Scene3DStats";
 import { shaderVariants } from "./ShaderVariants";
 
 /** What a scene node must offer to be drawn: its three.js scene and a camera. */
@@ -25,22 +26,12 @@ interface DrawableScene {
   lastDrawCalls?: number;
 }
 
-export interface Scene3DStats {
-  scenes: number;
-  drawCalls: number;
-  triangles: number;
-}
+export { existingWebGL, resetScene3DStats, type Scene3DStats, scene3DStats } from "./Scene3DStats";
 
 let shared: WebGLRenderer | null = null;
 let failed = false;
 let RendererClass: typeof WebGLRenderer | null = null;
 let loading: Promise<boolean> | null = null;
-export const scene3DStats: Scene3DStats = { scenes: 0, drawCalls: 0, triangles: 0 };
-
-/** The shared renderer if one has been made; never makes one. */
-export function existingWebGL(): WebGLRenderer | null {
-  return shared;
-}
 
 /** Loads three.js's WebGL renderer module once; resolves with whether it is there. */
 export function loadWebGL(): Promise<boolean> {
@@ -73,6 +64,7 @@ export function sharedWebGL(): WebGLRenderer | null {
     shared = new RendererClass({ canvas, alpha: true, antialias: true, premultipliedAlpha: true, preserveDrawingBuffer: true });
     shared.setClearColor(0x000000, 0);
     shared.autoClear = false;
+    sharedGpu.renderer = shared;
     RenderTexture2D.reader = readPixels;
     // the shader variants asked for before WebGL existed compile now
     shaderVariants().attachRenderer(shared);
@@ -100,10 +92,6 @@ function readPixels(rt: RenderTexture2D, x: number, y: number, w: number, h: num
   return out;
 }
 
-/** Starts a frame's count of 3D work (the renderer calls it before a frame). */
-export function resetScene3DStats(): void {
-  scene3DStats.scenes = scene3DStats.drawCalls = scene3DStats.triangles = 0;
-}
 
 function drawScene3D(ctx: CanvasRenderingContext2D, node: Scene3DSprite): void {
   const n = node as unknown as DrawableScene;

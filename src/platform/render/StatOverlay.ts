@@ -6,7 +6,7 @@
  */
 import { frameLoop, type FrameLoop } from "../engine/Clock";
 import type { CanvasRenderer } from "./CanvasRenderer";
-import { existingWebGL, resetScene3DStats, scene3DStats } from "./Scene3DRenderer";
+import { existingWebGL, resetScene3DStats, scene3DStats } from "./Scene3DStats";
 
 /** The frame rate and frame time are averaged over windows of this length. */
 export const STAT_WINDOW_MS = 500;

@@ -1,3 +1,4 @@
+import "../../testKit3DStack";
 import { Object3D } from "three";
 import { beforeEach, describe, expect, it } from "vitest";
 import { openLoaded, run } from "../../game/panels/testKit";

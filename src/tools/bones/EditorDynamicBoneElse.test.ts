@@ -1,3 +1,4 @@
+import "../../testKit3DStack";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openLoaded, run, sentMsgs } from "../../game/panels/testKit";
 import { getComponent } from "../../platform/d3/Component3D";

@@ -1,3 +1,4 @@
+import "../../testKit3DStack";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openLoaded, run, sentMsgs } from "../../game/panels/testKit";
 import { db } from "../../zqframework/config/db";

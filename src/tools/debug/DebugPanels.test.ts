@@ -1,3 +1,4 @@
+import "../../testKit3DStack";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GAME } from "../../game/model/GAME";
 import { freshModel } from "../../game/model/testKit";

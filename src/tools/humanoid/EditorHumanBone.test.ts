@@ -1,3 +1,4 @@
+import "../../testKit3DStack";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openLoaded, run, sentMsgs } from "../../game/panels/testKit";
 import type { FakeWebSocket } from "../../platform/engine/Socket";

@@ -60,6 +60,21 @@ describe("HumanBoneConfig", () => {
     expect(sink.texts("warn").some((t) => t.includes("Bip001 L Calf"))).toBe(true);
   });
 
+  it("a clip that loads before the skeleton file is tagged once the file has been read", async () => {
+    kit.src.put("res/cfg/humanConfig.txt", JSON.stringify({ shenti: { rootPos: { x: 0, y: 1.6, z: 0 }, boneMap: {} } })).hold("res/cfg/humanConfig.txt");
+    kit.src.put("res/anim/shenti-idle.json", clipJson(1));
+    new HumanBoneConfig();
+    let clip: AnimationClip | null = null;
+    mgrRes.loadAnimationClip("res/anim/shenti-idle.json", (c) => (clip = c));
+    await settleLoads();
+    kit.loop.advance(50);
+    expect(clip!.userData.avatar_height).toBeUndefined();
+    kit.src.release("res/cfg/humanConfig.txt");
+    await settleLoads();
+    kit.loop.advance(50);
+    expect(clip!.userData.avatar_height).toBe(1.6);
+  });
+
   it("tags clips of a known skeleton and plays root motion scaled by the preset", async () => {
     kit.src.put("res/cfg/humanConfig.txt", JSON.stringify({ shenti: { rootPos: { x: 0, y: 1.6, z: 0 }, boneMap: {} } }));
     kit.src.put("res/cfg/humanScale.txt", JSON.stringify({ shenti: { "1": { boneMap: {}, wholeRatio: 1.5 } } }));

@@ -31,10 +31,22 @@ export class HumanBoneConfig {
   static allHumanBoneConfig: Record<string, HumanBoneInfo> = {};
   static allHumanBoneScaleInfo: HumanScaleFile = {};
 
+  /** whether the skeleton file has been read (or found missing or unreadable) */
+  private static configRead = false;
+  /** clips loaded before the skeleton file: tagged once it has been read */
+  private static untagged: { url: string; clip: AnimationClip }[] = [];
+
   constructor() {
     this.overloadAnimationClip();
     this.overloadAnimator();
-    HumanBoneConfig.loadJson(HUMAN_CONFIG_FILE, (v) => (HumanBoneConfig.allHumanBoneConfig = v as Record<string, HumanBoneInfo>));
+    HumanBoneConfig.loadJson(
+      HUMAN_CONFIG_FILE,
+      (v) => (HumanBoneConfig.allHumanBoneConfig = v as Record<string, HumanBoneInfo>),
+      () => {
+        HumanBoneConfig.configRead = true;
+        for (const { url, clip } of HumanBoneConfig.untagged.splice(0)) HumanBoneConfig.tagClip(url, clip);
+      },
+    );
     HumanBoneConfig.loadJson(HUMAN_SCALE_FILE, (v) => {
       repairHumanScaleFile(v as HumanScaleFile);
       HumanBoneConfig.allHumanBoneScaleInfo = v as HumanScaleFile;
@@ -45,6 +57,8 @@ export class HumanBoneConfig {
   static reset(): void {
     HumanBoneConfig.allHumanBoneConfig = {};
     HumanBoneConfig.allHumanBoneScaleInfo = {};
+    HumanBoneConfig.configRead = false;
+    HumanBoneConfig.untagged = [];
     Animator.evaluatorFactory = null;
   }
 
@@ -73,22 +87,31 @@ export class HumanBoneConfig {
   }
 
   static tagClip(url: string, clip: AnimationClip): void {
+    if (!HumanBoneConfig.configRead) {
+      HumanBoneConfig.untagged.push({ url, clip });
+      return;
+    }
     const info = HumanBoneConfig.allHumanBoneConfig[clipSkeletonName(url)];
     if (info?.rootPos) clip.userData.avatar_height = info.rootPos.y;
   }
 
-  private static loadJson(url: string, put: (v: unknown) => void): void {
+  private static loadJson(url: string, put: (v: unknown) => void, settled?: () => void): void {
     mgrRes.loadRes(url, ResType.BUFFER, (res: unknown) => {
-      if (res == null) return;
-      try {
-        const bytes = res instanceof Uint8Array ? res : res instanceof ArrayBuffer ? new Uint8Array(res) : null;
-        if (!bytes) throw new Error("not bytes");
-        const v: unknown = JSON.parse(utf8.decode(bytes));
-        if (!v || typeof v !== "object" || Array.isArray(v)) throw new Error("not an object");
-        put(v);
-      } catch (e) {
-        Log.error(`HumanBoneConfig: ${url} is unreadable, kept the data as it was:`, e instanceof Error ? e.message : e);
-      }
+      HumanBoneConfig.readJson(url, res, put);
+      settled?.();
     });
+  }
+
+  private static readJson(url: string, res: unknown, put: (v: unknown) => void): void {
+    if (res == null) return;
+    try {
+      const bytes = res instanceof Uint8Array ? res : res instanceof ArrayBuffer ? new Uint8Array(res) : null;
+      if (!bytes) throw new Error("not bytes");
+      const v: unknown = JSON.parse(utf8.decode(bytes));
+      if (!v || typeof v !== "object" || Array.isArray(v)) throw new Error("not an object");
+      put(v);
+    } catch (e) {
+      Log.error(`HumanBoneConfig: ${url} is unreadable, kept the data as it was:`, e instanceof Error ? e.message : e);
+    }
   }
 }

@@ -1,3 +1,4 @@
+import "../../testKit3DStack";
 import { readFileSync } from "node:fs";
 import { type Mesh, ShaderLib, Texture, Vector3, Vector4 } from "three";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";

@@ -1,4 +1,5 @@
 /** The previews and the material editor on the shipped humanoid character. */
+import "../../testKit3DStack";
 import type { Quaternion } from "three";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openLoaded, run } from "../../game/panels/testKit";

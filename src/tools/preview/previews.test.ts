@@ -1,3 +1,4 @@
+import "../../testKit3DStack";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";

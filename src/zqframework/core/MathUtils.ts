@@ -5,7 +5,8 @@
  * Scratch objects are shared by every caller: use one only between two calls of your own.
  * All draws come from one uniform source in [0, 1), replaceable for tests.
  */
-import { Vector3 } from "three";
+import type { Vector3 } from "three";
+import { stub3D } from "../../platform/engine/Stack3D";
 import { Point, type PointLike, Rectangle } from "../../platform/display/Matrix";
 
 export interface Vec3Like {
@@ -18,6 +19,18 @@ const LN10 = Math.log(10);
 
 let uniform: () => number = Math.random;
 
+interface Vec3Set {
+  zero: Vector3;
+  one: Vector3;
+  up: Vector3;
+  temp: Vector3;
+  temps: Vector3[];
+}
+
+/** The shared 3D vectors, made by the 3D stack ("MathUtils.makeVec3Set"); null before it has loaded. */
+const makeVec3Set = stub3D<() => Vec3Set | null>("MathUtils.makeVec3Set", () => null);
+const v3 = (x: number, y: number, z: number) => ({ x, y, z }) as Vector3;
+
 export class MathUtils {
   static readonly className = "MathUtils";
 
@@ -26,14 +39,34 @@ export class MathUtils {
   static readonly Deg2Rad = Math.PI / 180;
   static readonly Rad2Deg = 180 / Math.PI;
   static readonly EPSILON = 1e-6;
-  static readonly VEC3_ZERO = new Vector3(0, 0, 0);
-  static readonly VEC3_ONE = new Vector3(1, 1, 1);
-  static readonly VEC3_UP = new Vector3(0, 1, 0);
   static readonly TEMP_POINT = new Point();
   static readonly TEMP_POINTS = [new Point(), new Point(), new Point(), new Point()];
   static readonly TempRect = new Rectangle();
-  static readonly TEMP_VEC3 = new Vector3();
-  static readonly TEMP_VEC3S = [new Vector3(), new Vector3(), new Vector3(), new Vector3()];
+  /** the 3D vectors, made with the 3D stack (three.js's vector class comes with it) */
+  private static vec3s: Vec3Set | null = null;
+  static get VEC3_ZERO(): Vector3 {
+    return MathUtils.vectors3().zero;
+  }
+  static get VEC3_ONE(): Vector3 {
+    return MathUtils.vectors3().one;
+  }
+  static get VEC3_UP(): Vector3 {
+    return MathUtils.vectors3().up;
+  }
+  static get TEMP_VEC3(): Vector3 {
+    return MathUtils.vectors3().temp;
+  }
+  static get TEMP_VEC3S(): Vector3[] {
+    return MathUtils.vectors3().temps;
+  }
+
+  private static vectors3(): Vec3Set {
+    if (MathUtils.vec3s) return MathUtils.vec3s;
+    const made = makeVec3Set();
+    // before the 3D stack, plain triples stand in (and are not kept)
+    if (made) MathUtils.vec3s = made;
+    return made ?? { zero: v3(0, 0, 0), one: v3(1, 1, 1), up: v3(0, 1, 0), temp: v3(0, 0, 0), temps: [v3(0, 0, 0), v3(0, 0, 0), v3(0, 0, 0), v3(0, 0, 0)] };
+  }
 
   /** Replaces the uniform source (tests); `resetRandom` puts Math.random back. */
   static setRandomSource(fn: () => number): void {

@@ -16,6 +16,8 @@ const FULL_RADIUS = 640;
 export class PanelWarpWithAnim extends Panel3DBase {
   static override sourceName = "ui://base/PanelWarpWithAnim";
   static readonly REGISTRY_NAME = "PanelWarpWithAnim";
+  // the wipe is 2D: it opens without waiting for the 3D stack
+  static override needs3D = false;
 
   override exportNodeNames: Record<string, string> = {
     cc_imageBg: "image",

@@ -1,3 +1,4 @@
+import "../../testKit3DStack";
 import { Object3D, PerspectiveCamera, Quaternion, Vector3 } from "three";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ColorFilter } from "../../platform/display/ColorFilter";

@@ -3,14 +3,13 @@
  * nodes, tweens of 3D cameras and transforms, screenshots, the shared colour filters, and a few texts
  * and curves. Installed as statics of `UIHelper` (see installUIEffects).
  */
-import { BufferGeometry, Float32BufferAttribute, Line, LineBasicMaterial, PerspectiveCamera, Quaternion, Vector3, type Camera, type Object3D } from "three";
 import { ColorFilter } from "../../platform/display/ColorFilter";
 import { Sprite } from "../../platform/display/Sprite";
 import { Texture } from "../../platform/display/Texture";
 import { host } from "../../platform/host/Host";
 import { RenderTarget2D } from "../../platform/render/RenderTarget2D";
-import { sharedWebGL } from "../../platform/render/Scene3DRenderer";
-import { Texture2D, RenderTexture2D } from "../../platform/d3/Texture2D";
+import type { Texture2D } from "../../platform/d3/Texture2D";
+import { stubsOf } from "../../platform/engine/Stack3D";
 import { stage } from "../../platform/engine/Stage";
 import type { Action } from "../../platform/tween/Action";
 import { UITween } from "../../platform/ui/UITween";
@@ -27,11 +26,11 @@ import { TweenUtil } from "../tween/TweenUtil";
 import { NodeUtils } from "../utils/NodeUtils";
 import { ToolsScene } from "../utils/ToolsScene";
 import { CleanupAction } from "./CleanupAction";
+import type { UIEffects3D } from "./UIEffects3D";
 import { FlyImageLoader } from "./FlyImageLoader";
 
 type Pt = { x: number; y: number };
 type Done = (() => void) | null | undefined;
-type EaseFn = (t: number) => number;
 /** What a 2D effect tweens: a sprite or a UI object. */
 type Node2D = any;
 
@@ -49,13 +48,13 @@ function layerNode(index: number): { addChild(c: any): any } | null {
 }
 
 /** Runs `chain` on `target` wrapped so that `cleanup` runs once however the chain ends. */
-function startWithCleanup(target: object, inner: Action | null, cleanup: () => void): void {
+export function startWithCleanup(target: object, inner: Action | null, cleanup: () => void): void {
   if (!inner) return cleanup();
   TweenUtil.tween(target).then(new CleanupAction(inner, cleanup)).start();
 }
 
 /** A one-shot guard: the returned function runs `fn` the first time only. */
-function once(fn: () => void): () => void {
+export function once(fn: () => void): () => void {
   let done = false;
   return () => {
     if (done) return;
@@ -63,6 +62,8 @@ function once(fn: () => void): () => void {
     fn();
   };
 }
+
+const s3 = stubsOf<typeof UIEffects3D>("UIEffects");
 
 export class UIEffects {
   static readonly NAME = "UIEffects";
@@ -391,7 +392,7 @@ export class UIEffects {
       .start();
   }
 
-  private static previewSprite(tex: Texture2D | Texture): Sprite {
+  static previewSprite(tex: Texture2D | Texture): Sprite {
     const s = new Sprite("photoPreview");
     s.texture = tex instanceof Texture ? tex : UIEffects.toDrawable(tex);
     s.size(tex.width, tex.height);
@@ -415,138 +416,25 @@ export class UIEffects {
     return new Texture(source, { x: 0, y: 0, width: tex.width, height: tex.height }, "drawable");
   }
 
-  static debug_sprite(tex: Texture2D | RenderTexture2D | Texture, destroySource = false): void {
-    let made: Texture2D | null = null;
-    let shown: Texture2D | Texture;
-    if (tex instanceof RenderTexture2D) {
-      made = new Texture2D(tex.width, tex.height, false, tex.getData(0, 0, tex.width, tex.height));
-      shown = made;
-    } else shown = tex;
-    const s = UIEffects.previewSprite(shown);
-    const drawable = s.texture;
-    TweenUtil.tween(s)
-      .to(2, { scaleX: 1.5, scaleY: 1.5 })
-      .call(() => {
-        if (drawable !== tex) drawable?.destroy();
-        made?.dispose();
-        s.destroy();
-        if (destroySource) {
-          if (tex instanceof Texture) tex.destroy();
-          else tex.dispose();
-        }
-      })
-      .start();
-  }
 
-  // ---- 3D tweens ----
 
-  static tweenCamera(camera: Camera, duration: number, endPos: Vector3, endRot: Quaternion, endFov: number, ease: EaseFn | null | undefined, complete?: Done): void {
-    const persp = camera as PerspectiveCamera;
-    if (persp.isPerspectiveCamera) {
-      TweenUtil.tween(camera)
-        .to(duration, { fov: endFov }, { onUpdate: () => persp.updateProjectionMatrix() })
-        .start();
-    }
-    UIEffects.blendTransform(camera, duration, 0, ease, complete, () => endPos, () => endRot);
-  }
 
-  static tweenPosition(node: Object3D, target: Object3D, duration: number, ease: EaseFn | null | undefined, delay = 0, complete?: Done): void {
-    UIEffects.blendTransform(node, duration, delay, ease, complete, () => target.position, null);
-  }
 
-  static tweenTransform(node: Object3D, target: Object3D, duration: number, ease: EaseFn | null | undefined, delay = 0, complete?: Done): void {
-    UIEffects.blendTransform(node, duration, delay, ease, complete, () => target.position, () => target.quaternion);
-  }
 
-  /**
-   * Blends a node's local position (and rotation) from its values at the call towards the end values
-   * read at every step. The node's transform (its position object) carries the chain, so that a
-   * camera's field-of-view chain runs beside it. Pooled vectors go back however the chain ends.
-   */
-  private static blendTransform(
-    node: Object3D,
-    duration: number,
-    delay: number,
-    ease: EaseFn | null | undefined,
-    complete: Done,
-    endPos: () => Vector3,
-    endRot: (() => Quaternion) | null,
-  ): void {
-    const pool = Global.pool;
-    const startPos = pool.get(Vector3).copy(node.position);
-    const tmpPos = pool.get(Vector3);
-    const startRot = endRot ? pool.get(Quaternion).copy(node.quaternion) : null;
-    const tmpRot = endRot ? pool.get(Quaternion) : null;
-    const release = once(() => {
-      pool.put(startPos);
-      pool.put(tmpPos);
-      if (startRot) pool.put(startRot);
-      if (tmpRot) pool.put(tmpRot);
-    });
-    const driver = { p: 0 };
-    const transform = node.position;
-    const chain = TweenUtil.tween(transform);
-    if (delay > 0) chain.delay(delay);
-    chain
-      .then(
-        TweenUtil.tween(driver).to(duration, { p: 1 }, {
-          easing: ease ?? undefined,
-          onUpdate: (_t: unknown, r: number) => {
-            node.position.copy(tmpPos.copy(startPos).lerp(endPos(), r));
-            if (endRot && tmpRot && startRot) node.quaternion.copy(tmpRot.copy(startRot).slerp(endRot(), r));
-          },
-        }).build()!,
-      )
-      .call(() => {
-        release();
-        complete?.();
-      });
-    startWithCleanup(transform, chain.build(), release);
-  }
+  // ---- 3D tweens, screenshots into 3D textures, the debug line: the 3D half (UIEffects3D) fills these in ----
+
+  static debug_sprite = s3("debug_sprite");
+  static tweenCamera = s3("tweenCamera");
+  static tweenPosition = s3("tweenPosition");
+  static tweenTransform = s3("tweenTransform");
+  static screenShot = s3("screenShot", () => null);
+  static spriteScreenShot = s3("spriteScreenShot", () => undefined);
+  /** A one-line red pixel line from `from` to `to`, added to the node. */
+  static debug_line = s3("debug_line", () => null);
 
   // ---- screenshots and photos ----
 
-  static screenShot(camera: Camera, width: number, height: number): Texture2D {
-    const w = Math.floor(width);
-    const h = Math.floor(height);
-    const rt = new RenderTexture2D(w, h);
-    // a clone keeps aspect, planes, field of view and layers; under the same parent its local place is the world place
-    const shot = camera.clone() as Camera;
-    camera.parent?.add(shot);
-    const gl = typeof document !== "undefined" ? sharedWebGL() : null;
-    if (gl) {
-      let root: Object3D = camera;
-      while (root.parent) root = root.parent;
-      const prev = gl.getRenderTarget();
-      gl.setRenderTarget(rt.target);
-      gl.render(root, shot);
-      const bytes = new Uint8Array(w * h * 4);
-      gl.readRenderTargetPixels(rt.target, 0, 0, w, h, bytes);
-      rt.cpuPixels = bytes;
-      gl.setRenderTarget(prev);
-    }
-    shot.removeFromParent();
-    const bytes = rt.getData(0, 0, w, h);
-    rt.dispose();
-    const tex = new Texture2D(w, h, false);
-    tex.setPixels(bytes);
-    return tex;
-  }
 
-  static spriteScreenShot(sprite: Sprite, flip = true): Texture2D | undefined {
-    const w = sprite.width;
-    const h = sprite.height;
-    if (!w || !h) {
-      Log.error("sprite 必须要有尺寸");
-      return undefined;
-    }
-    const rt = new RenderTarget2D(w, h);
-    rt.drawSprite(sprite, -sprite.x, -sprite.y);
-    const pixels = rt.getPixels();
-    const tex = new Texture2D(rt.width, rt.height, false);
-    tex.setPixels(flip ? ToolsScene.reverseBitmap(pixels, rt.width, rt.height) : pixels);
-    return tex;
-  }
 
   static screenShootUI(width: number, height: number, x: number, y: number): HTMLCanvasElement | null {
     const rt = new RenderTarget2D(width, height);
@@ -588,16 +476,6 @@ export class UIEffects {
     ToolsScene.drawToRtx(sprite, x, y, target, ctx);
   }
 
-  /** A one-line red pixel line from `from` to `to`, added to the node. */
-  static debug_line(node: Object3D, from: Vector3, to: Vector3): Line {
-    const geo = new BufferGeometry();
-    geo.setAttribute("position", new Float32BufferAttribute([from.x, from.y, from.z, to.x, to.y, to.z], 3));
-    geo.setAttribute("color", new Float32BufferAttribute([1, 0, 0, 1, 0, 0], 3));
-    const line = new Line(geo, new LineBasicMaterial({ vertexColors: true }));
-    line.name = "debug_line";
-    node.add(line);
-    return line;
-  }
 
   // ---- filters ----
 

@@ -1,3 +1,4 @@
+import "../../testKit3DStack";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Sprite } from "../../platform/display/Sprite";
 import { TextureCache } from "../../platform/display/Texture";

@@ -1,5 +1,5 @@
-import { Vector3, type Object3D } from "three";
 import { Point } from "../../platform/display/Matrix";
+import { stubsOf } from "../../platform/engine/Stack3D";
 import { Sprite } from "../../platform/display/Sprite";
 import { UIObject } from "../../platform/ui/UIObject";
 import { db } from "../config/db";
@@ -8,10 +8,10 @@ import { Global } from "../core/Global";
 import { Log } from "../core/Log";
 import { Timer, type TimerOwner } from "../core/Timer";
 import { FlyItemIcon } from "../effect/FlyItemIcon";
-import { EffectModel } from "../model/EffectModel";
 import { mgrScene } from "../scene/mgrScene";
 import { TweenUtil } from "../tween/TweenUtil";
 import { NodeUtils } from "../utils/NodeUtils";
+import type { mgrAlert3D } from "./mgrAlert3D";
 import { Manager } from "./Manager";
 
 type Pt = { x: number; y: number };
@@ -258,14 +258,8 @@ export class mgrAlert extends Manager {
     return last;
   }
 
-  /** A pooled effect played in the director's effect scene. */
-  static playEffect(modelId: string | number, position: Vector3 | Pt | null, duration?: number, delay?: number): EffectModel | null {
-    const effect = Global.poolManager.get(EffectModel, String(modelId));
-    if (!effect) return null;
-    const pos = position == null || position instanceof Vector3 ? position : new Vector3(position.x, position.y, 0);
-    effect.play(pos, duration, delay, mgrScene.getScene3D() as Object3D | null);
-    return effect;
-  }
+  /** A pooled effect played in the director's effect scene (the 3D chunk's; null before it has loaded). */
+  static playEffect = stubsOf<typeof mgrAlert3D>("mgrAlert")("playEffect", () => null);
 
   // ---- gained-item queues ----
 

@@ -1,8 +1,10 @@
+import "../../testKit3DStack";
 import { readFileSync } from "node:fs";
-import { BoxGeometry, Mesh, MeshBasicMaterial, Object3D, Texture, Vector4, type Material } from "three";
+import { BoxGeometry, Mesh, MeshBasicMaterial, Object3D, Texture, Vector3, Vector4, type Material } from "three";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { shaderVariants } from "../../platform/render/ShaderVariants";
 import { FrameLoop, setFrameLoop } from "../../platform/engine/Clock";
+import { Stack3D } from "../../platform/engine/Stack3D";
 import { Loader, setLoader } from "../../platform/engine/Loader";
 import { MemorySource } from "../../platform/engine/LoaderMemorySource";
 import { FakeWebSocket, setWebSocketFactory } from "../../platform/engine/Socket";
@@ -90,6 +92,39 @@ describe("onLoad", () => {
     const t = mgrMaterial.EMPTY_TEX2D as any;
     expect([t.width, t.height, Array.from(t.pixels), t.lock]).toEqual([1, 1, [0, 0, 0, 0], true]);
     expect(mgrMaterial._bLoaded).toBe(true);
+  });
+});
+
+describe("start before the 3D stack", () => {
+  it("reads its files at start and builds nothing 3D; the stack's arrival makes the texture, real vectors and the compiles", async () => {
+    Stack3D.reset();
+    try {
+      mgrMaterial.reset();
+      src.put("res/cfg/3dConfig.txt", readFileSync("res/cfg/3dConfig.txt"));
+      src.put("res/cfg/shaderCompile.json", JSON.stringify({ PanelMain: [{ shaderName: "MeshStandardMaterial", defineNames: [], passIndex: 0, subShaderIndex: 0 }] }));
+      mgrMaterial.onLoad();
+      mgrMaterial.loadFromText();
+      await settle();
+      expect(mgrMaterial._bLoaded).toBe(true);
+      expect(mgrMaterial.EMPTY_TEX2D).toBeNull();
+      expect(mgrMaterial.shaderCompileInfo.PanelMain).toHaveLength(1);
+      const read = { x: mgrMaterial.lightRotation.x, y: mgrMaterial.lightRotation.y, z: mgrMaterial.lightRotation.z };
+      expect(read.x).toBeCloseTo(-29.818950606908558, 12);
+      expect(mgrMaterial.lightRotation).not.toBeInstanceOf(Vector3);
+      expect(sink.texts("error")).toEqual([]);
+      const compile = vi.spyOn(shaderVariants(), "compile").mockReturnValue(true);
+      expect(compile).not.toHaveBeenCalled();
+
+      Stack3D.markLoaded();
+      expect((mgrMaterial.EMPTY_TEX2D as any).lock).toBe(true);
+      expect(mgrMaterial.lightRotation).toBeInstanceOf(Vector3);
+      expect(mgrMaterial.lightColor).toBeInstanceOf(Vector3);
+      expect({ x: mgrMaterial.lightRotation.x, y: mgrMaterial.lightRotation.y, z: mgrMaterial.lightRotation.z }).toEqual(read);
+      expect(compile.mock.calls).toEqual([["MeshStandardMaterial", 0, 0, []]]);
+      compile.mockRestore();
+    } finally {
+      Stack3D.markLoaded();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 /** The director's seven full-screen layers and the 3D effect scene, made through a replaceable factory. */
+import { Stack3D } from "../../platform/engine/Stack3D";
 import { uiLayerFactory } from "./UILayerFactory";
 
 export interface SceneLayer {
@@ -11,6 +12,8 @@ export interface LayerFactory {
   createLayers(count: number): SceneLayer[];
   /** makes the effect scene and its camera in the given layer, when the engine offers 3D */
   createEffectScene(layer: SceneLayer | undefined): { scene: unknown; camera: unknown } | null;
+  /** the effect scene needs the 3D stack: it is made when the stack has loaded */
+  needs3D?: boolean;
   stageSize(): { width: number; height: number };
 }
 
@@ -44,10 +47,26 @@ export class SceneLayers {
 
   static createEffectScene(layer: SceneLayer | undefined): void {
     if (SceneLayers.effectScene) return;
+    const factory = SceneLayers.factory;
+    if (factory.needs3D && !Stack3D.loaded) {
+      // made in the layer asked for last, once the stack is there
+      const first = SceneLayers.waiting === null;
+      SceneLayers.waiting = { layer, factory };
+      if (first) Stack3D.whenLoaded(() => SceneLayers.createWaiting());
+      return;
+    }
     const made = SceneLayers.factory.createEffectScene(layer);
     if (!made) return;
     SceneLayers.effectScene = made.scene;
     SceneLayers.effectCamera = made.camera;
+  }
+
+  private static waiting: { layer: SceneLayer | undefined; factory: LayerFactory } | null = null;
+
+  private static createWaiting(): void {
+    const w = SceneLayers.waiting;
+    SceneLayers.waiting = null;
+    if (w && SceneLayers.factory === w.factory) SceneLayers.createEffectScene(w.layer);
   }
 
   static stageSize(): { width: number; height: number } {
@@ -57,5 +76,6 @@ export class SceneLayers {
   static reset(): void {
     SceneLayers.effectScene = null;
     SceneLayers.effectCamera = null;
+    SceneLayers.waiting = null;
   }
 }

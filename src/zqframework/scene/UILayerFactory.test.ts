@@ -1,8 +1,10 @@
+import "../../testKit3DStack";
 import type { Object3D, OrthographicCamera } from "three";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Scene3D } from "../../platform/d3/Scene3D";
 import { setUp3D, tinyEffect, type Kit3D } from "../../platform/d3/testKit3D";
 import { settleLoads } from "../../platform/engine/LoaderMemorySource";
+import { Stack3D } from "../../platform/engine/Stack3D";
 import { stage, StageEvents } from "../../platform/engine/Stage";
 import { UIRootComponent } from "../../platform/ui/UIRootComponent";
 import { UIRoot } from "../component/UIRoot";
@@ -16,7 +18,8 @@ import { installModels } from "../model/installModels";
 import { Model } from "../model/Model";
 import { mgrScene } from "./mgrScene";
 import { SceneLayers } from "./SceneLayers";
-import { EffectSceneSprite, uiLayerFactory } from "./UILayerFactory";
+import { EffectSceneSprite } from "./LayerEffectScene";
+import { uiLayerFactory } from "./UILayerFactory";
 
 let kit: Kit3D;
 
@@ -75,5 +78,28 @@ describe("the director's effect scene", () => {
     UIRoot._canvasHeight = 1024;
     stage().fire(StageEvents.RESIZE, null);
     expect(cam.top).toBe(5);
+  });
+
+  it("is made in layer 4 when the 3D stack arrives after the layers (the layers of the last start); an effect asked for before gets nothing", () => {
+    Stack3D.reset();
+    try {
+      installModels();
+      mgrScene.init();
+      const first = mgrScene.getLayer(4) as unknown as { displayObject: { children: unknown[] } };
+      // the director starts again before the stack has come
+      mgrScene.reset();
+      mgrScene.init();
+      expect(mgrScene.getLayer(4)).not.toBe(first);
+      expect(mgrScene.getScene3D()).toBeNull();
+      expect(mgrScene.addEffect("fx", { x: 100, y: 100 }, 1)).toBeUndefined();
+      Stack3D.markLoaded();
+      const holder = (mgrScene.getScene3D() as Object3D).userData.__host as Scene3D;
+      expect(holder).toBeInstanceOf(EffectSceneSprite);
+      expect(holder.parent).toBe((mgrScene.getLayer(4) as unknown as { displayObject: unknown }).displayObject);
+      expect(first.displayObject.children.some((c) => c instanceof EffectSceneSprite)).toBe(false);
+      expect(mgrScene.addEffect("fx", { x: 100, y: 100 }, 1)).toBeInstanceOf(EffectModel);
+    } finally {
+      Stack3D.markLoaded();
+    }
   });
 });

@@ -1,5 +1,7 @@
+import "../../testKit3DStack";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FrameLoop, frameLoop, setFrameLoop } from "../../platform/engine/Clock";
+import { Stack3D } from "../../platform/engine/Stack3D";
 import { Global } from "../core/Global";
 import { TaskManager } from "../load/TaskManager";
 import { Object3D, OrthographicCamera, Scene } from "three";
@@ -292,6 +294,43 @@ describe("mgrScene panels", () => {
     expect(requireModule("DebugMain")).not.toBeNull();
     // once loaded, opening is synchronous again
     expect(mgrScene.openPanel("DebugItem")).toBeDefined();
+  });
+
+  it("a panel whose class needs 3D opens once the 3D stack has loaded, behind the wait panel; one that does not opens at once", async () => {
+    panelClass("PanelWait");
+    const game = panelClass("PanelGame") as PanelClass & { needs3D?: boolean };
+    game.needs3D = true;
+    const title = panelClass("PanelMain") as PanelClass & { needs3D?: boolean };
+    title.needs3D = false;
+    let fail = true;
+    let loads = 0;
+    Stack3D.reset();
+    Stack3D.setLoader(async () => {
+      loads++;
+      if (fail) throw new Error("offline");
+    });
+    try {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const answers: boolean[] = [];
+      expect(mgrScene.openPanel("PanelMain")).toBeDefined();
+      expect(stackNames()).toEqual(["PanelMain"]);
+      // the stack does not load: the wait panel goes, the caller hears false, nothing opens
+      expect(mgrScene.openPanel("PanelGame", null, (ok) => answers.push(ok))).toBeUndefined();
+      expect(stackNames()).toEqual(["PanelMain", "PanelWait"]);
+      await vi.waitFor(() => expect(answers).toEqual([false]));
+      expect(stackNames()).toEqual(["PanelMain"]);
+      // the next open tries again and opens the panel once it has loaded
+      fail = false;
+      mgrScene.openPanelWithSingleton("PanelGame", null, (ok) => answers.push(ok));
+      await vi.waitFor(() => expect(answers).toEqual([false, true]));
+      expect(stackNames()).toEqual(["PanelMain", "PanelGame"]);
+      expect(loads).toBe(2);
+      // loaded: opening is synchronous again
+      expect(mgrScene.openPanel("PanelGame")).toBeDefined();
+    } finally {
+      Stack3D.setLoader(null);
+      Stack3D.markLoaded();
+    }
   });
 
   it("findPanelByName, closeTop, closeLayer and disposeAllPanel", () => {

@@ -4,11 +4,14 @@ import { Log } from "../core/Log";
 import type { PooledClass, PooledObject } from "../core/PoolManager";
 import { Timer } from "../core/Timer";
 import { isLazyUIModule, loadUIModule } from "../ui/requireModule";
-import { Object3D, OrthographicCamera, Vector3 } from "three";
-import { setLossyScale } from "../../platform/d3/Transform3D";
+import type { Object3D, OrthographicCamera } from "three";
+import { Stack3D, stub3D } from "../../platform/engine/Stack3D";
 import { LoadFailView } from "../start/LoadFailView";
 import { SceneLayers, type SceneLayer } from "./SceneLayers";
 import { LAYER_COUNT, PanelStyle, type PanelClass, type SceneClass, type SceneLike, type ScenePanel, type SceneTask } from "./PanelTypes";
+
+/** The world scale of a 3D node (three.js's, in the 3D chunk). */
+const setLossyScale = stub3D<(o: Object3D, x: number, y: number, z: number) => void>("Transform3D.setLossyScale");
 
 export type OpenCallback = ((ok: boolean) => void) | null | undefined;
 
@@ -363,10 +366,28 @@ export class mgrScene {
    * then opens it with `open`. Returns false (and does nothing) for any other reference.
    */
   private static openAfterChunk(ref: PanelRef, callback: OpenCallback | undefined, open: () => void): boolean {
-    if (typeof ref !== "string" || !isLazyUIModule(ref)) return false;
+    if (typeof ref !== "string" || !isLazyUIModule(ref)) return mgrScene.openAfter3D(ref, callback, open);
     const router = "load_module_" + ref;
     mgrScene.showWait(router);
     loadUIModule(ref, (ok) => {
+      mgrScene.hideWait(router);
+      if (ok) open();
+      else callSafe("mgrScene.openPanel", () => callback?.(false));
+    });
+    return true;
+  }
+
+  /**
+   * A panel whose class needs the 3D stack (`needs3D`) while it has not loaded: loads it behind the
+   * wait panel, then opens the panel with `open`. Returns false (and does nothing) otherwise.
+   */
+  private static openAfter3D(ref: PanelRef, callback: OpenCallback | undefined, open: () => void): boolean {
+    if (Stack3D.loaded) return false;
+    const cls = mgrScene.getPanelClass(ref) as (PanelClass & { needs3D?: boolean }) | null;
+    if (!cls || cls.needs3D !== true) return false;
+    const router = "load_3d_" + (typeof ref === "string" ? ref : (cls.sourceName ?? ""));
+    mgrScene.showWait(router);
+    void Stack3D.load().then((ok) => {
       mgrScene.hideWait(router);
       if (ok) open();
       else callSafe("mgrScene.openPanel", () => callback?.(false));
@@ -590,14 +611,13 @@ export class mgrScene {
     const { width, height } = SceneLayers.stageSize();
     const nx = width > 0 ? (screenPoint.x / width) * 2 - 1 : 0;
     const ny = height > 0 ? 1 - (screenPoint.y / height) * 2 : 0;
-    const pos = new Vector3(
+    effect.resetTrail?.();
+    scene.add(effect);
+    effect.position.set(
       camera.position.x + (nx * (camera.right - camera.left)) / 2 + (camera.right + camera.left) / 2,
       camera.position.y + (ny * (camera.top - camera.bottom)) / 2 + (camera.top + camera.bottom) / 2,
       0,
     );
-    effect.resetTrail?.();
-    scene.add(effect);
-    effect.position.copy(pos);
     // parents first, so each child's local scale is taken against its parent's new world scale
     effect.traverse((o) => setLossyScale(o, scale, scale, scale));
     Timer.callLater(

@@ -1,16 +1,17 @@
-import type { Vector3 } from "three";
+import { stubsOf } from "../../platform/engine/Stack3D";
 import { TweenChain } from "../../platform/tween/TweenChain";
 import { MathUtils } from "../core/MathUtils";
 import { BezierTo } from "./BezierTo";
-import { BezierV3To } from "./BezierV3To";
 import { Ease } from "./Ease";
 import { Follow2D } from "./Follow2D";
 import { JumpBy } from "./JumpBy";
 import { JumpTo } from "./JumpTo";
-import { LookAt } from "./LookAt";
 import { NumberTo, type NumberFormatter } from "./NumberTo";
 import { StringOneByOne } from "./StringOneByOne";
 import { TweenSystem } from "./TweenSystem";
+import type { tweenUtil3D } from "./TweenUtil3D";
+
+const s3 = stubsOf<typeof tweenUtil3D>("TweenUtil");
 
 type Pt = { x: number; y: number };
 
@@ -74,18 +75,16 @@ export class TweenUtil {
     return new StringOneByOne(duration, text);
   }
 
-  static lookAt(duration: number, node: unknown): LookAt {
-    return new LookAt(duration, node);
-  }
+  /** Turns a 3D target towards a node (the 3D chunk's; null before it has loaded). */
+  static lookAt = s3("lookAt", () => null);
 
   /** points: flat list x0, y0, x1, y1, …; one curve through all of them. */
   static bezierTo(duration: number, points: number[], precision = 5): BezierTo {
     return new BezierTo(duration, points, precision, Math.floor(points.length / 2) - 1);
   }
 
-  static bezierV3To(duration: number, points: [Vector3, Vector3, Vector3]): BezierV3To {
-    return new BezierV3To(duration, points);
-  }
+  /** Moves a 3D target along a quadratic curve of three points (the 3D chunk's; null before it has loaded). */
+  static bezierV3To = s3("bezierV3To", () => null);
 
   /** A quadratic curve from start to end through a control point at distance |end − start| × rate in a random direction. */
   static bezierFromTo(duration: number, start: Pt, end: Pt, rate = 0.5): BezierTo {

@@ -1,6 +1,8 @@
+import { use3DStack } from "../../testKit3DStack";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Object3D } from "three";
 import { settleLoads } from "../../platform/engine/LoaderMemorySource";
+import { Stack3D } from "../../platform/engine/Stack3D";
 import { Sprite } from "../../platform/display/Sprite";
 import { setUp3D, tinyEffect, type Kit3D } from "../../platform/d3/testKit3D";
 import { stage } from "../../platform/engine/Stage";
@@ -12,7 +14,8 @@ import { Timer } from "../core/Timer";
 import { mgrRes } from "../load/mgrRes";
 import { stageToOrtho } from "../model/EffectModel";
 import { Model } from "../model/Model";
-import { Panel3DBase, UIScene3D } from "./Panel3DBase";
+import { Panel3DBase } from "./Panel3DBase";
+import { UIScene3D } from "./Panel3DSupport";
 
 let kit: Kit3D;
 let panel: Panel3DBase;
@@ -152,5 +155,32 @@ describe("Panel3DBase conversions", () => {
     expect(panel.node2Camera(node).distanceTo(want)).toBeLessThan(1e-9);
     expect(panel.global2camera({ x: 120, y: 340 }).distanceTo(want)).toBeLessThan(1e-9);
     expect(panel.addEffect("fx", node).position.distanceTo(want)).toBeLessThan(1e-9);
+  });
+});
+
+describe("Panel3DBase before the 3D stack", () => {
+  it("opens and disposes as a plain panel; its 3D calls log once each and make nothing; after the stack they work", () => {
+    Stack3D.reset(true);
+    try {
+      const error = console.error as unknown as ReturnType<typeof vi.fn>;
+      error.mockClear();
+      const early = new Panel3DBase();
+      stage().addChild(early.displayObject);
+      const node = early.addChild(new UIObject());
+      expect(early.addEffect("fx", node)).toBeNull();
+      expect(early.addEffect("fx", node)).toBeNull();
+      expect(early.linkModelAtBack("m")).toBeNull();
+      expect(early.scene3DEffect).toBeNull();
+      expect(error.mock.calls.map((c) => c[0])).toEqual([
+        "[3D] Panel3DBase.addEffect was called before the 3D stack loaded; it did nothing",
+        "[3D] Panel3DBase.linkModelAtBack was called before the 3D stack loaded; it did nothing",
+      ]);
+      early.dispose();
+      expect(early.isDisposed).toBe(true);
+      use3DStack();
+      expect(panel.addEffect("fx", kids[0]!)).toBeInstanceOf(Object3D);
+    } finally {
+      use3DStack();
+    }
   });
 });

@@ -3,33 +3,20 @@
  * CameraFollow, directional light) for linked models, a front scene, and an orthographic effect
  * scene above the UI whose effects stay on UI nodes. Each scene is made on first use and inserted
  * into the panel's view at a fixed drawing position (back 0, front −1, effects 1000).
+ *
+ * The 3D methods live in the 3D chunk (Panel3DSupport); the director loads it before it opens a
+ * panel whose class says `needs3D`. Called before it has loaded, they log once and do nothing.
  */
-import { Color, DirectionalLight, type Object3D, type OrthographicCamera, type PerspectiveCamera, Vector3 } from "three";
-import { addComponent, destroyObject3D, isDestroyed3D } from "../../platform/d3/Component3D";
-import { createOrthographicCamera, createPerspectiveCamera, DEFAULT_ORTHO_SIZE, Scene3D } from "../../platform/d3/Scene3D";
-import { Sprite3D } from "../../platform/d3/Sprite3D";
-import { setLocalEulerDeg } from "../../platform/d3/Transform3D";
-import { Point } from "../../platform/display/Matrix";
-import { Sprite } from "../../platform/display/Sprite";
-import { UIObject } from "../../platform/ui/UIObject";
+import type { DirectionalLight, Object3D, OrthographicCamera, PerspectiveCamera, Vector3 } from "three";
+import type { Scene3D } from "../../platform/d3/Scene3D";
+import type { Sprite } from "../../platform/display/Sprite";
+import { Stack3D, stub3D } from "../../platform/engine/Stack3D";
+import type { UIObject } from "../../platform/ui/UIObject";
+import type { CameraFollow } from "../model/CameraFollow";
+import type { Model } from "../model/Model";
 import { Global } from "../core/Global";
-import { Timer } from "../core/Timer";
-import { CameraFollow } from "../model/CameraFollow";
-import { EffectModel, scene3DOf, stageToOrtho } from "../model/EffectModel";
-import { Model } from "../model/Model";
-import { NodeUtils } from "../utils/NodeUtils";
-import { ToolsScene } from "../utils/ToolsScene";
 import { PanelBase } from "./PanelBase";
-
-/** A 3D scene as a child of a UI component: its display object is the scene node. */
-export class UIScene3D extends UIObject {
-  protected override createDisplayObject(): Sprite {
-    return new Scene3D("scene3d");
-  }
-  get scene(): Scene3D {
-    return this.displayObject as Scene3D;
-  }
-}
+import type { panel3DMethods } from "./Panel3DSupport";
 
 export interface FollowEntry {
   model: Object3D;
@@ -41,14 +28,33 @@ export interface FollowEntry {
 
 type PointLike = { x: number; y: number };
 type Placement = UIObject | Sprite | PointLike;
+type M = typeof panel3DMethods;
 
-const DEFAULT_LIGHT_ROTATION = { x: -10, y: -11, z: 25 };
-const _pt = new Point();
-const _v = new Vector3();
+const m3 = {
+  createScene3DBack: stub3D<M["createScene3DBack"]>("Panel3DBase.createScene3DBack"),
+  createScene3DFont: stub3D<M["createScene3DFont"]>("Panel3DBase.createScene3DFont"),
+  createScene3DEffect: stub3D<M["createScene3DEffect"]>("Panel3DBase.createScene3DEffect"),
+  global2camera: stub3D<M["global2camera"]>("Panel3DBase.global2camera", (_p, out) => out ?? { x: 0, y: 0, z: 0 }),
+  node2Camera: stub3D<M["node2Camera"]>("Panel3DBase.node2Camera", (_n, out) => out ?? { x: 0, y: 0, z: 0 }),
+  createScene3D: stub3D<M["createScene3D"]>("Panel3DBase.createScene3D", () => null),
+  createLight: stub3D<M["createLight"]>("Panel3DBase.createLight", () => null),
+  createCamera: stub3D<M["createCamera"]>("Panel3DBase.createCamera", () => null),
+  addEffect: stub3D<M["addEffect"]>("Panel3DBase.addEffect", () => null),
+  linkEffect: stub3D<M["linkEffect"]>("Panel3DBase.linkEffect"),
+  unlinkEffect: stub3D<M["unlinkEffect"]>("Panel3DBase.unlinkEffect"),
+  removeEffect: stub3D<M["removeEffect"]>("Panel3DBase.removeEffect"),
+  removeEffectByOwner: stub3D<M["removeEffectByOwner"]>("Panel3DBase.removeEffectByOwner"),
+  update3DEffect: stub3D<M["update3DEffect"]>("Panel3DBase.update3DEffect"),
+  linkModelAtBack: stub3D<M["linkModelAtBack"]>("Panel3DBase.linkModelAtBack", () => null),
+  unLinkModelAtBack: stub3D<M["unLinkModelAtBack"]>("Panel3DBase.unLinkModelAtBack", () => false),
+  unlinkAllModelsAtBack: stub3D<M["unlinkAllModelsAtBack"]>("Panel3DBase.unlinkAllModelsAtBack"),
+};
 
 export class Panel3DBase extends PanelBase {
   /** the light rotation of the material settings (Euler degrees); set by the material manager */
   static lightRotationSource: () => { x: number; y: number; z: number } | null | undefined = () => null;
+  /** the director loads the 3D stack before it opens a panel of this class */
+  static needs3D = true;
 
   needUpdateFrontEffect: FollowEntry[] = [];
   bFirstCreateScene = true;
@@ -62,14 +68,17 @@ export class Panel3DBase extends PanelBase {
   scene3DEffect: Scene3D | null = null;
   cameraEffect: OrthographicCamera | null = null;
   panelEffects: Object3D[] = [];
-  /** drawing position of each child of the view */
-  private drawPos = new Map<UIObject, number>();
+  /** drawing position of each child of the view (kept by the 3D half) */
+  drawPos = new Map<UIObject, number>();
 
   override dispose(): void {
-    this.unlinkAllModelsAtBack();
-    for (const e of this.panelEffects) Global.poolManager.put(e as never);
+    // nothing 3D can have been made before the 3D stack loaded
+    if (Stack3D.loaded) {
+      this.unlinkAllModelsAtBack();
+      for (const e of this.panelEffects) Global.poolManager.put(e as never);
+      for (const f of this.needUpdateFrontEffect) Global.poolManager.put(f.model as never);
+    }
     this.panelEffects = [];
-    for (const f of this.needUpdateFrontEffect) Global.poolManager.put(f.model as never);
     this.needUpdateFrontEffect = [];
     if (this.scene3DBack) {
       this.scene3DBack.destroy();
@@ -86,22 +95,7 @@ export class Panel3DBase extends PanelBase {
   // ---- scenes ----
 
   createScene3DBack(position = 0, fov = 60): void {
-    if (this.scene3DBack) return;
-    const scene = this.createScene3D(position);
-    scene.name = "SceneBack";
-    this.scene3DBack = scene;
-    if (!fov) return;
-    this.camera = this.createCamera(fov, scene);
-    this.lightBack = this.createLight();
-    scene.addChild3D(this.lightBack);
-    // the camera carries its follow script in its own component list
-    const f = addComponent(this.camera, CameraFollow);
-    this.camera.userData.follow = f;
-    f.fov = fov;
-    f.lerpValue = 0.05;
-    f.distance = 1.95;
-    f.endRotation.set(0, 0, 0);
-    f.offset.set(0.1, 1.2, 0);
+    m3.createScene3DBack.call(this, position, fov);
   }
 
   /** The back camera's follow script. */
@@ -110,73 +104,24 @@ export class Panel3DBase extends PanelBase {
   }
 
   createScene3DFont(fov?: number): void {
-    if (this.scene3DFront) return;
-    const scene = this.createScene3D(-1);
-    scene.name = "SceneFront";
-    this.scene3DFront = scene;
-    if (!fov) return;
-    this.cameraFront = this.createCamera(fov, scene);
-    this.lightFront = this.createLight();
-    this.cameraFront.add(this.lightFront);
+    m3.createScene3DFont.call(this, fov);
   }
 
   createScene3DEffect(): void {
-    if (this.scene3DEffect) return;
-    const scene = this.createScene3D(1000);
-    scene.name = "SceneEffect";
-    const cam = createOrthographicCamera((DEFAULT_ORTHO_SIZE * (Global.canvasHeight > 0 ? Global.canvasHeight : 1024)) / 1024, 0.1, 100);
-    scene.setCamera(cam);
-    this.scene3DEffect = scene;
-    this.cameraEffect = cam;
-    this.needUpdateFrontEffect = [];
-    this.panelEffects = [];
-    Timer.callLoop(0.016, () => this.followTick(), this);
+    m3.createScene3DEffect.call(this);
   }
 
-  private followTick(): void {
-    const list = this.needUpdateFrontEffect;
-    const drop: FollowEntry[] = [];
-    for (let i = list.length - 1; i >= 0; i--) {
-      const e = list[i]!;
-      const m = e.model;
-      const n = e.linkSprite as { destroyed?: boolean; visible?: boolean };
-      if (m && !isDestroyed3D(m) && m.parent && n && n.destroyed !== true && n.visible !== false) {
-        this.update3DEffect(m, e.linkSprite, e.scale, e.offsetX, e.offsetY);
-      } else {
-        Global.poolManager.put(m as never);
-        drop.push(e);
-      }
-    }
-    if (drop.length > 0) this.needUpdateFrontEffect = list.filter((e) => !drop.includes(e));
+  global2camera(point: PointLike, out?: Vector3): Vector3 {
+    return m3.global2camera.call(this, point, out);
   }
 
-  global2camera(point: PointLike, out = new Vector3()): Vector3 {
-    this.createScene3DEffect();
-    return NodeUtils.global2camera(point, this.cameraEffect!, out);
-  }
-
-  node2Camera(node: UIObject, out = new Vector3()): Vector3 {
-    this.createScene3DEffect();
-    return NodeUtils.node2camera(node, this.cameraEffect!, out);
+  node2Camera(node: UIObject, out?: Vector3): Vector3 {
+    return m3.node2Camera.call(this, node, out);
   }
 
   /** Inserts a new 3D scene into the view at drawing position z; the other children keep their order around it. */
   createScene3D(z: number): Scene3D {
-    if (this.bFirstCreateScene) {
-      for (let i = 0; i < this.numChildren; i++) this.drawPos.set(this.getChildAt(i)!, i);
-      this.bFirstCreateScene = false;
-    }
-    for (let i = 0; i < this.numChildren; i++) {
-      const c = this.getChildAt(i)!;
-      if (c instanceof UIScene3D) continue;
-      const p = this.drawPos.get(c) ?? i;
-      this.drawPos.set(c, p >= z ? p + 1 : p);
-    }
-    const holder = new UIScene3D();
-    this.drawPos.set(holder, z);
-    this.addChild(holder);
-    this.applyDrawOrder();
-    return holder.scene;
+    return m3.createScene3D.call(this, z);
   }
 
   /** The drawing position of a child of the view (tests, editors). */
@@ -184,81 +129,30 @@ export class Panel3DBase extends PanelBase {
     return this.drawPos.get(child);
   }
 
-  private applyDrawOrder(): void {
-    for (let i = 0; i < this.numChildren; i++) {
-      const c = this.getChildAt(i)!;
-      c.sortingOrder = this.drawPos.get(c) ?? i;
-    }
-  }
-
   createLight(): DirectionalLight {
-    const light = new DirectionalLight(new Color(1, 1, 1), 1);
-    const r = Panel3DBase.lightRotationSource() ?? DEFAULT_LIGHT_ROTATION;
-    setLocalEulerDeg(light, r.x, r.y, r.z);
-    // a directional light shines along its own forward axis: the target follows the rotation
-    light.add(light.target);
-    light.target.position.set(0, 0, -1);
-    return light;
+    return m3.createLight.call(this);
   }
 
   createCamera(fov: number, scene: Scene3D): PerspectiveCamera {
-    const cam = createPerspectiveCamera(fov, 0.01, 100);
-    cam.name = "Camera";
-    scene.setCamera(cam);
-    return cam;
+    return m3.createCamera.call(this, fov, scene);
   }
 
   // ---- effects ----
 
   addEffect(effect: string | Object3D, node: Placement, duration = 0, scale = 1, offsetX = 0, offsetY = 0): Object3D {
-    this.createScene3DEffect();
-    let e: Object3D;
-    if (typeof effect === "string") {
-      const em = Global.poolManager.get(EffectModel, effect)!;
-      em.resetTrail();
-      e = em;
-    } else e = effect;
-    this.scene3DEffect!.addChild3D(e);
-    this.update3DEffect(e, node, scale, offsetX, offsetY);
-    if (duration > 0) Timer.callLater(duration, () => this.removeEffect(e), this);
-    if (node instanceof UIObject || node instanceof Sprite) this.needUpdateFrontEffect.push({ model: e, linkSprite: node, scale, offsetX, offsetY });
-    else this.panelEffects.push(e);
-    return e;
+    return m3.addEffect.call(this, effect, node, duration, scale, offsetX, offsetY);
   }
 
   linkEffect(node3d: Object3D, node: UIObject | Sprite, offsetX = 0, offsetY = 0): void {
-    this.createScene3DEffect();
-    this.scene3DEffect!.addChild3D(node3d);
-    this.needUpdateFrontEffect.push({ model: node3d, linkSprite: node, scale: 1, offsetX, offsetY });
+    m3.linkEffect.call(this, node3d, node, offsetX, offsetY);
   }
 
   unlinkEffect(node3d: Object3D): void {
-    const list = this.needUpdateFrontEffect;
-    for (let i = list.length - 1; i >= 0; i--) {
-      if (list[i]!.model === node3d) {
-        list.splice(i, 1);
-        break;
-      }
-    }
-    node3d.removeFromParent();
+    m3.unlinkEffect.call(this, node3d);
   }
 
   removeEffect(effect: Object3D): void {
-    const list = this.needUpdateFrontEffect;
-    let found = false;
-    for (let i = list.length - 1; i >= 0; i--) {
-      if (list[i]!.model === effect) {
-        list.splice(i, 1);
-        found = true;
-        break;
-      }
-    }
-    if (!found) {
-      const i = this.panelEffects.indexOf(effect);
-      if (i < 0) return;
-      this.panelEffects.splice(i, 1);
-    }
-    this.releaseObject(effect);
+    m3.removeEffect.call(this, effect);
   }
 
   hasEffectAtFront(node: UIObject | Sprite): boolean {
@@ -266,98 +160,25 @@ export class Panel3DBase extends PanelBase {
   }
 
   removeEffectByOwner(node: UIObject | Sprite): void {
-    const list = this.needUpdateFrontEffect;
-    for (let i = list.length - 1; i >= 0; i--) {
-      if (list[i]!.linkSprite === node) {
-        const [e] = list.splice(i, 1);
-        this.releaseObject(e!.model);
-        return;
-      }
-    }
+    m3.removeEffectByOwner.call(this, node);
   }
 
   /** Places the effect at the node (or point) now, with the node's scale times `scale`. */
   update3DEffect(effect: Object3D, node: Placement, scale: number, offsetX: number, offsetY: number): void {
-    this.createScene3DEffect();
-    let x: number;
-    let y: number;
-    let sx = scale;
-    let sy = scale;
-    if (node instanceof UIObject) {
-      const p = node.localToGlobal({ x: 0, y: 0 }, _pt);
-      x = p.x + offsetX;
-      y = p.y + offsetY;
-      sx = node.scaleX * scale;
-      sy = node.scaleY * scale;
-    } else if (node instanceof Sprite) {
-      const p = node.localToGlobal({ x: node.pivotX, y: node.pivotY }, _pt);
-      x = p.x + offsetX;
-      y = p.y + offsetY;
-      sx = node.scaleX * scale;
-      sy = node.scaleY * scale;
-    } else {
-      x = node.x;
-      y = node.y;
-    }
-    const w = stageToOrtho(this.cameraEffect!, x, y, _v, this.scene3DEffect);
-    effect.position.copy(effect.parent ? effect.parent.worldToLocal(w.clone()) : w);
-    ToolsScene.setWorldLossyScale(effect, sx, sy, scale);
+    m3.update3DEffect.call(this, effect, node, scale, offsetX, offsetY);
   }
 
   // ---- models at the back ----
 
   linkModelAtBack(model: Model | Object3D | string | null | undefined, parent?: Object3D | null, boneName?: string | null, duration = 0): Object3D | null {
-    if (model == null || model === "") return null;
-    if (parent) {
-      if (isDestroyed3D(parent)) return null;
-      const s = scene3DOf(parent);
-      if (!s || s !== this.scene3DBack) return null;
-    }
-    this.createScene3DBack(0);
-    let m: Object3D;
-    if (typeof model === "string") m = Global.poolManager.get(Model, model)!;
-    else {
-      if (isDestroyed3D(model)) return null;
-      m = model;
-    }
-    if (duration > 0) Timer.callLater(duration, () => this.unLinkModelAtBack(m), m);
-    if (parent && boneName) {
-      if (!ToolsScene.link2Node(boneName, parent, m)) {
-        if (Global.poolManager.isCreateByPool(m)) Global.poolManager.put(m as never);
-        return null;
-      }
-    } else if (parent) parent.add(m);
-    else this.scene3DBack!.addChild3D(m);
-    this._linkModels.set(nodeIdOf(m), m);
-    return m;
+    return m3.linkModelAtBack.call(this, model, parent, boneName, duration);
   }
 
   unLinkModelAtBack(model: Object3D | null | undefined, destroy = true): boolean {
-    if (!model || isDestroyed3D(model)) return false;
-    const id = nodeIdOf(model);
-    if (this._linkModels.get(id) !== model) return false;
-    this._linkModels.delete(id);
-    if (Global.poolManager.isCreateByPool(model)) Global.poolManager.put(model as never);
-    else if (destroy) destroy3D(model);
-    return true;
+    return m3.unLinkModelAtBack.call(this, model, destroy);
   }
 
   unlinkAllModelsAtBack(): void {
-    for (const m of this._linkModels.values()) if (Global.poolManager.isCreateByPool(m)) Global.poolManager.put(m as never);
-    for (const m of this._linkModels.values()) if (!Global.poolManager.isCreateByPool(m) && !isDestroyed3D(m)) destroy3D(m);
-    this._linkModels.clear();
+    if (this._linkModels.size > 0) m3.unlinkAllModelsAtBack.call(this);
   }
-
-  private releaseObject(e: Object3D): void {
-    if (Global.poolManager.isCreateByPool(e)) Global.poolManager.put(e as never);
-    else destroy3D(e);
-  }
-}
-
-function nodeIdOf(o: Object3D): number {
-  return (o as Partial<Sprite3D>).nodeId ?? o.id;
-}
-
-function destroy3D(o: Object3D): void {
-  destroyObject3D(o);
 }

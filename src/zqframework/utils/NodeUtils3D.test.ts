@@ -1,3 +1,4 @@
+import "../../testKit3DStack";
 import { BoxGeometry, Mesh, MeshBasicMaterial, Object3D, SkinnedMesh, Vector3 } from "three";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ParticleSystem } from "../../platform/d3/ParticleSystem";

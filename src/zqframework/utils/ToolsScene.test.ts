@@ -1,3 +1,4 @@
+import "../../testKit3DStack";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BoxGeometry, Mesh, MeshBasicMaterial, Object3D, Vector3 } from "three";
 import { addComponent } from "../../platform/d3/Component3D";
