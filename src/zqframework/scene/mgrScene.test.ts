@@ -246,6 +246,23 @@ describe("mgrScene panels", () => {
     expect(late.isFocus).toBe(true);
   });
 
+  it("openPanelWithClearLayer of a panel whose class is still to load closes the panels below once it has opened", async () => {
+    panelClass("PanelWait");
+    panelClass("A");
+    const old = [1, 2].map((id) => mgrScene.openPanel("A", { id })!);
+    registerLazyUIModules(["DebugMain"], async () => {
+      await Promise.resolve();
+      registerUIModule("DebugMain", Object.assign(panelClass("DebugMain"), { sourceName: "ui://debug/DebugMain" }));
+    });
+    const cb = vi.fn();
+    mgrScene.openPanelWithClearLayer("DebugMain", null, cb);
+    await vi.waitFor(() => expect(stackNames()).toEqual(["A", "A", "DebugMain"]));
+    frameLoop().advanceFrames(1);
+    expect(cb).toHaveBeenCalledWith(true);
+    expect(old.every((p) => p.destroyed)).toBe(true);
+    expect(stackNames()).toEqual(["DebugMain"]);
+  });
+
   it("the wait panel stays while any router holds it; one router shown twice is hidden once", () => {
     panelClass("PanelWait");
     mgrScene.showWait("a");

@@ -479,7 +479,8 @@ export class mgrScene {
     } catch (e) {
       Log.catchError("mgrScene.openPanelWithClearLayer", e);
     }
-    const panel: ScenePanel | undefined = mgrScene.openPanel(ref, context, (ok) => {
+    let panel: ScenePanel | undefined;
+    const opened = (ok: boolean) => {
       Timer.callLaterFrame(
         1,
         () => {
@@ -493,7 +494,12 @@ export class mgrScene {
         },
         mgrScene,
       );
-    });
+    };
+    // a class still to load (its chunk, then perhaps the 3D stack) opens later: the panel is the one opened then
+    const open = (): void => {
+      if (!mgrScene.openAfterChunk(ref, opened, open)) panel = mgrScene.openPanel(ref, context, opened);
+    };
+    open();
   }
 
   static openPanelByWait(ref: PanelRef, context?: any, callback?: OpenCallback): void {
