@@ -5,14 +5,14 @@ import { CanvasTextMeasurer, setTextMeasurer } from "./platform/display/TextMeas
 import { frameLoop } from "./platform/engine/Clock";
 import { loader } from "./platform/engine/Loader";
 import { CREATED_KINDS, LoaderKind, type ImageResource } from "./platform/engine/LoaderTypes";
-import { defer3DCreators, Stack3D } from "./platform/engine/Stack3D";
+import { defer3DCreators, runWhenIdle, Stack3D } from "./platform/engine/Stack3D";
 import { stage } from "./platform/engine/Stage";
 import { bindCanvasToStage } from "./platform/engine/StageCanvas";
 import { host } from "./platform/host/Host";
 import { bindPointerInput, DomInputHost } from "./platform/render/CanvasInput";
 import { CanvasRenderer } from "./platform/render/CanvasRenderer";
 import { UIPackage } from "./platform/ui/UIPackage";
-import { GAME_SCREEN_NAMES } from "./game/main/gameScreenNames";
+import { GAME_SCREEN, GAME_SCREEN_NAMES } from "./game/main/gameScreenNames";
 import { LAZY_PANEL_NAMES, registerStartPanels } from "./game/panels/startPanels";
 import { Start } from "./Start";
 import { installStatOverlay, type StatOverlay, statOverlay } from "./platform/render/StatOverlay";
@@ -26,7 +26,7 @@ import { mgrScene } from "./zqframework/scene/mgrScene";
 import { EngineMain, StageConfig } from "./zqframework/start/EngineMain";
 import { LoadFailView } from "./zqframework/start/LoadFailView";
 import { registerCustomComponents } from "./zqframework/start/customComponents";
-import { registerLazyUIModules, UI_PACKAGE_OF } from "./zqframework/ui/requireModule";
+import { loadUIModule, registerLazyUIModules, UI_PACKAGE_OF } from "./zqframework/ui/requireModule";
 
 declare global {
   interface Window {
@@ -108,16 +108,18 @@ Global.registerListeners(true, {
   [EventName.RES_LOAD_PROGRESS]: (f: unknown) => probe.progress.push(Number(f)),
   [EventName.RES_LOAD_END]: () => {
     probe.loadEnded = true;
-    prefetch3DAfterTitle();
+    prefetchAfterTitle();
   },
 });
 
 /**
- * Once the title has been drawn uncovered (the loading panel gone, the title loaded), the 3D stack
- * downloads while the player reads it, so that pressing start does not wait for it.
+ * Once the title has been drawn uncovered (the loading panel gone, the title loaded), the game
+ * screen's chunk and the 3D stack download while the player reads it, so that pressing start does
+ * not wait for them.
  */
-function prefetch3DAfterTitle(): void {
-  if (typeof requestAnimationFrame !== "function") return Stack3D.prefetch();
+function prefetchAfterTitle(): void {
+  const prefetch = () => runWhenIdle(() => loadUIModule(GAME_SCREEN, () => {}));
+  if (typeof requestAnimationFrame !== "function") return prefetch();
   const tick = () => {
     const title = mgrScene.findPanelByName("PanelMain");
     if (mgrScene.findPanelByName("PanelLoading") || (title && !title.isLoaded)) {
@@ -125,7 +127,7 @@ function prefetch3DAfterTitle(): void {
       return;
     }
     // this frame draws the title; the download starts after it, when the page is idle
-    requestAnimationFrame(() => Stack3D.prefetch());
+    requestAnimationFrame(prefetch);
   };
   requestAnimationFrame(tick);
 }

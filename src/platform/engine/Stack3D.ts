@@ -1,3 +1,10 @@
+/** Runs `fn` when the page is next idle (within a second), or on the next turn where idleness is not told. */
+export function runWhenIdle(fn: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+  if (typeof idle === "function") idle(fn, { timeout: 1000 });
+  else setTimeout(fn, 0);
+}
+
 /**
  * The 3D stack (three.js, scenes, prefabs, models, materials) is a chunk of its own, loaded when
  * something 3D is first needed. This module is what the start-up code knows of it: the load, its
@@ -56,9 +63,7 @@ export const Stack3D = {
   /** Starts the load in the background when the page is idle; the same load that `load` waits on. */
   prefetch(): void {
     if (loaded || loading) return;
-    const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-    if (typeof idle === "function") idle(() => void Stack3D.load(), { timeout: 1000 });
-    else setTimeout(() => void Stack3D.load(), 0);
+    runWhenIdle(() => void Stack3D.load());
   },
 
   /** The chunk has installed itself (it calls this at the end of its install). */

@@ -9,8 +9,6 @@ export const START_FETCHES: readonly string[] = [
   "fileconfig.json",
   "MainScene.scene",
   "url_path.json",
-  "res/cfg/humanConfig.txt",
-  "res/cfg/humanScale.txt",
   "res/ui/load.json",
   "res/texture/load/atlas0.atlas",
   "res/texture/common/atlas0.atlas",
