@@ -41,7 +41,7 @@ export function makeImage(url: string, width: number, height: number, source: Ca
 export class FetchSource implements ResourceSource {
   readBytes(url: string, done: ReadDone<Uint8Array>): void {
     const cb = once(done);
-    (takeStartFetch(url) ?? fetch(url))
+    (takeStartFetch(url)?.response ?? fetch(url))
       .then(async (res) => {
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
         cb(null, new Uint8Array(await res.arrayBuffer()));
@@ -54,7 +54,17 @@ export class FetchSource implements ResourceSource {
     const started = takeStartFetch(url);
     if (!started && !bitmap) return this.decodeImage(url, url, logicalUrl, done);
     const cb = once(done);
-    (started ?? fetch(url))
+    // the page decoded it already, while the code was loading; else (a failed answer) read the answer
+    const decoded = bitmap ? started?.bitmap : undefined;
+    if (started && decoded) {
+      void decoded.then((bmp) => (bmp ? cb(null, makeImage(logicalUrl, bmp.width, bmp.height, bmp)) : this.readImageFrom(started.response, url, logicalUrl, cb, bitmap)));
+      return;
+    }
+    this.readImageFrom(started?.response ?? fetch(url), url, logicalUrl, cb, bitmap);
+  }
+
+  private readImageFrom(response: Promise<Response>, url: string, logicalUrl: string, cb: ReadDone<ImageResource>, bitmap: boolean): void {
+    response
       .then(async (res) => {
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
         const blob = await res.blob();

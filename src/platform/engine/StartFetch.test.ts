@@ -22,7 +22,7 @@ beforeEach(() => {
   vi.stubGlobal("window", globalThis);
   vi.stubGlobal("fetch", (url: string) => {
     fetched.push(url);
-    const code = url.endsWith("missing.json") ? 404 : 200;
+    const code = /missing\./.test(url) ? 404 : 200;
     return Promise.resolve(new Response(code === 200 ? `body of ${url}` : "not found", { status: code }));
   });
 });
@@ -48,6 +48,22 @@ describe("start fetches", () => {
     expect(await read(src, "res/missing.json")).toBe("error: HTTP 404");
     expect(await read(src, "a.json")).toBe("body of a.json");
     expect(fetched).toEqual(["http://game.example/play/a.json", "http://game.example/play/res/missing.json", "res/missing.json", "a.json"]);
+  });
+
+  it("a picture only ever drawn comes decoded by the page's script; a failed one reports its answer's failure", async () => {
+    const decodes: string[] = [];
+    vi.stubGlobal("createImageBitmap", async (b: Blob) => {
+      decodes.push(await b.text());
+      return { width: 4, height: 2, close() {} };
+    });
+    runPageScript(["res/p.webp", "res/missing.png", "res/a.json"]);
+    const src = new FetchSource();
+    const image = (url: string) =>
+      new Promise<string>((ok) => src.readImage(url, "logical/" + url, (err, img) => ok(err ? `error: ${err.message}` : `${img!.url} ${img!.width}x${img!.height}`), true));
+    expect(await image("res/p.webp")).toBe("logical/res/p.webp 4x2");
+    expect(decodes).toEqual(["body of http://game.example/play/res/p.webp"]);
+    expect(await image("res/missing.png")).toBe("error: HTTP 404");
+    expect(fetched.length).toBe(3);
   });
 
   it("answers nothing for a URL it did not start, and drops what nobody read", () => {

@@ -11,14 +11,25 @@
 /** The page global that holds the answers, by absolute URL. */
 export const START_FETCH_GLOBAL = "__startFetches";
 
-type Answers = Map<string, Promise<Response>>;
+/**
+ * One started fetch: its answer and, for a bitmap picture, the picture already decoded off the
+ * script thread from a copy of it (null when the answer failed or did not decode).
+ */
+export interface StartFetch {
+  response: Promise<Response>;
+  bitmap?: Promise<ImageBitmap | null>;
+}
+
+type Answers = Map<string, { r: Promise<Response>; b?: Promise<ImageBitmap | null> }>;
 
 /** The inline script that starts fetching `urls` (relative to the page) and keeps the answers by absolute URL. */
 export function startFetchScript(urls: readonly string[]): string {
   return (
-    `(function(){var m=new Map();window.${START_FETCH_GLOBAL}=m;` +
+    `(function(){var m=new Map();window.${START_FETCH_GLOBAL}=m;var bmp=typeof createImageBitmap==="function";` +
     `${JSON.stringify(urls)}.forEach(function(u){var a=new URL(u,document.baseURI).href;` +
-    `var p=fetch(a);p.catch(function(){});m.set(a,p);});})();`
+    `var p=fetch(a);p.catch(function(){});var e={r:p};` +
+    `if(bmp&&/\\.(webp|png|jpe?g)$/i.test(u))e.b=p.then(function(x){return x.ok?x.clone().blob().then(createImageBitmap):null;}).catch(function(){return null;});` +
+    `m.set(a,e);});})();`
   );
 }
 
@@ -38,16 +49,16 @@ function absolute(url: string): string | null {
   }
 }
 
-/** The started answer for `url`, taken out so that a retry reads afresh; null when none was started. */
-export function takeStartFetch(url: string): Promise<Response> | null {
+/** The started fetch of `url`, taken out so that a retry reads afresh; null when none was started. */
+export function takeStartFetch(url: string): StartFetch | null {
   const m = answers();
   if (!m || m.size === 0) return null;
   const abs = absolute(url);
   if (!abs) return null;
-  const p = m.get(abs);
-  if (!p) return null;
+  const e = m.get(abs);
+  if (!e) return null;
   m.delete(abs);
-  return p;
+  return e.b ? { response: e.r, bitmap: e.b } : { response: e.r };
 }
 
 /** Drops the answers nobody took (a base path or version changed their URLs); returns their URLs. */
