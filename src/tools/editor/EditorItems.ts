@@ -1,5 +1,5 @@
 /** One item per property row: it shows the edited object's value in its widget and writes changes back. */
-import { LinearMipmapLinearFilter, RepeatWrapping, Texture as ThreeTexture, Vector4 } from "three";
+import { Vector4 } from "three";
 import { EventName } from "../../zqframework/core/EventName";
 import { Global } from "../../zqframework/core/Global";
 import { Log } from "../../zqframework/core/Log";
@@ -7,6 +7,7 @@ import { MathUtils } from "../../zqframework/core/MathUtils";
 import { Timer } from "../../zqframework/core/Timer";
 import { Tools } from "../../zqframework/core/Tools";
 import { mgrRes } from "../../zqframework/load/mgrRes";
+import { mgrMaterial3D } from "../../zqframework/material/mgrMaterial3D";
 import type { CustomEditorWidget } from "./CustomEditorWidget";
 import { EditorEvent, type EditorParamDesc, leadingNumber, sliderRange } from "./EditorTypes";
 
@@ -190,18 +191,6 @@ export class EditorItemOption extends EditorItem {
   }
 }
 
-/** A texture of a loaded picture, repeating both ways with bilinear filtering and mipmaps. */
-export function repeatingTexture(img: { source?: unknown }, url: string): ThreeTexture {
-  const t = new ThreeTexture((img.source ?? undefined) as never);
-  t.userData.url = url;
-  t.name = url;
-  t.wrapS = t.wrapT = RepeatWrapping;
-  t.minFilter = LinearMipmapLinearFilter;
-  t.generateMipmaps = true;
-  t.needsUpdate = true;
-  return t;
-}
-
 export const URL_PREFIX = "url://";
 
 export class EditorItemTexture2d extends EditorItem {
@@ -215,7 +204,7 @@ export class EditorItemTexture2d extends EditorItem {
     // a picture that fails to load leaves the object's texture as it was
     mgrRes.loadImage(path, (img: any) => {
       if (!img || !obj || obj.destroyed === true) return;
-      obj[this.propName] = repeatingTexture(img, path);
+      obj[this.propName] = mgrMaterial3D.repeatingTexture(img, path);
     });
     if (this.materialData) this.materialData[this.propName] = URL_PREFIX + path;
     this.onRefreshUi();
