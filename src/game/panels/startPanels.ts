@@ -39,9 +39,14 @@ export const LAZY_PANEL_NAMES: readonly string[] = [
   UIName.PanelRuLai,
 ];
 
+/** Joins panels to the UI registry, logging (as `who`) each one it refuses; safe to call again. */
+export function registerPanelList(list: ReadonlyArray<readonly [string, UIClass]>, who: string): void {
+  for (const [name, cls] of list) {
+    if (!registerUIModule(name, cls)) Log.error(who + ": refused " + name);
+  }
+}
+
 /** Joins the start-up's panels to the UI registry; safe to call again. */
 export function registerStartPanels(): void {
-  for (const [name, cls] of START_PANELS) {
-    if (!registerUIModule(name, cls)) Log.error("registerStartPanels: refused " + name);
-  }
+  registerPanelList(START_PANELS, "registerStartPanels");
 }
