@@ -1,10 +1,3 @@
-/** Runs `fn` when the page is next idle (within a second), or on the next turn where idleness is not told. */
-export function runWhenIdle(fn: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-  if (typeof idle === "function") idle(fn, { timeout: 1000 });
-  else setTimeout(fn, 0);
-}
-
 /**
  * The 3D stack (three.js, scenes, prefabs, models, materials) is a chunk of its own, loaded when
  * something 3D is first needed. This module is what the start-up code knows of it: the load, its
@@ -13,6 +6,13 @@ export function runWhenIdle(fn: () => void): void {
  */
 import type { Loader } from "./Loader";
 import type { ResourceCreator } from "./LoaderTypes";
+
+/** Runs `fn` when the page is next idle (within a second), or on the next turn where idleness is not told. */
+export function runWhenIdle(fn: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+  if (typeof idle === "function") idle(fn, { timeout: 1000 });
+  else setTimeout(fn, 0);
+}
 
 type Fn = (...args: any[]) => any;
 
