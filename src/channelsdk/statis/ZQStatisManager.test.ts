@@ -312,6 +312,24 @@ describe("queue and upload", () => {
     expect(off.statis!.cacheItems).toEqual([]);
   });
 
+  it("after an outage the backlog goes out at once, one post per batch id, not one small batch a tick", () => {
+    const kit = start();
+    const down = { ok: false, status: 0, error: "network" } as const;
+    for (let i = 0; i < 9; i++) {
+      kit.statis!.uploadToServerRightNow(`${S}-6`, [`online${i}`]);
+      answerPost(kit.env, down);
+    }
+    queueRows(kit, 5);
+    kit.env.loop.advance(5000);
+    expect(ids(answerPost(kit.env, down))).toEqual(["online0"]);
+    // back: the next tick's post is taken and every other group follows without waiting for a tick
+    kit.env.loop.advance(5000);
+    const sizes: number[] = [];
+    for (let req = pendingPosts(kit.env)[0]; req; req = pendingPosts(kit.env)[0]) sizes.push(answerPost(kit.env, OK).length);
+    expect(sizes).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 1, 5]);
+    expect(kit.statis!.cacheItems).toEqual([]);
+  });
+
   it("the online-time row of a pause is stored before its post: with the service down and the page gone, the next start sends it under its id", () => {
     const kit = start();
     kit.env.loop.advance(8000);
