@@ -219,6 +219,26 @@ describe("NetworkTipChecker", () => {
     expect(StandInPanel.opened).toEqual(["PanelLoading", "PanelMain"]);
   });
 
+  it("a file the server says it does not have raises no network tip during play, and a network failure beside it does", async () => {
+    await engineStart();
+    await fx.run(() => mgrScene.runningScene !== null);
+    const sound = "res/audio/sound/gone.mp3";
+    fx.source.failNext(sound, Infinity, 404);
+    loader().load(sound, "sound");
+    await fx.run(() => (loader().failedLoads().get(sound) ?? 0) >= 5, 600);
+    expect([NetworkTipChecker.networkTip, LoadFailView.isShown]).toEqual([null, false]);
+    const flaky = "res/texture/flaky.png";
+    fx.source.failNext(flaky, Infinity);
+    loader().load(flaky, "bytes");
+    await fx.run(() => NetworkTipChecker.networkTip !== null, 120);
+    const tip = NetworkTipChecker.networkTip!;
+    expect(tip.destroyed).toBe(false);
+    // the network is back; the missing file is still missing: the tip goes
+    fx.source.put(flaky, "x").failNext(flaky, 0);
+    await fx.run(() => tip.destroyed, 120);
+    expect([tip.destroyed, loader().failedLoads().has(sound)]).toEqual([true, true]);
+  });
+
   it("a load that fails on while start-up ends takes the load-failure view away with it; the network tip stays", async () => {
     const sound = "res/audio/sound/none.mp3";
     fx.source.failNext(sound, Infinity);
