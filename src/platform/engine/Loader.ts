@@ -150,6 +150,14 @@ export class Loader {
     this.cache.delete(url);
   }
 
+  /** Forgets everything of a URL: its cache entry, a load under way (whose waiters are dropped) and its failures (tests). */
+  forget(url: string): void {
+    this.cache.delete(url);
+    this.pending.delete(url);
+    this.failed.delete(url);
+    this.missing.delete(url);
+  }
+
   /**
    * Destroys and forgets the cached resources that say nothing uses them any more (those that can
    * tell: `isInUse()` false); everything else stays. Returns the URLs released.
