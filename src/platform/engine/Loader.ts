@@ -200,16 +200,23 @@ export class Loader {
    */
   retryFailedNow(): number {
     let n = 0;
-    for (const [url, p] of [...this.pending]) {
-      if (!p.waitingRetry) continue;
-      p.retryGen++;
-      p.waitingRetry = false;
-      p.misses = 0;
-      this.failed.delete(url);
-      n++;
-      this.attempt(url);
-    }
+    for (const url of [...this.pending.keys()]) if (this.retryNow(url)) n++;
     return n;
+  }
+
+  /**
+   * Tries the load of `url` at once when it waits for its next retry (someone asked for it again);
+   * its failure count and back-off start afresh. Whether it was tried.
+   */
+  retryNow(url: string): boolean {
+    const p = this.pending.get(url);
+    if (!p || !p.waitingRetry) return false;
+    p.retryGen++;
+    p.waitingRetry = false;
+    p.misses = 0;
+    this.failed.delete(url);
+    this.attempt(url);
+    return true;
   }
 
   // ---- URLs ----

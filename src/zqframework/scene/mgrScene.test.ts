@@ -312,15 +312,14 @@ describe("mgrScene panels", () => {
     expect(answers).toEqual([]);
     expect(stackNames()).toEqual(["PanelWait"]);
     expect(ld.networkFailures().get("chunk:DebugMain")).toBe(loads);
-    // the network is back: the next try loads it, both panels open and the wait goes
+    // the network is back and the player asks again: tried at once, the panels open and the wait goes
     fail = false;
-    await vi.waitFor(async () => {
-      loop.advance(1000);
-      await settleLoads();
-      expect(answers).toEqual([true, true]);
-    });
+    mgrScene.openPanelWithSingleton("DebugMain", null, (ok) => answers.push(ok));
+    await settleLoads();
+    expect(answers).toEqual([true, true, true]);
     expect(stackNames()).toEqual([]);
-    expect(stackNames(3)).toEqual(["DebugMain", "DebugItem"]);
+    // the single instance asked for last came to the top
+    expect(stackNames(3)).toEqual(["DebugItem", "DebugMain"]);
     expect(ld.failedLoads().size).toBe(0);
     // once loaded, opening is synchronous again
     expect(mgrScene.openPanel("DebugItem")).toBeDefined();

@@ -137,7 +137,7 @@ export function isLazyUIModule(name: unknown): boolean {
 /**
  * Loads the chunk of a lazy name; `done` gets whether the name then resolves. The chunk loads through
  * the loader like a file: a failed try is recorded (the network tip counts it) and tried again with
- * growing delays, for as long as the loader retries files.
+ * growing delays, for as long as the loader retries files; a new request tries at once.
  */
 export function loadUIModule(name: string, done: (ok: boolean) => void): void {
   const load = lazyNames.get(name);
@@ -145,8 +145,11 @@ export function loadUIModule(name: string, done: (ok: boolean) => void): void {
     done(classes.has(name));
     return;
   }
+  const key = chunkKeys.get(load)!;
+  // asked for again while it waits to be retried: try now
+  loader().retryNow(key);
   loader().loadWith(
-    chunkKeys.get(load)!,
+    key,
     (finish) => {
       load().then(
         () => finish(null, true),
