@@ -67,6 +67,30 @@ describe("engine start and the start script", () => {
     expect(fx.log.texts("error")).toEqual([]);
   });
 
+  it("a start scene that answers 404 for a while is retried with the load-failure view on the stage, whose retry tries at once; start-up then runs", async () => {
+    fx.source.failNext("MainScene.scene", Infinity, 404);
+    StageConfig.init(Start);
+    let opened: Sprite | null = null;
+    new EngineMain((s) => (opened = s as Sprite));
+    await fx.run(() => LoadFailView.isShown, 600);
+    expect(LoadFailView.isShown).toBe(true);
+    expect(LoadFailView.view?.displayObject.parent).toBe(stage());
+    expect(opened).toBeNull();
+    // tries keep coming, further and further apart
+    const reads = fx.source.readCount("MainScene.scene");
+    await fx.run(() => false, 120);
+    expect(fx.source.readCount("MainScene.scene")).toBeGreaterThan(reads);
+    expect(fx.source.readCount("MainScene.scene")).toBeLessThan(15);
+    // the file is back; the player presses retry: tried at once, the view goes and start-up runs
+    fx.source.failNext("MainScene.scene", 0);
+    LoadFailView.retry();
+    await fx.run(() => opened !== null, 5);
+    expect(opened).not.toBeNull();
+    expect(LoadFailView.isShown).toBe(false);
+    await fx.run(() => mgrScene.runningScene !== null);
+    expect(StandInPanel.opened).toEqual(["PanelLoading", "PanelMain"]);
+  });
+
   it("measures the frame rate every half second; the first reading is 0", async () => {
     const { start } = await engineStart();
     const readings: number[] = [];
