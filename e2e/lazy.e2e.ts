@@ -105,7 +105,6 @@ describe("never a dead end: code and files that do not come", () => {
       if (taps === 40) await page.screenshot({ path: `${OUT}/lazy-sound-404-play.png` });
     }
     const inPlay = asked.filter((t) => t >= start).length;
-    console.info("sound asks in play:", inPlay, "of", asked.length, "taps", taps);
     expect(taps).toBeGreaterThan(50);
     expect(asked.length).toBeGreaterThan(0);
     // growing gaps up to 10 s: about ten asks in 30 s, where one every 50 ms made hundreds

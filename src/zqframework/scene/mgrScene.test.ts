@@ -11,7 +11,7 @@ import { LoadFailView } from "../start/LoadFailView";
 import { mgrScene } from "./mgrScene";
 import { plainLayerFactory, SceneLayers } from "./SceneLayers";
 import type { PanelClass, SceneTask, ScenePanel } from "./PanelTypes";
-import { registerLazyUIModules, registerUIModule, requireModule, resetUIModules } from "../ui/requireModule";
+import { registerLazyUIModules, registerUIModule, resetUIModules } from "../ui/requireModule";
 
 const events: string[] = [];
 
