@@ -1,10 +1,12 @@
 import { isStorageFallback, storage } from "../../platform/engine/Storage";
 import { host } from "../../platform/host/Host";
+import { openPageChannel } from "../../platform/host/PageChannel";
 import { EventName } from "../core/EventName";
 import { Global } from "../core/Global";
 import { Log } from "../core/Log";
 import { Timer } from "../core/Timer";
 import { Tools } from "../core/Tools";
+import { RecordWriter, type BlockedReason } from "./RecordWriter";
 
 export type RecordData = Record<string, any>;
 
@@ -29,6 +31,16 @@ export const RecordNotice = {
   MEMORY_ONLY: "本地存储不可用，本次游戏进度不会被保存",
 } as const;
 export type RecordNotice = (typeof RecordNotice)[keyof typeof RecordNotice];
+
+/** What a page that does not write says, with its one answer: continue on this page. */
+export const WriterPrompt = {
+  ELSEWHERE: "游戏已在其他页面打开，为免进度互相覆盖，本页不会保存进度。\n要在本页继续修行吗？",
+  TAKEN: "游戏已在其他页面继续，本页已停止保存进度。\n要回到本页继续修行吗？",
+  SWITCHING: "正在切换到本页，请稍候…",
+  TITLE: "提示",
+  CONTINUE: "在此继续",
+  WAIT: "好的",
+} as const;
 
 type ReadResult = { ok: true; text: string | null } | { ok: false };
 
@@ -69,6 +81,10 @@ export class FileRecord {
   private static badKeys = new Set<string>();
   private static noticesShown = new Set<RecordNotice>();
   private static noticesWaiting: RecordNotice[] = [];
+  /** one writer among the pages of the browser; null before `init` */
+  static writer: RecordWriter | null = null;
+  /** a writer prompt that waits for the prompt route */
+  private static promptWaiting: BlockedReason | "switching" | null = null;
 
   /** The storage key of the record. */
   static get recordKey(): string {
@@ -98,6 +114,9 @@ export class FileRecord {
     FileRecord.badKeys = new Set();
     FileRecord.noticesShown = new Set();
     FileRecord.noticesWaiting = [];
+    FileRecord.writer?.stop();
+    FileRecord.writer = null;
+    FileRecord.promptWaiting = null;
   }
 
   static init(): void {
@@ -106,6 +125,7 @@ export class FileRecord {
       FileRecord.notify(RecordNotice.MEMORY_ONLY);
     }
     FileRecord._readRecord();
+    FileRecord.startWriter();
     FileRecord.stopTick();
     FileRecord.tick = Timer.callLoop(1, () => FileRecord.flushIfMarked(), true);
     FileRecord.hookExitEvents();
@@ -247,8 +267,63 @@ export class FileRecord {
     FileRecord.keepBackup(text);
   }
 
+  /** Takes part in the one-writer rule of the pages open in this browser. */
+  private static startWriter(): void {
+    FileRecord.writer?.stop();
+    const id = Math.random().toString(36).slice(2) + "-" + Math.floor(performance.now()).toString(36);
+    const w = new RecordWriter({
+      storage,
+      channel: openPageChannel(FileRecord.recordKey),
+      key: FileRecord.recordKey + "_owner",
+      pageId: id,
+      flush: () => FileRecord.onHide(),
+      after: (seconds, fn) => void Timer.callLater(seconds, fn, true),
+      onBlocked: (reason) => FileRecord.showWriterPrompt(reason),
+      onClaimed: () => FileRecord.startOver(),
+      log: (text) => (text.startsWith("警告]") ? Log.warn(text) : Log.log(text)),
+    });
+    FileRecord.writer = w;
+    w.start();
+  }
+
+  /** Asks the player, with the game's prompt, to continue on this page; shown once the route is up. */
+  private static showWriterPrompt(what: BlockedReason | "switching"): void {
+    if (Global.alertPrompt === Global.EMPTY_FUN) {
+      FileRecord.promptWaiting = what;
+      return;
+    }
+    FileRecord.promptWaiting = null;
+    const w = FileRecord.writer;
+    if (what === "switching") {
+      // the prompt stays until the page starts over, so no press reaches the game meanwhile
+      Global.alertPrompt({ desc: WriterPrompt.SWITCHING, title: WriterPrompt.TITLE, confirmText: WriterPrompt.WAIT, confirm: () => FileRecord.showWriterPrompt("switching") });
+      return;
+    }
+    const desc = what === "elsewhere" ? WriterPrompt.ELSEWHERE : WriterPrompt.TAKEN;
+    Global.alertPrompt({
+      desc,
+      title: WriterPrompt.TITLE,
+      confirmText: WriterPrompt.CONTINUE,
+      confirm: () => {
+        w?.continueHere();
+        if (w?.role === "claiming") FileRecord.showWriterPrompt("switching");
+      },
+    });
+  }
+
+  /** This page writes again after a claim: it starts over, reading what the other page wrote. */
+  private static startOver(): void {
+    const win = host().pageWindow();
+    try {
+      win?.location?.reload();
+    } catch (e) {
+      Log.catchError("FileRecord.startOver", e);
+    }
+  }
+
   /** Whether the record may be written now; retries what holds writing back. */
   private static mayWrite(): boolean {
+    if (FileRecord.writer && !FileRecord.writer.canWrite()) return false;
     if (FileRecord.holdWrites) return false;
     if (FileRecord.readPending) FileRecord.retryRead();
     if (FileRecord.readPending || FileRecord.holdWrites) return false;
@@ -343,6 +418,7 @@ export class FileRecord {
   /** The write tick. */
   static flushIfMarked(): void {
     FileRecord.showNotices();
+    if (FileRecord.promptWaiting !== null) FileRecord.showWriterPrompt(FileRecord.promptWaiting);
     if (FileRecord.writeEnable && FileRecord.bNeedFlush) FileRecord.flush();
   }
 
@@ -443,6 +519,10 @@ export class FileRecord {
   }
 
   static setDataToFile(key: string, value: any, encode = true): boolean {
+    if (FileRecord.writer && !FileRecord.writer.canWrite()) {
+      Log.warn("警告] FileRecord.setDataToFile 本页不写入存档: " + key);
+      return false;
+    }
     const files: Record<string, number> = FileRecord.record.__files__ && typeof FileRecord.record.__files__ === "object" ? FileRecord.record.__files__ : {};
     files[key] = 1;
     FileRecord.setData("__files__", files);
@@ -493,6 +573,15 @@ export class FileRecord {
         win.addEventListener(type, flush);
         FileRecord.unhooks.push(() => win.removeEventListener?.(type, flush));
       }
+      // after the last write: the page leaves its place, and takes it back from the back-forward
+      // cache only if no other page has written since
+      const away = () => FileRecord.writer?.onPageHide();
+      const back = (e: { persisted?: boolean }) => {
+        if (e?.persisted) FileRecord.writer?.onPageShow();
+      };
+      win.addEventListener("pagehide", away);
+      win.addEventListener("pageshow", back);
+      FileRecord.unhooks.push(() => win.removeEventListener?.("pagehide", away), () => win.removeEventListener?.("pageshow", back));
     }
     for (const name of HOST_APIS_WITH_HIDE) {
       const api = h.getGlobal(name);
