@@ -9,7 +9,7 @@ import { ENERGY } from "./ENERGY";
 import { LIQUIDS } from "./LIQUIDS";
 import { LIQUID_IDS, type LiquidId } from "./LiquidId";
 import { MACHINE_TABLE } from "./MachineTable";
-import { GAME_CNF_DEFAULTS, modelHost } from "./ModelHost";
+import { modelHost } from "./ModelHost";
 import { hasResearch, modelState } from "./ModelState";
 import { format, format2, formatVolume } from "./NumberFormat";
 import { freshPlayerData, parsePlayerData, stringifyPlayerData, type PlayerData } from "./PlayerData";
@@ -31,11 +31,15 @@ export const AUTO_CLICK_MS = 1000 / 6;
 /** Steps from one self-fill to the next. */
 const SELF_FILL_EVERY = 10;
 
-function cnf(key: string): number {
+export type RunLengthKey = "auto_click_time" | "db_click_time";
+
+/** A run length of `game_cnf` in minutes, as the record of the configuration holds it. */
+export function gameCnf(key: RunLengthKey): number {
   const v = modelHost().gameCnf(key);
   if (typeof v === "number" && Number.isFinite(v)) return v;
-  modelHost().warn("[警告] game_cnf." + key + " missing, using " + GAME_CNF_DEFAULTS[key]);
-  return GAME_CNF_DEFAULTS[key]!;
+  // the record always holds both keys; a host without them is a fault of the host
+  modelHost().error("[警告] game_cnf." + key + " missing, no run");
+  return 0;
 }
 
 /** The stored automatic-tap counts; numbers stored as text are read, anything else is logged and dropped. */
@@ -260,7 +264,7 @@ export class GAME {
   // ---- automatic taps ----
 
   static startAutoClick(id: LiquidId): void {
-    if (!((GAME.autoClickData[id] ?? 0) > 0)) GAME.autoClickData[id] = 360 * cnf("auto_click_time");
+    if (!((GAME.autoClickData[id] ?? 0) > 0)) GAME.autoClickData[id] = 360 * gameCnf("auto_click_time");
     modelHost().setData(AUTO_CLICK_KEY, GAME.autoClickData);
   }
 
@@ -293,7 +297,7 @@ export class GAME {
 
   static startDbClick(): void {
     const host = modelHost();
-    host.setData(DB_CLICK_KEY, host.nowMs() / 1000 + 60 * cnf("db_click_time"));
+    host.setData(DB_CLICK_KEY, host.nowMs() / 1000 + 60 * gameCnf("db_click_time"));
   }
 
   static getLeftDbClickTime(): number {

@@ -5,6 +5,7 @@
  * the framework's adapter replaces it at start-up with `setModelHost`.
  */
 import { frameLoop } from "../../platform/engine/Clock";
+import { createGameCnf } from "../../zqframework/config/CopDb";
 
 export interface ModelHost {
   /** wall-clock milliseconds */
@@ -37,11 +38,8 @@ export type PromptRecord = {
   cancelText?: string;
 };
 
-/** Values of `game_cnf` that the shipped data holds, used when no table is reachable. */
 /** The message the host sends when the game is hidden or closed. */
 export const HIDE_MSG = "SYS_HIDE";
-
-export const GAME_CNF_DEFAULTS: Readonly<Record<string, number>> = { auto_click_time: 10, db_click_time: 5 };
 
 /** The model on its own: an in-memory record, the platform frame loop, recorded tips and prompts. */
 export class StandaloneModelHost implements ModelHost {
@@ -50,7 +48,8 @@ export class StandaloneModelHost implements ModelHost {
   prompts: PromptRecord[] = [];
   sounds: string[] = [];
   advSoundPaused = false;
-  cnf: Record<string, number> = { ...GAME_CNF_DEFAULTS };
+  /** the `game_cnf` record, at the built-in values */
+  cnf: Record<string, number> = { ...createGameCnf() };
   private listeners = new Map<string, ((data: unknown) => void)[]>();
   quiet = false;
 
