@@ -161,10 +161,14 @@ describe("playing the game in the browser", () => {
     s = await screen(page);
     expect(s.merit).toBeLessThan(beforeBuy);
     expect(s.lvupGuide).toBe(false);
+    // the drawer went back to its start place, off the wooden fish and its guide
+    await page.waitForTimeout(300);
+    s = await screen(page);
+    expect([s.drawer, s.guide]).toEqual([2, true]);
+    await page.screenshot({ path: `${OUT}/play-03-drawer-2.png` });
 
-    // the drawer button goes 1 → 2 → 0 → 1 → 2
+    // the drawer button goes 2 → 0 → 1 → 2
     for (const [want, shot] of [
-      [2, "play-03-drawer-2"],
       [0, "play-04-drawer-0"],
       [1, "play-05-drawer-1"],
       [2, ""],
