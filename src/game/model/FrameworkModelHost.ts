@@ -10,7 +10,7 @@ import { Log } from "../../zqframework/core/Log";
 import { Timer } from "../../zqframework/core/Timer";
 import { mgrSound } from "../../zqframework/manager/mgrSound";
 import { mgrAdv } from "../../zqframework/platform/mgrAdv";
-import { FileRecord } from "../../zqframework/record/FileRecord";
+import { FileRecord, RecordNotice } from "../../zqframework/record/FileRecord";
 import { setModelHost, type ModelHost } from "./ModelHost";
 
 /** Owns the economy's timers; never destroyed, as the timers run for the whole program. */
@@ -37,6 +37,9 @@ export class FrameworkModelHost implements ModelHost {
   }
   showMsgTip(text: string): void {
     Global.showMsgTip(text);
+  }
+  tellSaveUnreadable(): void {
+    FileRecord.notify(RecordNotice.DAMAGED);
   }
   alertPrompt(desc: string, title: string, confirm?: () => void, cancel?: () => void, confirmText?: string, cancelText?: string): void {
     // one context record: the dialog shows the second button only when `cancel` is given

@@ -12,7 +12,7 @@ import { MACHINE_TABLE } from "./MachineTable";
 import { modelHost } from "./ModelHost";
 import { hasResearch, modelState } from "./ModelState";
 import { format, format2, formatVolume } from "./NumberFormat";
-import { freshPlayerData, parsePlayerData, stringifyPlayerData, type PlayerData } from "./PlayerData";
+import { freshPlayerData, logValue, parsePlayerData, stringifyPlayerData, type PlayerData } from "./PlayerData";
 import { channelFlags, programStartMs } from "./StartState";
 import { TabType } from "./TabType";
 import { UPGRADES } from "./UPGRADES";
@@ -47,7 +47,7 @@ function readAutoClick(v: unknown): Record<string, number> {
   const out: Record<string, number> = {};
   if (v === undefined || v === null) return out;
   if (typeof v !== "object" || Array.isArray(v)) {
-    modelHost().error("[警告] GAME.loadGame: " + AUTO_CLICK_KEY + " is not a map (" + safeText(v) + "), dropped");
+    modelHost().error("[警告] GAME.loadGame: " + AUTO_CLICK_KEY + " is not a map (" + logValue(v) + "), dropped");
     return out;
   }
   for (const [k, raw] of Object.entries(v as Record<string, unknown>)) {
@@ -55,7 +55,7 @@ function readAutoClick(v: unknown): Record<string, number> {
     if (typeof n === "number" && Number.isFinite(n)) {
       if (n > 0) out[k] = n;
     } else {
-      modelHost().error("[警告] GAME.loadGame: " + AUTO_CLICK_KEY + "." + k + " = " + safeText(raw) + " is not a count, dropped");
+      modelHost().error("[警告] GAME.loadGame: " + AUTO_CLICK_KEY + "." + k + " = " + logValue(raw) + " is not a count, dropped");
     }
   }
   return out;
@@ -158,13 +158,18 @@ export class GAME {
       let key = SAVE_BACKUP_KEY;
       for (let n = 2; host.getData(key) !== undefined && safeText(host.getData(key)) !== safeText(text); n++) key = SAVE_BACKUP_KEY + "_" + n;
       host.setData(key, text);
-      host.error("[警告] GAME.load: " + SAVE_KEY + " " + why + "; kept under " + key + ". Value: " + safeText(text));
+      host.error("[警告] GAME.load: " + SAVE_KEY + " " + why + "; kept under " + key + ". Value: " + logValue(text));
+    };
+    const startFresh = (why: string) => {
+      keep(why + ", starting fresh");
+      // as for a damaged record: the player learns that this run starts from a fresh one
+      host.tellSaveUnreadable();
     };
     let json: string;
     if (typeof text === "string") json = text;
     else if (typeof text === "object") json = safeText(text);
     else {
-      keep("is a " + typeof text + ", not a record text, starting fresh");
+      startFresh("is a " + typeof text + ", not a record text");
       return;
     }
     const warnings: unknown[][] = [];
@@ -173,12 +178,32 @@ export class GAME {
       host.warn(...a);
     });
     if (!r.ok) {
-      keep("unreadable (" + r.reason + "), starting fresh");
+      startFresh("unreadable (" + r.reason + ")");
       return;
     }
     GAME.player = r.player;
+    GAME.clampLoaded();
     if (typeof text !== "string") keep("stored as an object, read from it");
     else if (warnings.length > 0) keep("read with " + warnings.length + " value(s) dropped or clamped");
+  }
+
+  /** Amounts outside 0 and their capacity are brought inside, as the first step would, and logged. */
+  private static clampLoaded(): void {
+    const p = GAME.player;
+    if (p === null) return;
+    const host = modelHost();
+    LIQUIDS.updateCaps();
+    for (const id of LIQUID_IDS) {
+      const a = p.liquids[id];
+      const cap = LIQUIDS.caps[id];
+      if (a.sign < 0) {
+        host.warn("[警告] GAME.load: " + SAVE_KEY + " liquids." + id + " = " + a.toString() + " below 0, read as 0");
+        p.liquids[id] = ZERO;
+      } else if (LIQUIDS.isUnlocked(id) && a.gt(cap)) {
+        host.warn("[警告] GAME.load: " + SAVE_KEY + " liquids." + id + " = " + a.toString() + " above its capacity " + cap.toString() + ", read as " + cap.toString());
+        p.liquids[id] = cap;
+      }
+    }
   }
 
   static wipe(): void {

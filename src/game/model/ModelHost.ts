@@ -18,6 +18,8 @@ export interface ModelHost {
   setData(key: string, value: unknown): void;
   sendMsg(name: string, data?: unknown): void;
   showMsgTip(text: string): void;
+  /** the saved player record could not be read and this run starts fresh: the player is told once */
+  tellSaveUnreadable(): void;
   /** a prompt; without `cancel` it shows the confirm button only */
   alertPrompt(desc: string, title: string, confirm?: () => void, cancel?: () => void, confirmText?: string, cancelText?: string): void;
   /** an ad that pauses the sound is showing */
@@ -37,6 +39,9 @@ export type PromptRecord = {
   confirmText?: string;
   cancelText?: string;
 };
+
+/** What the player is told when the saved record cannot be read (the framework's own notice). */
+export const SAVE_UNREADABLE_TIP = "存档数据损坏，已备份旧存档，本次从新存档开始";
 
 /** The message the host sends when the game is hidden or closed. */
 export const HIDE_MSG = "SYS_HIDE";
@@ -84,6 +89,9 @@ export class StandaloneModelHost implements ModelHost {
   }
   showMsgTip(text: string): void {
     this.tips.push(text);
+  }
+  tellSaveUnreadable(): void {
+    if (!this.tips.includes(SAVE_UNREADABLE_TIP)) this.tips.push(SAVE_UNREADABLE_TIP);
   }
   alertPrompt(desc: string, title: string, confirm?: () => void, cancel?: () => void, confirmText?: string, cancelText?: string): void {
     this.prompts.push({ desc, title, confirm, cancel, confirmText, cancelText });

@@ -1,3 +1,4 @@
+import { largeStore } from "../../platform/engine/LargeStore";
 import { isStorageFallback, storage } from "../../platform/engine/Storage";
 import { host } from "../../platform/host/Host";
 import { openPageChannel } from "../../platform/host/PageChannel";
@@ -42,6 +43,14 @@ export const WriterPrompt = {
   WAIT: "好的",
 } as const;
 
+/** The question asked once when a damaged record fits nowhere as a backup. */
+export const NoRoomPrompt = {
+  DESC: "存档已损坏，且存储空间不足，无法备份旧存档。\n是否放弃旧存档，从新存档开始？",
+  TITLE: "提示",
+  ANEW: "从新开始",
+  KEEP: "保留旧存档",
+} as const;
+
 type ReadResult = { ok: true; text: string | null } | { ok: false };
 
 /**
@@ -83,8 +92,10 @@ export class FileRecord {
   private static noticesWaiting: RecordNotice[] = [];
   /** one writer among the pages of the browser; null before `init` */
   static writer: RecordWriter | null = null;
-  /** a writer prompt that waits for the prompt route */
-  private static promptWaiting: BlockedReason | "switching" | null = null;
+  /** prompts that wait for the prompt route, oldest first */
+  private static promptsWaiting: (() => void)[] = [];
+  /** where the backup of a damaged record that did not fit beside it stands */
+  private static bigBackup: "none" | "large-store" | "asking" | "kept" = "none";
 
   /** The storage key of the record. */
   static get recordKey(): string {
@@ -116,7 +127,8 @@ export class FileRecord {
     FileRecord.noticesWaiting = [];
     FileRecord.writer?.stop();
     FileRecord.writer = null;
-    FileRecord.promptWaiting = null;
+    FileRecord.promptsWaiting = [];
+    FileRecord.bigBackup = "none";
   }
 
   static init(): void {
@@ -188,16 +200,90 @@ export class FileRecord {
       storage().setItem(key, text);
       Log.warn("警告] FileRecord._readRecord 旧存档已备份到 " + key);
       FileRecord.backupPending = null;
+      FileRecord.bigBackup = "none";
       return true;
     } catch (e) {
       Log.catchError("FileRecord.keepBackup", e);
-      if (FileRecord.backupPending === null) {
-        Log.error("错误] FileRecord.keepBackup 旧存档(" + text.length + "字)无法备份，保留在原处，暂停写入存档！");
-        FileRecord.notify(RecordNotice.BACKUP_FAILED);
-      }
+      const first = FileRecord.backupPending === null;
       FileRecord.backupPending = text;
+      if (first) {
+        Log.error("错误] FileRecord.keepBackup 旧存档(" + text.length + "字)无法在本地存储中备份，保留在原处，暂停写入存档！");
+        FileRecord.backupElsewhere(text);
+      }
       return false;
     }
+  }
+
+  /**
+   * A rejected text that does not fit beside itself goes to the page's larger store, and saving
+   * resumes; where it fits nowhere the player is asked, once, whether to start anew.
+   */
+  private static backupElsewhere(text: string): void {
+    const big = largeStore();
+    if (!big) {
+      FileRecord.askStartAnew(text);
+      return;
+    }
+    FileRecord.bigBackup = "large-store";
+    big.put(FileRecord.backupKey, text, (ok) => {
+      if (FileRecord.backupPending !== text) return;
+      if (!ok) {
+        Log.warn("警告] FileRecord.keepBackup 旧存档也无法备份到页面数据库。");
+        FileRecord.askStartAnew(text);
+        return;
+      }
+      Log.warn("警告] FileRecord.keepBackup 旧存档已备份到页面数据库 " + FileRecord.backupKey + "，继续写入存档。");
+      FileRecord.backupPending = null;
+      FileRecord.bigBackup = "none";
+      FileRecord.notify(RecordNotice.DAMAGED);
+    });
+  }
+
+  /** The storage key of the answer "keep the damaged record", with the text it was given for. */
+  private static get keepAnswerKey(): string {
+    return FileRecord.recordKey + "_keep_damaged";
+  }
+
+  private static fingerprint(text: string): string {
+    let h = 0x811c9dc5;
+    for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+    return text.length + ":" + (h >>> 0).toString(16);
+  }
+
+  private static askStartAnew(text: string): void {
+    const print = FileRecord.fingerprint(text);
+    if (FileRecord.readStored(FileRecord.keepAnswerKey) === print) {
+      // asked at an earlier start: the answer holds
+      FileRecord.bigBackup = "kept";
+      FileRecord.notify(RecordNotice.BACKUP_FAILED);
+      return;
+    }
+    FileRecord.bigBackup = "asking";
+    FileRecord.prompt(() =>
+      Global.alertPrompt({
+        desc: NoRoomPrompt.DESC,
+        title: NoRoomPrompt.TITLE,
+        confirmText: NoRoomPrompt.ANEW,
+        cancelText: NoRoomPrompt.KEEP,
+        confirm: () => {
+          if (FileRecord.backupPending !== text) return;
+          Log.warn("警告] FileRecord 玩家选择放弃无法备份的损坏存档(" + text.length + "字)，继续写入存档。");
+          FileRecord.backupPending = null;
+          FileRecord.bigBackup = "none";
+          FileRecord.flushIfMarked();
+        },
+        cancel: () => {
+          if (FileRecord.backupPending !== text) return;
+          FileRecord.bigBackup = "kept";
+          try {
+            storage().setItem(FileRecord.keepAnswerKey, print);
+          } catch (e) {
+            Log.catchError("FileRecord.askStartAnew", e);
+          }
+          FileRecord.notify(RecordNotice.BACKUP_FAILED);
+        },
+      }),
+    );
   }
 
   /**
@@ -286,17 +372,35 @@ export class FileRecord {
     w.start();
   }
 
+  /** Shows a prompt through the game's prompt route, once that is up. */
+  private static prompt(show: () => void): void {
+    FileRecord.promptsWaiting.push(show);
+    FileRecord.showPrompts();
+  }
+
+  private static showPrompts(): void {
+    if (FileRecord.promptsWaiting.length === 0 || Global.alertPrompt === Global.EMPTY_FUN) return;
+    const waiting = FileRecord.promptsWaiting;
+    FileRecord.promptsWaiting = [];
+    for (const show of waiting) {
+      try {
+        show();
+      } catch (e) {
+        Log.catchError("FileRecord.showPrompts", e);
+      }
+    }
+  }
+
   /** Asks the player, with the game's prompt, to continue on this page; shown once the route is up. */
   private static showWriterPrompt(what: BlockedReason | "switching"): void {
-    if (Global.alertPrompt === Global.EMPTY_FUN) {
-      FileRecord.promptWaiting = what;
-      return;
-    }
-    FileRecord.promptWaiting = null;
+    FileRecord.prompt(() => FileRecord.writerPrompt(what));
+  }
+
+  private static writerPrompt(what: BlockedReason | "switching"): void {
     const w = FileRecord.writer;
     if (what === "switching") {
       // the prompt stays until the page starts over, so no press reaches the game meanwhile
-      Global.alertPrompt({ desc: WriterPrompt.SWITCHING, title: WriterPrompt.TITLE, confirmText: WriterPrompt.WAIT, confirm: () => FileRecord.showWriterPrompt("switching") });
+      Global.alertPrompt({ desc: WriterPrompt.SWITCHING, title: WriterPrompt.TITLE, confirmText: WriterPrompt.WAIT, confirm: () => FileRecord.writerPrompt("switching") });
       return;
     }
     const desc = what === "elsewhere" ? WriterPrompt.ELSEWHERE : WriterPrompt.TAKEN;
@@ -306,7 +410,7 @@ export class FileRecord {
       confirmText: WriterPrompt.CONTINUE,
       confirm: () => {
         w?.continueHere();
-        if (w?.role === "claiming") FileRecord.showWriterPrompt("switching");
+        if (w?.role === "claiming") FileRecord.writerPrompt("switching");
       },
     });
   }
@@ -327,7 +431,9 @@ export class FileRecord {
     if (FileRecord.holdWrites) return false;
     if (FileRecord.readPending) FileRecord.retryRead();
     if (FileRecord.readPending || FileRecord.holdWrites) return false;
-    if (FileRecord.backupPending !== null) FileRecord.keepBackup(FileRecord.backupPending);
+    // a backup that waits for the larger store or for the player's answer is not tried here again,
+    // only one that may fit locally once room is made
+    if (FileRecord.backupPending !== null && FileRecord.bigBackup !== "large-store") FileRecord.keepBackup(FileRecord.backupPending);
     return FileRecord.backupPending === null;
   }
 
@@ -336,6 +442,7 @@ export class FileRecord {
    * run writes nothing more, so the restored text is what the next start reads.
    */
   static restoreBackup(): boolean {
+    if (FileRecord.restoreKeptValues()) return true;
     const key = FileRecord.newestBackupKey();
     if (key === null) {
       Log.warn("警告] FileRecord.restoreBackup 没有备份存档。");
@@ -354,6 +461,35 @@ export class FileRecord {
     }
     FileRecord.holdWrites = true;
     Log.warn("警告] FileRecord.restoreBackup 已恢复备份存档(下次启动有效)。");
+    return true;
+  }
+
+  /**
+   * Puts the values that their owners kept aside as unreadable ("<key>_unreadable", then "_2", …)
+   * back under their keys, the newest of each, in the stored record for the next start; false when
+   * the record holds none.
+   */
+  private static restoreKeptValues(): boolean {
+    const newest = new Map<string, { from: string; n: number }>();
+    for (const key of Object.keys(FileRecord.record)) {
+      const m = /^(.+)_unreadable(?:_(\d+))?$/.exec(key);
+      if (!m) continue;
+      const n = m[2] ? Number(m[2]) : 1;
+      const had = newest.get(m[1]!);
+      if (!had || n > had.n) newest.set(m[1]!, { from: key, n });
+    }
+    if (newest.size === 0) return false;
+    const rec: RecordData = { ...FileRecord.record };
+    for (const [key, { from }] of newest) rec[key] = rec[from];
+    for (const key of Object.keys(rec)) if (/_unreadable(?:_\d+)?$/.test(key)) delete rec[key];
+    try {
+      storage().setItem(FileRecord.recordKey, FileRecord._encodeRecord(rec));
+    } catch (e) {
+      Log.catchError("FileRecord.restoreBackup", e);
+      return false;
+    }
+    FileRecord.holdWrites = true;
+    Log.warn("警告] FileRecord.restoreBackup 已恢复 " + [...newest.keys()].join(", ") + " 的备份(下次启动有效)。");
     return true;
   }
 
@@ -418,7 +554,7 @@ export class FileRecord {
   /** The write tick. */
   static flushIfMarked(): void {
     FileRecord.showNotices();
-    if (FileRecord.promptWaiting !== null) FileRecord.showWriterPrompt(FileRecord.promptWaiting);
+    FileRecord.showPrompts();
     if (FileRecord.writeEnable && FileRecord.bNeedFlush) FileRecord.flush();
   }
 
