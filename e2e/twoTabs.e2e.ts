@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { collectErrors, OUT, useBuiltPage } from "./browser";
-import { clickMember, memberPoint, water } from "./gameFlow";
+import { clickMember, memberPoint, openGame, tap, water } from "./gameFlow";
 
 /**
  * Two tabs of the game in one browser: one writes the save at a time. The second tab says so over
@@ -11,14 +11,6 @@ import { clickMember, memberPoint, water } from "./gameFlow";
 
 const ELSEWHERE = "游戏已在其他页面打开";
 const TAKEN = "游戏已在其他页面继续";
-
-async function openGame(page: Page, url: string): Promise<void> {
-  if (page.url() !== url) await page.goto(url);
-  await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
-  await page.evaluate(() => (window as any).__start.mgrScene.openPanel("PanelGame"));
-  await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelGame")?.isLoaded === true, null, { timeout: 15_000 });
-  await page.waitForTimeout(250);
-}
 
 /** The text of the open prompt, or "" when none is open. */
 function promptText(page: Page): Promise<string> {
@@ -39,19 +31,6 @@ async function waitForPrompt(page: Page, text: string): Promise<void> {
   );
   // the prompt's opening animation
   await page.waitForTimeout(600);
-}
-
-/** Presses the wooden fish where a player would, and waits until the screen shows one more. */
-async function tap(page: Page, times: number): Promise<void> {
-  const before = await water(page);
-  for (let i = 0; i < times; i++) {
-    await clickMember(page, "PanelGame", ["clickMuYu", "spriteAddButton"]);
-    await page.waitForTimeout(80);
-  }
-  await page.waitForFunction((want) => {
-    const g = (window as any).__start.mgrScene.findPanelByName("PanelGame");
-    return Number(g.clickMuYu.comInfo.textInfo.text.split(":")[1].split(" / ")[0]) >= want;
-  }, before + times, { timeout: 5_000 });
 }
 
 /** Presses the fish on a page whose prompt lies over it: the press meets the prompt, not the game. */
