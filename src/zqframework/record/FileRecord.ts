@@ -382,11 +382,16 @@ export class FileRecord {
     if (FileRecord.promptsWaiting.length === 0 || Global.alertPrompt === Global.EMPTY_FUN) return;
     const waiting = FileRecord.promptsWaiting;
     FileRecord.promptsWaiting = [];
-    for (const show of waiting) {
+    FileRecord.runAll(waiting, "FileRecord.showPrompts");
+  }
+
+  /** Runs each call; one that throws is logged and the others still run. */
+  private static runAll(calls: (() => void)[], tag: string): void {
+    for (const call of calls) {
       try {
-        show();
+        call();
       } catch (e) {
-        Log.catchError("FileRecord.showPrompts", e);
+        Log.catchError(tag, e);
       }
     }
   }
@@ -510,13 +515,7 @@ export class FileRecord {
     if (FileRecord.noticesWaiting.length === 0 || Global.showMsgTip === Global.EMPTY_FUN) return;
     const waiting = FileRecord.noticesWaiting;
     FileRecord.noticesWaiting = [];
-    for (const n of waiting) {
-      try {
-        Global.showMsgTip(n);
-      } catch (e) {
-        Log.catchError("FileRecord.showNotices", e);
-      }
-    }
+    FileRecord.runAll(waiting.map((n) => () => Global.showMsgTip(n)), "FileRecord.showNotices");
   }
 
   private static readStored(key: string): string | null {
