@@ -95,7 +95,7 @@ describe("two tabs of the game", () => {
     await ctx.close();
   });
 
-  it("a page back from the back-forward cache after another tab played there does not write over it", { timeout: 120_000 }, async () => {
+  it("a page left and come back (from the back-forward cache where the browser keeps it, else loaded afresh) after another tab played does not write over that play", { timeout: 120_000 }, async () => {
     const ctx = await site.browser.newContext({ viewport: { width: 450, height: 800 } });
     const a = await ctx.newPage();
     await openGame(a, site.url);
