@@ -174,10 +174,13 @@ describe("playing the game in the browser", () => {
     const beforeBuy = (await screen(page)).merit;
     await press(page, "PanelGame", ["buttonLvupGuide"]);
     await shows(page, (v) => v.merit < beforeBuy && !v.lvupGuide).toBe(true);
+    // the drawer went back to its start place, off the wooden fish and its guide
+    await shows(page, (v) => [v.drawer, v.guide]).toEqual([2, true]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${OUT}/play-03-drawer-2.png` });
 
-    // the drawer button goes 1 → 2 → 0 → 1 → 2
+    // the drawer button goes 2 → 0 → 1 → 2
     for (const [want, shot] of [
-      [2, "play-03-drawer-2"],
       [0, "play-04-drawer-0"],
       [1, "play-05-drawer-1"],
       [2, ""],
