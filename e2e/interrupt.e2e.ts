@@ -38,14 +38,16 @@ type Sample = {
 const SLOW_MS = 250;
 const MISSING = "res/audio/sound/muyu.mp3";
 
-describe("playing while the network is slow and a file is missing", () => {
+describe("playing while the network is slow and one file never arrives", () => {
   const site = useBuiltPage();
 
   it("title, story and game screen never freeze or stay covered, and taps still earn merit", async () => {
     const page = await site.browser.newPage({ viewport: { width: 450, height: 800 } });
     const errors = collectErrors(page, { console: false });
     await page.addInitScript(SAMPLER);
-    // every resource comes late; the tap sound never comes (routes match last registered first)
+    // every resource comes late; the tap sound never comes: its requests get no answer, as on a
+    // network that drops them (a server's "not found" is not the network, and tells no tip; routes
+    // match last registered first)
     await page.route("**/res/**", async (route) => {
       await new Promise((r) => setTimeout(r, SLOW_MS));
       await route.continue();
@@ -53,7 +55,7 @@ describe("playing while the network is slow and a file is missing", () => {
     let missingAsked = 0;
     await page.route(`**/${MISSING}`, async (route) => {
       missingAsked++;
-      await route.fulfill({ status: 404, body: "not found" });
+      await route.abort("connectionreset");
     });
     await page.goto(site.url);
     await playToGame(page, async (name) => void (await page.screenshot({ path: `${OUT}/interrupt-${name}.png` })));

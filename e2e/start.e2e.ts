@@ -140,7 +140,16 @@ describe("start-up of the built page", () => {
     });
     expect(id).toBeGreaterThanOrEqual(0);
     await page.waitForFunction(() => (window as any).__start.mgrScene.getScene3D().userData.__host.lastDrawCalls > 0, null, { timeout: 10_000 });
-    await page.waitForTimeout(800);
+    // its particle systems run once the effect has loaded: a loaded machine takes longer to get there
+    await page.waitForFunction(
+      (fxId) => {
+        const e = (window as any).__start.mgrScene.getScene3D().getObjectById(fxId);
+        const pss: { time: number; count: number }[] = e?._pss ?? [];
+        return e?.isLoaded === true && pss.length > 0 && pss.every((p) => p.time > 0) && pss.some((p) => p.count > 0);
+      },
+      id,
+      { timeout: 15_000 },
+    );
     const fx = await page.evaluate((fxId) => {
       const root = (window as any).__start.mgrScene.getScene3D();
       const e = root.getObjectById(fxId);
