@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -322,6 +322,83 @@ describe("the developer tools by pointer on the fitted screen", () => {
     await until(page, "!p('EditorBoneSearch')");
     await closeTool(page, "EditorDynamicBoneElse");
     expect(errors).toEqual([]);
+  });
+
+  it("files: the editor camera file keeps every session's records; damaged presets and bone configurations load with a log line", async () => {
+    await sharedPage();
+    const cfg = join(root, "res/cfg/editorConfig.json");
+    const camera = () => (existsSync(cfg) ? Object.keys(JSON.parse(readFileSync(cfg, "utf8")).camera) : []);
+    // one session per model: choose it with the pointer, save with Control+1 (the first save starts the link)
+    for (const model of ["toufa_01", "shenti_01"]) {
+      await page.reload();
+      await waitForTitle(page);
+      await openTool(page, "EditorModelMaterial");
+      await press(page, `p('EditorModelMaterial').modelScroll.children.find((c) => c.text === ${JSON.stringify(model)})`);
+      await until(page, `p('EditorModelMaterial')._modelId === ${JSON.stringify(model)} && p('EditorModelMaterial').renderScroll.numItems > 0`);
+      for (let i = 0; i < 40 && !camera().includes(model); i++) {
+        await page.keyboard.press("Control+Digit1");
+        await page.waitForTimeout(500);
+      }
+      expect(camera()).toContain(model);
+    }
+    expect(camera().sort()).toEqual(["shenti_01", "toufa_01"]);
+
+    // a preset entry without pos or rotation, and one with numbers stored as text
+    const presets = JSON.parse(readFileSync("res/cfg/humanScale.txt", "utf8"));
+    presets.shenti["1"].boneMap["Bip001 Head"] = { scale: { x: 1.3, y: 1.3, z: 1.3 } };
+    presets.shenti["2"].boneMap["Bip001 Head"].pos = { x: "0.01", y: 0, z: 0 };
+    presets.shenti["2"].boneMap["Bip001 Neck"] = "broken";
+    writeFileSync(join(root, "res/cfg/humanScale.txt"), JSON.stringify(presets));
+    // a bone configuration without its chain list
+    const bones = JSON.parse(readFileSync("res/cfg/dynamicBone.json", "utf8"));
+    delete bones.toufa_01.routers;
+    writeFileSync(join(root, "res/cfg/dynamicBone.json"), JSON.stringify(bones));
+    const logs: string[] = [];
+    page.on("console", (m) => logs.push(m.text()));
+    await page.reload();
+    await waitForTitle(page);
+
+    await openTool(page, "EditorHumanBone");
+    const hb = "p('EditorHumanBone')";
+    for (const index of [0, 1]) {
+      await press(page, `${hb}.listIndexs.getChildAt(${index})`);
+      await until(page, `${hb}.allBones.length > 0`);
+      await page.waitForTimeout(1000);
+      const head = await read<number[]>(page, `(() => { const b = ${hb}.scaleAvatar.body.resNode.getObjectByName('Bip001 Head'); b.updateWorldMatrix(true, false); return b.matrixWorld.elements.slice(12, 15); })()`);
+      expect(head.every((v) => Number.isFinite(v))).toBe(true);
+    }
+    await page.screenshot({ path: `${OUT}/tools-damaged-preset.png` });
+    await closeTool(page, "EditorHumanBone");
+
+    await openTool(page, "EditorDynamicBoneElse");
+    const ed = "p('EditorDynamicBoneElse')";
+    await press(page, `${ed}.listModels.children.find((c) => c.text === 'toufa_01')`);
+    await until(page, `${ed}.propList.visible && ${ed}.propList.numChildren === 5 && ${ed}.buttonAddDynamicBone.visible`);
+    await press(page, `${ed}.buttonAddDynamicBone`);
+    const bs = "p('EditorBoneSearch')";
+    await until(page, `${bs}?.isLoaded && ${bs}.listRepxRouters.numChildren > 0`);
+    await settled(page, `${bs}.listRepxRouters.getChildAt(0)`);
+    const found = await read<string>(page, `${bs}.listRepxRouters.getChildAt(0).text`);
+    await press(page, `${bs}.listRepxRouters.getChildAt(0)`);
+    await until(page, `${bs}.listSelectedRouters.numChildren === 1`);
+    await press(page, `${bs}.buttonApply`);
+    await until(page, `!${bs} && ${ed}.listRouters.numChildren === 1`);
+    const stored = () => JSON.parse(readFileSync(join(root, "res/cfg/dynamicBone.json"), "utf8")).toufa_01;
+    // the first write found no link and started one: a slider pressed afterwards saves the whole store
+    for (let i = 0; i < 30 && stored().routers?.length !== 1; i++) {
+      await press(page, `${ed}.propList.getChildAt(4).slider`, 0.2 + (i % 5) * 0.1, 0.5);
+      await page.waitForTimeout(500);
+    }
+    expect(stored().routers?.length).toBe(1);
+    expect(stored().routers[0].router).toContain(found.replace(/^\//, ""));
+    await page.screenshot({ path: `${OUT}/tools-damaged-bones.png` });
+    await closeTool(page, "EditorDynamicBoneElse");
+    // each damaged entry was logged
+    const joined = logs.join("\n");
+    const damage = ["has no pos", "Bip001 Neck of preset shenti/2 is not an object", "toufa_01 has no chain list"];
+    for (const part of damage) expect(joined).toContain(part);
+    // the damage logged is the only error
+    expect(errors.filter((e) => !damage.some((d) => e.includes(d)))).toEqual([]);
   });
 
   it("developer keys: typed into the cheat panel's item box they reach only the box; on the stage they act", async () => {
