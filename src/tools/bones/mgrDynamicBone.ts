@@ -1,11 +1,21 @@
 import { Log } from "../../zqframework/core/Log";
+import { numberOf } from "../../zqframework/module/ModuleBase";
 import { mgrRes } from "../../zqframework/load/mgrRes";
 import { ResType } from "../../zqframework/load/ResType";
 import { Manager } from "../../zqframework/manager/Manager";
 import { saveProjectFile } from "../saveProjectFile";
-import { type DynamicBoneConfig, type DynamicBoneParams, newDynamicBoneConfig } from "./DynamicBone";
+import type { DynamicBoneConfig, DynamicBoneParams } from "./DynamicBone";
 
 export const DYNAMIC_BONE_FILE = "res/cfg/dynamicBone.json";
+
+/** A configuration as the editor creates it. */
+export function newDynamicBoneConfig(): DynamicBoneConfig {
+  return {
+    gBoneConfig: { parm1: 0.15, tansRatio: 1, radius: 0.03, displacementFactor: 0.5, maxDisplacement: 0.1, gravity: 0 },
+    gColliderConfig: { c1s: 0.05, c2s: 0.05, c3s: 0.05, c4s: 0.05, c5s: 0.05, c6s: 0.05 },
+    routers: [],
+  };
+}
 
 const PARAM_KEYS = ["parm1", "displacementFactor", "maxDisplacement", "radius", "gravity", "tansRatio"] as const;
 const COLLIDER_KEYS = ["c1s", "c2s", "c3s", "c4s", "c5s", "c6s"] as const;
@@ -13,10 +23,7 @@ const COLLIDER_KEYS = ["c1s", "c2s", "c3s", "c4s", "c5s", "c6s"] as const;
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 
 /** A stored number, or a number stored as text; anything else is none. */
-function storedNumber(v: unknown): number | null {
-  const n = typeof v === "string" && v.trim() !== "" ? Number(v) : v;
-  return typeof n === "number" && Number.isFinite(n) ? n : null;
-}
+const storedNumber = (v: unknown): number | null => numberOf(v) ?? null;
 
 /**
  * Mends the parameters of one level in place: numbers stored as text become numbers; a field that

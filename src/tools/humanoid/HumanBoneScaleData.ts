@@ -6,6 +6,7 @@
  */
 import type { Object3D } from "three";
 import { Log } from "../../zqframework/core/Log";
+import { numberOf } from "../../zqframework/module/ModuleBase";
 import { ROOT_BONE } from "./HumanClip";
 import { type HumanBoneEntry, type HumanScaleFile, type HumanVec3, newHumanBoneEntry } from "./HumanTypes";
 
@@ -41,10 +42,7 @@ function repairScale(name: string, e: HumanBoneEntry): void {
 }
 
 /** A stored number, or a number stored as text; anything else is none. */
-function storedNumber(v: unknown): number | null {
-  const n = typeof v === "string" && v.trim() !== "" ? Number(v) : v;
-  return typeof n === "number" && Number.isFinite(n) ? n : null;
-}
+const storedNumber = (v: unknown): number | null => numberOf(v) ?? null;
 
 /** Mends one vector of a bone entry: a missing vector or component takes its value when the editors create it. */
 function repairVector(where: string, e: Record<string, unknown>, key: "pos" | "rotation", base: Record<string, number>): void {

@@ -16,6 +16,7 @@ import { Tools } from "../core/Tools";
 import { mgrRes } from "../load/mgrRes";
 import { ResType } from "../load/ResType";
 import { Manager } from "../manager/Manager";
+import { numberOf } from "../module/ModuleBase";
 import { Panel3DBase } from "../ui/Panel3DBase";
 import type { mgrMaterial3D } from "./mgrMaterial3D";
 
@@ -207,16 +208,23 @@ export class mgrMaterial extends Manager {
     if (done) mgrMaterial.settingsWaiters.push(done);
     if (mgrMaterial.settingsState === "loading") return;
     mgrMaterial.settingsState = "loading";
+    // the editor camera file is written whole with the settings: it is read with them, and both
+    // count as read once both have arrived
+    let settings: { bytes: unknown } | null = null;
+    let editor: { bytes: unknown } | null = null;
+    const both = () => {
+      if (!settings || !editor) return;
+      const ok = mgrMaterial.readSettings(settings.bytes);
+      mgrMaterial.readEditorConfig(editor.bytes);
+      mgrMaterial.settingsRead(ok);
+    };
     mgrRes.loadRes(CONFIG_3D_PATH, ResType.BUFFER, (bytes: unknown) => {
-      const ok = mgrMaterial.readSettings(bytes);
-      const state = mgrMaterial.settingsState;
-      // the editor camera file is written whole with the settings: it is read first as well
-      mgrMaterial.settingsState = "loading";
-      mgrRes.loadRes(EDITOR_CONFIG_PATH, ResType.BUFFER, (editorBytes: unknown) => {
-        mgrMaterial.readEditorConfig(editorBytes);
-        mgrMaterial.settingsState = state;
-        mgrMaterial.settingsRead(ok);
-      });
+      settings = { bytes };
+      both();
+    });
+    mgrRes.loadRes(EDITOR_CONFIG_PATH, ResType.BUFFER, (bytes: unknown) => {
+      editor = { bytes };
+      both();
     });
   }
 
@@ -253,8 +261,8 @@ export class mgrMaterial extends Manager {
     }
     const kept: Record<string, number[]> = {};
     for (const [id, rec] of Object.entries(camera as Record<string, unknown>)) {
-      const nums = Array.isArray(rec) ? rec.map((v) => (typeof v === "string" && v.trim() !== "" ? Number(v) : v)) : null;
-      if (nums && nums.length >= 4 && nums.every((v) => typeof v === "number" && Number.isFinite(v))) kept[id] = nums as number[];
+      const nums = Array.isArray(rec) ? rec.map(numberOf) : null;
+      if (nums && nums.length >= 4 && nums.every((v) => v !== undefined)) kept[id] = nums as number[];
       else Log.error("mgrMaterial.loadFromText: the camera record of " + id + " in " + EDITOR_CONFIG_PATH + " is not four numbers; skipped");
     }
     mgrMaterial.editorConfig = { ...o, camera: { ...kept, ...mgrMaterial.editorConfig.camera } };
