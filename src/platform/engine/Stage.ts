@@ -72,6 +72,15 @@ export interface StageDomCanvas {
   getBoundingClientRect(): { left: number; top: number; width: number; height: number };
 }
 
+/** Whether a page event comes from a field that takes typed text: an input, a text area or editable content. */
+export function isEditableTarget(target: unknown): boolean {
+  const el = target as { tagName?: unknown; isContentEditable?: unknown } | null;
+  if (!el || typeof el !== "object") return false;
+  if (el.isContentEditable === true) return true;
+  const tag = typeof el.tagName === "string" ? el.tagName.toUpperCase() : "";
+  return tag === "INPUT" || tag === "TEXTAREA" || tag === "SELECT";
+}
+
 export class Stage extends Node {
   static readonly className = "Stage";
 
@@ -286,7 +295,9 @@ export class Stage extends Node {
       t.addEventListener(type, fn, opts);
       offs.push(() => t.removeEventListener(type, fn, opts));
     };
-    const key = (type: "keydown" | "keyup") => (e: any) =>
+    // keys typed into a text field (the page's input over an edited text) reach only the field
+    const key = (type: "keydown" | "keyup") => (e: any) => {
+      if (isEditableTarget(e.target)) return;
       this.fireKey(type, Number(e.keyCode) || 0, {
         key: String(e.key ?? ""),
         code: String(e.code ?? ""),
@@ -295,6 +306,7 @@ export class Stage extends Node {
         altKey: !!e.altKey,
         metaKey: !!e.metaKey,
       });
+    };
     listen(win, "keydown", key("keydown"));
     listen(win, "keyup", key("keyup"));
     listen(win, "focus", () => this.setFocused(true));

@@ -216,6 +216,22 @@ describe("canvas renderer", () => {
     expect([ctx.globalCompositeOperation, ctx.filter]).toEqual(["source-over", "none"]);
   });
 
+  it("a draw that throws inside a clipped subtree leaves no clip behind: each save is restored", () => {
+    const { r, ctx, root } = setup();
+    const box = root.addChild(rect("box", "#x"));
+    box.scrollRect = new Rectangle(0, 0, 5, 5);
+    const bad = box.addChild(new Sprite("bad"));
+    // a picture record where a texture belongs: its region cannot be read
+    bad.texture = { source: {}, scale9: null } as unknown as Texture;
+    bad.size(4, 4);
+    expect(() => r.render(root)).toThrow();
+    expect(ctx.log.filter((l) => l === "save")).toHaveLength(ctx.log.filter((l) => l === "restore").length);
+    ctx.log.length = 0;
+    bad.removeSelf();
+    r.render(root);
+    expect(ctx.log).toEqual(["save", "clip", "fillRect #x 0,0,10,10 a=1", "restore"]);
+  });
+
   it("composes a nine-sliced picture once per shown size", () => {
     const { r, ctx, root } = setup();
     const pic = new FakeCanvas("pic");

@@ -246,18 +246,23 @@ export class CanvasRenderer {
     const r = node.scrollRect;
     const pushed = r != null && this.pushClip(m, r.width, r.height);
 
-    const hasDoc = typeof document !== "undefined";
-    if (node.cacheAs === "bitmap" && hasDoc) this.drawCached(ctx, node, m, alpha);
-    else if (node.mask && !node.mask.hasGraphics && hasDoc) this.drawMasked(ctx, node, m, alpha);
-    else {
-      this.drawSelf(ctx, node, m, alpha, Math.hypot(m.a, m.b));
-      const kids = node.children;
-      for (let i = 0; i < kids.length; i++) this.drawNode(ctx, kids[i]!, m, alpha, depth + 1, resolution);
-    }
-    if (pushed) this.clipBox.length -= 4;
-    if (saved) {
-      ctx.restore();
-      this.forgetState();
+    // a draw that throws must not leave its clip, blend or filter on the canvas for every later frame
+    const clipDepth = this.clipBox.length - (pushed ? 4 : 0);
+    try {
+      const hasDoc = typeof document !== "undefined";
+      if (node.cacheAs === "bitmap" && hasDoc) this.drawCached(ctx, node, m, alpha);
+      else if (node.mask && !node.mask.hasGraphics && hasDoc) this.drawMasked(ctx, node, m, alpha);
+      else {
+        this.drawSelf(ctx, node, m, alpha, Math.hypot(m.a, m.b));
+        const kids = node.children;
+        for (let i = 0; i < kids.length; i++) this.drawNode(ctx, kids[i]!, m, alpha, depth + 1, resolution);
+      }
+    } finally {
+      this.clipBox.length = clipDepth;
+      if (saved) {
+        ctx.restore();
+        this.forgetState();
+      }
     }
   }
 

@@ -112,6 +112,20 @@ export class UIList extends UIComponent {
     this.on(UIEvents.SCROLL, this, () => this.refreshVirtual(false));
   }
 
+  /**
+   * The size of every item of a virtual list, when its renderer sizes the items otherwise than the
+   * default item is made (so that items are laid out where they are drawn).
+   */
+  setItemSize(width: number, height: number): void {
+    if (!(width > 0) || !(height > 0)) return;
+    this.itemW = width;
+    this.itemH = height;
+    if (this._virtual) {
+      this.updateContentSize();
+      this.refreshVirtual(true);
+    } else this.layoutItems();
+  }
+
   get numItems(): number {
     return this._virtual ? this._numItems : this.numChildren;
   }

@@ -31,6 +31,17 @@ export class UISlider extends UIProgressBar {
     this.update();
   }
 
+  /** Lengthens or shortens the slider: its track and the bar's full length change with it, the value stays. */
+  setTrackWidth(width: number): void {
+    if (!(width > 0) || width === this.width) return;
+    const grow = width - this.width;
+    this.setSize(width, this.height);
+    const track = this.getChild("track");
+    if (track) track.width = Math.max(1, track.width + grow);
+    this.barMaxWidth = Math.max(1, (this.barMaxWidth || width - grow) + grow);
+    this.update();
+  }
+
   private setFromStage(stageX: number): void {
     const local = this.globalToLocal({ x: stageX, y: 0 });
     const w = this.barMaxWidth || this.width;

@@ -47,14 +47,8 @@ export interface DynamicBoneConfig {
   routers: DynamicBoneRouter[];
 }
 
-/** A configuration as the editor creates it. */
-export function newDynamicBoneConfig(): DynamicBoneConfig {
-  return {
-    gBoneConfig: { parm1: 0.15, tansRatio: 1, radius: 0.03, displacementFactor: 0.5, maxDisplacement: 0.1, gravity: 0 },
-    gColliderConfig: { c1s: 0.05, c2s: 0.05, c3s: 0.05, c4s: 0.05, c5s: 0.05, c6s: 0.05 },
-    routers: [],
-  };
-}
+// the editor's start values live with the store, which loads before the simulation
+export { newDynamicBoneConfig } from "./mgrDynamicBone";
 
 const CHILD_BONE_IDS = "___childBoneIdDict";
 

@@ -3,6 +3,7 @@ import type { UIButton } from "../../platform/ui/UIButton";
 import type { UIList } from "../../platform/ui/UIList";
 import type { UIObject } from "../../platform/ui/UIObject";
 import type { UITextField } from "../../platform/ui/UITextField";
+import { fitCell, fitText, listCellWidth } from "../debug/listRows";
 import type { UITextInput } from "../../platform/ui/UITextInput";
 import { Log } from "../../zqframework/core/Log";
 import { Panel3DBase } from "../../zqframework/ui/Panel3DBase";
@@ -95,7 +96,9 @@ export class EditorBoneSearch extends Panel3DBase {
       const btn = obj as UIButton;
       btn.title = rows()[i] ?? "";
       const t = btn.getChild("title") as UITextField | null;
-      if (t) t.fontSize = 14;
+      // paths read whole: at font size 14 they wrap in the list's width, and shrink if they still do not fit
+      if (t) fitText(t, 14);
+      fitCell(obj, listCellWidth(obj));
     };
     list.on("click_item", this, tap);
   }

@@ -104,3 +104,36 @@ describe("mgrDynamicBone", () => {
     );
   });
 });
+
+describe("a damaged dynamic-bone file", () => {
+  it("logs and mends each damaged configuration, skips what is no object, and loads the rest", async () => {
+    const sink = recordLog();
+    const good = newDynamicBoneConfig();
+    src.put(
+      DYNAMIC_BONE_FILE,
+      JSON.stringify({
+        good,
+        noRouters: { gBoneConfig: { parm1: "0.3", radius: "x" }, gColliderConfig: { c1s: "0.1" } },
+        badChains: { ...newDynamicBoneConfig(), routers: [{ router: "/a/", config: { gravity: "0.2" } }, { children: [] }, 5, { router: "/b/", children: [{ config: {} }, { router: "c/" }] }] },
+        junk: "text",
+      }),
+    );
+    let done = false;
+    mgrDynamicBone.loadEditorData(() => (done = true));
+    await settleLoads();
+    expect(done).toBe(true);
+    const d = mgrDynamicBone.dynamicEditorData;
+    expect(Object.keys(d)).toEqual(["good", "noRouters", "badChains"]);
+    expect(d.good).toEqual(good);
+    expect(d.noRouters!.routers).toEqual([]);
+    expect(d.noRouters!.gBoneConfig).toEqual({ parm1: 0.3, radius: good.gBoneConfig.radius });
+    expect(d.noRouters!.gColliderConfig).toEqual({ ...good.gColliderConfig, c1s: 0.1 });
+    expect(d.badChains!.routers).toEqual([
+      { router: "/a/", config: { gravity: 0.2 }, children: [] },
+      { router: "/b/", children: [{ router: "c/" }] },
+    ]);
+    const errors = sink.texts("error").join("\n");
+    for (const part of ["junk is not an object", "noRouters has no chain list", "noRouters.gBoneConfig.radius", "chain 1 of badChains", "chain 2 of badChains", "node level 0 of badChains/b/"])
+      expect(errors).toContain(part);
+  });
+});

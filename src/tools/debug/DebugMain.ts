@@ -81,7 +81,11 @@ export class DebugMain extends DebugPanelBase {
     // reading the link starts the connection to the save server when there is none
     void SaveServerLink.instance;
     const info = this.scrollInfo?.getChild("text") as UITextField | null | undefined;
-    if (info) info.text = buildInfoText(mgrSdk.COP_INFO, loader().failedLoads());
+    if (info) {
+      info.text = buildInfoText(mgrSdk.COP_INFO, loader().failedLoads());
+      // the text grew with what it holds: the view scrolls over all of it
+      this.scrollInfo?.scrollPane?.contentChanged();
+    }
     const list = this.btnList;
     if (list) {
       list.itemRenderer = (i, obj) => ((obj as UIButton).title = this.btnInfos[i]?.name ?? "");

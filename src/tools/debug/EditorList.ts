@@ -5,6 +5,7 @@ import type { UITextInput } from "../../platform/ui/UITextInput";
 import type { UITextField } from "../../platform/ui/UITextField";
 import { mgrScene } from "../../zqframework/scene/mgrScene";
 import { DebugPanelBase } from "./DebugPanelBase";
+import { fitCell } from "./listRows";
 
 export interface EditorListItem {
   name: string;
@@ -72,6 +73,8 @@ export class EditorList extends DebugPanelBase {
     list.lineGap = 0;
     list.itemRenderer = (index, cell) => this.renderCell(index, cell, cellWidth);
     list.setVirtual();
+    // cells are laid out at the width they are drawn with, not the package's cell width
+    list.setItemSize(cellWidth, CELL_HEIGHT);
     list.on("click_item", this, (cell: UIObject) => this.onCellClick(cell));
     this.input?.on("input", this, () => this.applyFilter(this.input?.text ?? ""));
     this.applyFilter("");
@@ -90,11 +93,11 @@ export class EditorList extends DebugPanelBase {
   private renderCell(index: number, cell: UIObject, cellWidth: number): void {
     const pos = this.shown[index];
     const item = pos === undefined ? undefined : this.items[pos];
-    cell.setSize(cellWidth, CELL_HEIGHT);
     (cell as unknown as { __pos?: number }).__pos = pos;
     const btn = cell as UIButton;
+    btn.title = item ? String(item.name) : "";
+    fitCell(cell, cellWidth);
     if (item) {
-      btn.title = String(item.name);
       const label = (cell as unknown as { getChild?: (n: string) => UIObject | null }).getChild?.("title") as UITextField | null | undefined;
       if (label) label.color = item.color;
     }

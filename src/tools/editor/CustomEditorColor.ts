@@ -22,6 +22,12 @@ export class CustomEditorColor extends CustomEditorWidget {
     });
   }
 
+  protected override fitControl(x: number, width: number): void {
+    if (!this.colorGraph) return;
+    this.colorGraph.setXY(x, this.colorGraph.y);
+    this.colorGraph.setSize(width, this.colorGraph.height);
+  }
+
   override setValue(v: any): void {
     this.value = v;
     if (this.colorGraph && typeof v === "string" && v !== "") this.colorGraph.drawRect(0, null, v);

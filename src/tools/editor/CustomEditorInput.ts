@@ -7,18 +7,23 @@ export class CustomEditorInput extends CustomEditorWidget {
   override exportNodeNames = { cc_titleText: "text", cc_input: "input" };
   input: UITextInput | null = null;
 
-  override get title(): string {
-    return this.titleText?.text ?? "";
-  }
-  override set title(v: string) {
-    if (this.titleText) this.titleText.text = v;
-  }
-
   override onCreate(): void {
     this.input?.on("input", this, () => {
       this.value = this.input!.text;
       this.emitChange(this.value);
     });
+  }
+
+  protected override fitControl(x: number, width: number): void {
+    const bg = this.getChild("inputBg");
+    if (bg) {
+      bg.setXY(x, bg.y);
+      bg.setSize(width, bg.height);
+    }
+    if (this.input) {
+      this.input.setXY(x + 5, this.input.y);
+      this.input.setSize(Math.max(1, width - 10), this.input.height);
+    }
   }
 
   override setValue(v: any): void {

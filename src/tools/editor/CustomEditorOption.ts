@@ -1,4 +1,5 @@
 import type { UIComboBox } from "../../platform/ui/UIComboBox";
+import { stretchParts } from "../debug/listRows";
 import { type EditorOption, looseEquals } from "./EditorTypes";
 import { CustomEditorWidget } from "./CustomEditorWidget";
 
@@ -24,6 +25,12 @@ export class CustomEditorOption extends CustomEditorWidget {
       this.value = opt.value;
       this.emitChange(opt.value);
     });
+  }
+
+  protected override fitControl(x: number, width: number): void {
+    if (!this.tab) return;
+    this.tab.setXY(x, this.tab.y);
+    stretchParts(this.tab, width, ["bg", "title"]);
   }
 
   /** Selects the last option whose value equals v loosely; no match leaves the selection as it was. */

@@ -26,6 +26,15 @@ export class CustomEditorSlider extends CustomEditorWidget {
     });
   }
 
+  /** The grip overhangs the track by half its width at each end: the track leaves room for it. */
+  protected override fitControl(x: number, width: number): void {
+    const s = this.slider;
+    if (!s) return;
+    const half = Math.ceil((s.getChild("grip")?.width ?? 0) / 2);
+    s.setXY(x + half, s.y);
+    s.setTrackWidth(Math.max(1, width - 2 * half));
+  }
+
   override setValue(v: any): void {
     this.value = v;
     if (this.slider && typeof v === "number" && Number.isFinite(v)) this.slider.value = v;

@@ -1,6 +1,5 @@
-import type { Texture } from "../../platform/display/Texture";
+import { type Texture, TextureCache } from "../../platform/display/Texture";
 import type { UIImage } from "../../platform/ui/UIImage";
-import { mgrRes } from "../../zqframework/load/mgrRes";
 import { mgrScene } from "../../zqframework/scene/mgrScene";
 import type { EditorOption } from "./EditorTypes";
 import { CustomEditorWidget } from "./CustomEditorWidget";
@@ -20,6 +19,14 @@ export class CustomEditorTextrue extends CustomEditorWidget {
     this.on("click", this, () => this.openPicker());
   }
 
+  protected override fixedControlWidth(): number | null {
+    return this.texture?.width ?? null;
+  }
+
+  protected override fitControl(x: number): void {
+    if (this.texture) this.texture.setXY(x, this.texture.y);
+  }
+
   openPicker(): void {
     if (!this.options) return;
     mgrScene.openPanel("EditorSelectorTexture", {
@@ -31,16 +38,20 @@ export class CustomEditorTextrue extends CustomEditorWidget {
     });
   }
 
-  /** Keeps the path and shows its picture whole in the image once it has loaded. */
+  /**
+   * Keeps the path and shows its picture whole in the image once it has loaded. The image draws a
+   * display texture: the loader's picture record is not one, so the picture comes through the
+   * texture cache (which reads it once for every user).
+   */
   override setValue(path: any): void {
     this.value = path;
     if (typeof path !== "string" || path === "") return;
-    mgrRes.loadImage(path, (tex: unknown) => {
+    TextureCache.load(path, (tex: Texture | null) => {
       const img = this.texture;
-      if (!tex || this.destroyed || !img || img.destroyed || this.value !== path) return;
+      if (!tex || this.destroyed || !img || img.isDisposed || this.value !== path) return;
       const w = img.width;
       const h = img.height;
-      img.image.texture = tex as Texture;
+      img.image.texture = tex;
       img.image.size(w, h);
     });
   }

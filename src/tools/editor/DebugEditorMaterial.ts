@@ -1,7 +1,7 @@
 import type { UIList } from "../../platform/ui/UIList";
 import type { UIObject } from "../../platform/ui/UIObject";
 import { Log } from "../../zqframework/core/Log";
-import type { CustomEditorWidget } from "./CustomEditorWidget";
+import { CustomEditorWidget } from "./CustomEditorWidget";
 import {
   type EditedObject,
   EditorItem,
@@ -57,7 +57,10 @@ export class DebugEditorMaterial {
 
   private renderRow(i: number, obj: UIObject): void {
     const row = this.canEditorParamList[i];
-    if (row) this.createEditorItem(obj as CustomEditorWidget, row);
+    if (!row) return;
+    // the package makes rows at one width; each list shows them at its own
+    if (obj instanceof CustomEditorWidget) obj.fitWidth(this.propList.viewWidth);
+    this.createEditorItem(obj as CustomEditorWidget, row);
   }
 
   setObject(rows: EditorParamDesc[] | null | undefined, object: EditedObject | null, saveRecord: EditedObject | null): void {

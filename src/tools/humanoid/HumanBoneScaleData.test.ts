@@ -1,7 +1,8 @@
 import { Object3D } from "three";
 import { describe, expect, it } from "vitest";
-import { HumanBoneScaleData, MIN_BONE_SCALE } from "./HumanBoneScaleData";
-import { type HumanBoneEntry, newHumanBoneEntry } from "./HumanTypes";
+import { recordLog } from "../../zqframework/core/testSink";
+import { HumanBoneScaleData, MIN_BONE_SCALE, repairHumanScaleFile } from "./HumanBoneScaleData";
+import { type HumanBoneEntry, type HumanScaleFile, newHumanBoneEntry } from "./HumanTypes";
 
 /** scene → body → Bip001 → Pelvis → Thigh → Calf → Foot */
 function skeleton(): Record<string, Object3D> {
@@ -93,5 +94,34 @@ describe("HumanBoneScaleData", () => {
     view.scaleX = 1;
     expect(JSON.stringify(data)).not.toContain("null");
     expect(data["Bip001 L Calf"]!.scale.x).toBeCloseTo(1 / MIN_BONE_SCALE, 6);
+  });
+});
+
+describe("repairHumanScaleFile", () => {
+  it("mends hand-damaged presets so that every bone entry has numeric scale, pos and rotation; non-objects are skipped", () => {
+    recordLog();
+    const file = {
+      shenti: {
+        "1": {
+          wholeRatio: "1.5",
+          boneMap: {
+            "Bip001 Head": { scale: { x: "1.2", y: 1, z: 1 } },
+            "Bip001 Neck": { scale: { x: 1, y: 1, z: 1 }, pos: { x: "0.1", y: "a", z: 0 }, rotation: { x: 0, y: 0, z: 0 } },
+            broken: 7,
+          },
+        },
+        "2": null,
+        "3": { wholeRatio: 1 },
+      },
+    } as unknown as HumanScaleFile;
+    repairHumanScaleFile(file);
+    const p = file.shenti!;
+    expect(Object.keys(p)).toEqual(["1", "3"]);
+    expect(p["1"]!.wholeRatio).toBe(1.5);
+    expect(p["1"]!.boneMap).toEqual({
+      "Bip001 Head": { scale: { x: 1.2, y: 1, z: 1 }, pos: { x: 0, y: 0, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 } },
+      "Bip001 Neck": { scale: { x: 1, y: 1, z: 1 }, pos: { x: 0.1, y: 0, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 } },
+    });
+    expect(p["3"]!.boneMap).toEqual({});
   });
 });

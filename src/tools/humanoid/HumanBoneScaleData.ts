@@ -6,6 +6,7 @@
  */
 import type { Object3D } from "three";
 import { Log } from "../../zqframework/core/Log";
+import { numberOf } from "../../zqframework/module/ModuleBase";
 import { ROOT_BONE } from "./HumanClip";
 import { type HumanBoneEntry, type HumanScaleFile, type HumanVec3, newHumanBoneEntry } from "./HumanTypes";
 
@@ -32,23 +33,76 @@ function repairScale(name: string, e: HumanBoneEntry): void {
   if (!e.scale || typeof e.scale !== "object") e.scale = { x: 1, y: 1, z: 1 };
   for (const a of AXES) {
     const c = e.scale[a];
-    const fixed = typeof c === "number" ? (boneScaleOf(c) ?? 1) : 1;
+    const n = storedNumber(c);
+    const fixed = n === null ? 1 : (boneScaleOf(n) ?? 1);
     if (fixed === c) continue;
     Log.warn(`HumanBoneScaleData: the stored scale.${a} ${String(c)} of ${name} is read as ${fixed}`);
     e.scale[a] = fixed;
   }
 }
 
-/** Repairs the stored factors of every preset of a loaded preset file (a damaged save wrote null for NaN). */
+/** A stored number, or a number stored as text; anything else is none. */
+const storedNumber = (v: unknown): number | null => numberOf(v) ?? null;
+
+/** Mends one vector of a bone entry: a missing vector or component takes its value when the editors create it. */
+function repairVector(where: string, e: Record<string, unknown>, key: "pos" | "rotation", base: Record<string, number>): void {
+  let v = e[key] as Record<string, unknown> | undefined;
+  if (!v || typeof v !== "object" || Array.isArray(v)) {
+    Log.warn(`HumanBoneScaleData: ${where} has no ${key}; it is read as ${JSON.stringify(base)}`);
+    e[key] = v = { ...base };
+  }
+  for (const [a, d] of Object.entries(base)) {
+    const c = v[a];
+    const n = storedNumber(c);
+    const fixed = n ?? d;
+    if (fixed === c) continue;
+    if (n === null) Log.warn(`HumanBoneScaleData: the stored ${key}.${a} ${String(c)} of ${where} is read as ${fixed}`);
+    v[a] = fixed;
+  }
+}
+
+/**
+ * Mends every preset of a loaded preset file: a damaged save wrote null for NaN, and a file
+ * edited by hand may lack a vector or hold a number as text. A bone entry or preset that is not
+ * an object is logged and dropped; the rest loads.
+ */
 export function repairHumanScaleFile(file: HumanScaleFile): void {
-  for (const group of Object.values(file)) {
-    if (!group || typeof group !== "object") continue;
-    for (const preset of Object.values(group)) {
-      if (!preset || typeof preset !== "object" || !preset.boneMap || typeof preset.boneMap !== "object") continue;
-      if (typeof preset.wholeRatio !== "number" || !Number.isFinite(preset.wholeRatio)) preset.wholeRatio = 1;
-      for (const [name, e] of Object.entries(preset.boneMap)) if (e && typeof e === "object") repairScale(name, e);
+  for (const [groupName, group] of Object.entries(file)) {
+    if (!group || typeof group !== "object" || Array.isArray(group)) {
+      Log.error(`HumanBoneScaleData: preset group ${groupName} is not an object; skipped`);
+      delete file[groupName];
+      continue;
+    }
+    for (const [index, preset] of Object.entries(group)) {
+      if (!preset || typeof preset !== "object" || Array.isArray(preset)) {
+        Log.error(`HumanBoneScaleData: preset ${groupName}/${index} is not an object; skipped`);
+        delete group[index];
+        continue;
+      }
+      if (!preset.boneMap || typeof preset.boneMap !== "object" || Array.isArray(preset.boneMap)) {
+        Log.warn(`HumanBoneScaleData: preset ${groupName}/${index} has no bone map; it starts empty`);
+        preset.boneMap = {};
+      }
+      const ratio = storedNumber(preset.wholeRatio);
+      if (ratio === null) Log.warn(`HumanBoneScaleData: preset ${groupName}/${index} has no whole ratio ${String(preset.wholeRatio)}; it is read as 1`);
+      preset.wholeRatio = ratio ?? 1;
+      for (const [name, e] of Object.entries(preset.boneMap)) {
+        if (!e || typeof e !== "object" || Array.isArray(e)) {
+          Log.error(`HumanBoneScaleData: bone ${name} of preset ${groupName}/${index} is not an object; skipped`);
+          delete preset.boneMap[name];
+          continue;
+        }
+        repairBoneEntry(name, e);
+      }
     }
   }
+}
+
+/** Mends a bone entry in place: scale, position and rotation all readable numbers. */
+export function repairBoneEntry(name: string, e: HumanBoneEntry): void {
+  repairScale(name, e);
+  repairVector(name, e as unknown as Record<string, unknown>, "pos", { x: 0, y: 0, z: 0 });
+  repairVector(name, e as unknown as Record<string, unknown>, "rotation", { x: 0, y: 0, z: 0, w: 1 });
 }
 
 export class HumanBoneScaleData {
@@ -65,7 +119,7 @@ export class HumanBoneScaleData {
     this.top = top;
     const walk = (n: Object3D, parent: HumanVec3): void => {
       const e = (data[n.name] ??= newHumanBoneEntry());
-      repairScale(n.name, e);
+      repairBoneEntry(n.name, e);
       const u = { x: e.scale.x * parent.x, y: e.scale.y * parent.y, z: e.scale.z * parent.z };
       this.unifyData[n.name] = u;
       for (const c of n.children) walk(c, u);

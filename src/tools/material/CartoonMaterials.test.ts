@@ -24,7 +24,7 @@ beforeEach(() => {
   setUpDebugPanels();
   registerPreviewPanels();
   mgrRes.reset();
-  setLoader(new Loader(new MemorySource().put("res/cfg/3dConfig.txt", readFileSync("res/cfg/3dConfig.txt"))));
+  setLoader(new Loader(new MemorySource().put("res/cfg/3dConfig.txt", readFileSync("res/cfg/3dConfig.txt")).put("res/cfg/editorConfig.json", readFileSync("res/cfg/editorConfig.json"))));
   mgrMaterial.reset();
   db.setAllDbs({ model_db: { fixture: { id: "fixture" } } });
   vi.spyOn(Global.poolManager, "get").mockImplementation(((_c: unknown, id: string) => loadedModel(id)) as never);

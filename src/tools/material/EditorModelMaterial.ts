@@ -6,7 +6,6 @@ import type { UIButton } from "../../platform/ui/UIButton";
 import type { UIComponent } from "../../platform/ui/UIComponent";
 import type { UIList } from "../../platform/ui/UIList";
 import type { UIObject } from "../../platform/ui/UIObject";
-import type { UITextField } from "../../platform/ui/UITextField";
 import type { UITextInput } from "../../platform/ui/UITextInput";
 import { db } from "../../zqframework/config/db";
 import { EventName } from "../../zqframework/core/EventName";
@@ -18,6 +17,7 @@ import { Model } from "../../zqframework/model/Model";
 import { NodeUtils } from "../../zqframework/utils/NodeUtils";
 import { ToolsScene } from "../../zqframework/utils/ToolsScene";
 import { DebugPanelBase } from "../debug/DebugPanelBase";
+import { colorRow } from "../debug/listRows";
 import { DebugEditorMaterial } from "../editor/DebugEditorMaterial";
 import { EditorType, type EditorParamDesc } from "../editor/EditorTypes";
 import { NodeOperator } from "../preview/NodeOperator";
@@ -32,8 +32,6 @@ export const MATERIAL_TYPES = [
   "BagMaterial",
 ] as const;
 
-const GREEN = "#00ff00";
-const WHITE = "#ffffff";
 const CTRL = 17;
 
 export const LIGHT_CONFIG_ROWS: EditorParamDesc[] = [
@@ -248,11 +246,7 @@ export class EditorModelMaterial extends DebugPanelBase {
   private setUpLists(): void {
     const row = (list: UIList | null, text: (i: number) => string, green: (i: number) => boolean, click: (i: number) => void) => {
       if (!list) return;
-      list.itemRenderer = (i, obj) => {
-        (obj as UIButton).title = text(i);
-        const label = (obj as UIComponent).getChild?.("title") as UITextField | null | undefined;
-        if (label) label.color = green(i) ? GREEN : WHITE;
-      };
+      list.itemRenderer = (i, obj) => colorRow(obj, text(i), green(i));
       list.on("click_item", this, (obj: UIObject) => click(list.getChildIndex(obj)));
     };
     row(this.modelScroll, (i) => this.allModels[i] ?? "", (i) => !!mgrMaterial.materialInfos[this.allModels[i] ?? ""], (i) => {

@@ -37,7 +37,8 @@ const owner = { destroyed: false };
 beforeEach(() => {
   loop = setFrameLoop(new FrameLoop());
   Timer.resetClock();
-  src = new MemorySource();
+  // the shipped editor camera file, read with the 3D settings
+  src = new MemorySource().put("res/cfg/editorConfig.json", readFileSync("res/cfg/editorConfig.json"));
   setLoader(new Loader(src));
   mgrRes.reset();
   mgrMaterial.reset();
@@ -350,6 +351,37 @@ describe("settings file and saving", () => {
     const body = JSON.parse(String(sockets[0]!.sent[0]).replace(/^\{"dataLength":\d+\}/, ""));
     expect(body.data.data.lightRotation.x).toBeCloseTo(-29.818950606908558, 12);
     expect(body.data.data.globalShadowConfig.shadowStrength).toBe(0.63);
+  });
+
+  it("the editor camera file is read with the settings: a save keeps its records, this session's win, damaged ones are skipped", async () => {
+    src.put("res/cfg/3dConfig.txt", readFileSync("res/cfg/3dConfig.txt"));
+    src.put("res/cfg/editorConfig.json", JSON.stringify({ camera: { a: [1, 2, 3, 4], b: [0, 0, 0, 9], c: ["1", "2", "3", "5"], bad: [1, null], worse: "x" } }));
+    mgrMaterial.editorConfig.camera.b = [5, 5, 5, 5];
+    void SaveServerLink.instance;
+    sockets[0]!.serverOpen();
+    mgrMaterial.loadFromText();
+    await settle();
+    mgrMaterial.saveToLocal();
+    const sent = sockets[0]!.sent.map((f) => JSON.parse(String(f).replace(/^\{"dataLength":\d+\}/, "")).data);
+    expect(sent.map((d) => d.filePath)).toEqual(["res/cfg/3dConfig.txt", "res/cfg/editorConfig.json"]);
+    expect(sent[1].data).toEqual({ camera: { a: [1, 2, 3, 4], b: [5, 5, 5, 5], c: [1, 2, 3, 5] } });
+    expect(sink.texts("error").filter((t) => t.includes("is not four numbers"))).toHaveLength(2);
+  });
+
+  it("an editor camera file that does not parse is logged and never written over; the settings still save", async () => {
+    src.put("res/cfg/3dConfig.txt", readFileSync("res/cfg/3dConfig.txt"));
+    src.put("res/cfg/editorConfig.json", "{\"camera\": {");
+    void SaveServerLink.instance;
+    sockets[0]!.serverOpen();
+    mgrMaterial.loadFromText();
+    await settle();
+    expect(mgrMaterial.settingsState).toBe("read");
+    mgrMaterial.editorConfig.camera.a = [1, 2, 3, 4];
+    mgrMaterial.saveToLocal();
+    expect(sockets[0]!.sent.map((f) => JSON.parse(String(f).replace(/^\{"dataLength":\d+\}/, "")).data.filePath)).toEqual(["res/cfg/3dConfig.txt"]);
+    sockets[0]!.serverSend(SocketSeasion.frame({ route: "keepInFileResult", data: { filePath: "res/cfg/3dConfig.txt", ok: true } }));
+    expect(tips.at(-1)).toBe("保存数据成功！");
+    expect(sink.texts("error").some((t) => t.includes("editorConfig.json"))).toBe(true);
   });
 
   it.each([

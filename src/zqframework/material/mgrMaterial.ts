@@ -16,6 +16,7 @@ import { Tools } from "../core/Tools";
 import { mgrRes } from "../load/mgrRes";
 import { ResType } from "../load/ResType";
 import { Manager } from "../manager/Manager";
+import { numberOf } from "../module/ModuleBase";
 import { Panel3DBase } from "../ui/Panel3DBase";
 import type { mgrMaterial3D } from "./mgrMaterial3D";
 
@@ -138,6 +139,7 @@ export class mgrMaterial extends Manager {
     mgrMaterial.shaderEngine = Stack3D.loaded ? mgrMaterial.makeShaderEngine() : idleShaderEngine();
     mgrMaterial.settingsState = "unread";
     mgrMaterial.settingsWaiters = [];
+    mgrMaterial.editorConfigDamaged = false;
   }
 
   static override onLoad(): void {
@@ -206,18 +208,77 @@ export class mgrMaterial extends Manager {
     if (done) mgrMaterial.settingsWaiters.push(done);
     if (mgrMaterial.settingsState === "loading") return;
     mgrMaterial.settingsState = "loading";
+    // the editor camera file is written whole with the settings: it is read with them, and both
+    // count as read once both have arrived
+    let settings: { bytes: unknown } | null = null;
+    let editor: { bytes: unknown } | null = null;
+    const both = () => {
+      if (!settings || !editor) return;
+      const ok = mgrMaterial.readSettings(settings.bytes);
+      mgrMaterial.readEditorConfig(editor.bytes);
+      mgrMaterial.settingsRead(ok);
+    };
     mgrRes.loadRes(CONFIG_3D_PATH, ResType.BUFFER, (bytes: unknown) => {
-      const ok = mgrMaterial.readSettings(bytes);
-      const waiters = mgrMaterial.settingsWaiters;
-      mgrMaterial.settingsWaiters = [];
-      for (const fn of waiters) {
-        try {
-          fn(ok);
-        } catch (e) {
-          Log.catchError("mgrMaterial.loadFromText", e);
-        }
-      }
+      settings = { bytes };
+      both();
     });
+    mgrRes.loadRes(EDITOR_CONFIG_PATH, ResType.BUFFER, (bytes: unknown) => {
+      editor = { bytes };
+      both();
+    });
+  }
+
+  /**
+   * Whether the editor camera file could not be read: it is then not written over (the camera
+   * records of this session stay in memory).
+   */
+  static editorConfigDamaged = false;
+
+  /**
+   * Takes the camera records of the editor camera file; those recorded in this session before the
+   * file arrived win. A record that is not four numbers is logged and skipped.
+   */
+  private static readEditorConfig(bytes: unknown): void {
+    mgrMaterial.editorConfigDamaged = false;
+    if (!(bytes instanceof Uint8Array)) {
+      Log.warn("mgrMaterial.loadFromText: no " + EDITOR_CONFIG_PATH + "; no camera record to keep");
+      return;
+    }
+    let o: any;
+    try {
+      o = JSON.parse(Tools.decompressArrToStr(Tools.compressArr(bytes)));
+    } catch (e) {
+      Log.catchError("mgrMaterial.loadFromText " + EDITOR_CONFIG_PATH, e);
+      mgrMaterial.editorConfigDamaged = true;
+      return;
+    }
+    const camera = o && typeof o === "object" && !Array.isArray(o) ? o.camera : undefined;
+    if (camera === undefined && o && typeof o === "object" && !Array.isArray(o)) return;
+    if (!camera || typeof camera !== "object" || Array.isArray(camera)) {
+      Log.error("mgrMaterial.loadFromText: " + EDITOR_CONFIG_PATH + " holds no camera records; it is not written over");
+      mgrMaterial.editorConfigDamaged = true;
+      return;
+    }
+    const kept: Record<string, number[]> = {};
+    for (const [id, rec] of Object.entries(camera as Record<string, unknown>)) {
+      const nums = Array.isArray(rec) ? rec.map(numberOf) : null;
+      if (nums && nums.length >= 4 && nums.every((v) => v !== undefined)) kept[id] = nums as number[];
+      else Log.error("mgrMaterial.loadFromText: the camera record of " + id + " in " + EDITOR_CONFIG_PATH + " is not four numbers; skipped");
+    }
+    mgrMaterial.editorConfig = { ...o, camera: { ...kept, ...mgrMaterial.editorConfig.camera } };
+  }
+
+  /** Tells the waiters of `loadFromText` whether the settings were read. */
+  private static settingsRead(ok: boolean): void {
+    const waiters = mgrMaterial.settingsWaiters;
+    mgrMaterial.settingsWaiters = [];
+    for (const fn of waiters) {
+      try {
+        fn(ok);
+      } catch (e) {
+        Log.catchError("mgrMaterial.loadFromText", e);
+      }
+    }
   }
 
   private static readSettings(bytes: unknown): boolean {
@@ -276,22 +337,20 @@ export class mgrMaterial extends Manager {
       return;
     }
     const link = SaveServerLink.instance;
-    // success is told once the server has written both files; a refusal is told as it comes
+    // an editor camera file that could not be read is left as it is on disk
+    const files: [string, unknown][] = [[CONFIG_3D_PATH, mgrMaterial.getSaveData()]];
+    if (!mgrMaterial.editorConfigDamaged) files.push([EDITOR_CONFIG_PATH, mgrMaterial.editorConfig]);
+    else Log.error("mgrMaterial.saveToLocal: " + EDITOR_CONFIG_PATH + " is damaged and is not written");
+    // success is told once the server has written every file; a refusal is told as it comes
     const results: KeepInFileResult[] = [];
     const heard = (path: string) => (r: KeepInFileResult) => {
       if (r && !r.ok) mgrMaterial.tip("保存数据失败！" + path + ":" + r.error);
       results.push(r);
-      if (results.length < 2) return;
+      if (results.length < files.length) return;
       if (results.every((x) => x?.ok)) mgrMaterial.tip("保存数据成功！");
       else if (results.some((x) => x === null)) mgrMaterial.tip("存档服务器没有回复！");
     };
-    if (
-      link &&
-      link.sendMsgToServer(keepInFile(CONFIG_3D_PATH, mgrMaterial.getSaveData()), heard(CONFIG_3D_PATH)) &&
-      link.sendMsgToServer(keepInFile(EDITOR_CONFIG_PATH, mgrMaterial.editorConfig), heard(EDITOR_CONFIG_PATH))
-    ) {
-      return;
-    }
+    if (link && files.every(([path, data]) => link.sendMsgToServer(keepInFile(path, data), heard(path)))) return;
     mgrMaterial.tip("未链接存档服务器！");
   }
 
