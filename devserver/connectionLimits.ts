@@ -150,19 +150,23 @@ function rawAnswer(socket: Socket, status: number, reason: string, msg: string):
     return;
   }
   const body = JSON.stringify({ code: -1, msg });
-  socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  socket.write(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
   lingerThenClose(socket);
 }
 
-/** Reads and drops what still arrives on a connection for a moment, then closes it. */
+/** Ends the sending side of a connection, reads and drops what still arrives for a moment, then closes it. */
 export function lingerThenClose(socket: Socket): void {
+  socket.end();
   socket.resume();
   setTimeout(() => socket.destroy(), LINGER_MS).unref();
 }
 
-/** Ends a response's connection once the answer is out (a refused body, a slow request). */
+/**
+ * Ends a response's connection once the answer is out (a refused body, a slow request). The answer
+ * names no "Connection: close", which would make the server drop the connection at once, unread
+ * body and all, and the client could see a reset instead of the answer.
+ */
 export function closeAfter(res: ServerResponse): void {
-  res.setHeader("Connection", "close");
   const socket = res.socket;
   if (socket) res.once("finish", () => lingerThenClose(socket as Socket));
 }

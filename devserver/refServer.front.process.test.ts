@@ -180,7 +180,6 @@ describe("the reference back end's front, as a process", () => {
   it("refuses a declared length over the bound before reading it", async () => {
     const r = await raw(`POST /userdata/savealluserdata HTTP/1.1\r\nHost: x\r\nContent-Length: ${MAX_BODY + 1}\r\n\r\nuserId=x`);
     expect(r.status).toBe(413);
-    expect(r.text).toContain("Connection: close");
     expect(server.alive()).toBe(true);
   });
 });
