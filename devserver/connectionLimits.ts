@@ -42,6 +42,13 @@ export interface GuardActions {
   onSlow(): void;
 }
 
+/** A timer that keeps no process alive. */
+function later(ms: number, fire: () => void): NodeJS.Timeout {
+  const t = setTimeout(fire, ms);
+  t.unref();
+  return t;
+}
+
 /** The two timers of one connection. Times are the platform's timers, which never run backwards. */
 export class ConnectionGuard {
   private idle: NodeJS.Timeout | null = null;
@@ -59,21 +66,19 @@ export class ConnectionGuard {
   heard(): void {
     if (this.stopped) return;
     if (this.idle) clearTimeout(this.idle);
-    this.idle = setTimeout(() => {
+    this.idle = later(this.limits.idleMs, () => {
       this.idle = null;
       this.actions.onIdle();
-    }, this.limits.idleMs);
-    this.idle.unref();
+    });
   }
 
   /** A request has begun (its first byte arrived); a request already running keeps its start. */
   begin(): void {
     if (this.stopped || this.request) return;
-    this.request = setTimeout(() => {
+    this.request = later(this.limits.requestMs, () => {
       this.request = null;
       this.actions.onSlow();
-    }, this.limits.requestMs);
-    this.request.unref();
+    });
   }
 
   /** The request is complete. */
