@@ -174,7 +174,7 @@ describe("the reference back end's front, as a process", () => {
     expect(outcome.stillSending).toBe(true);
     expect(outcome.sentBefore).toBeLessThan(cap / 4);
     expect(server.alive()).toBe(true);
-    expect(server.output()).toContain("413");
+    await waitFor(() => server.output().includes("POST /userdata/savealluserdata 413"), "the refusal in the log");
   });
 
   it("refuses a declared length over the bound before reading it", async () => {
