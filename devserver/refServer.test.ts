@@ -128,15 +128,17 @@ describe("statistics batches", () => {
     ]);
   });
 
-  it("stores a batch id once: a batch sent again after a lost answer adds nothing", async () => {
+  it("stores a batch id once: a batch sent again after a lost answer adds nothing; the id is a query parameter of the upload address", async () => {
     await start();
     const rows = [{ typeid: "61-7", updata: ["once"] }];
-    const first = await postBatch(rows, { "X-Batch-Id": "b-1" });
-    const again = await postBatch(rows, { "X-Batch-Id": "b-1" });
+    const upload = (query: string) => post("/megadata/batchuploaddata" + query, "updata=" + JSON.stringify(rows));
+    const first = await upload("?batchId=b-1");
+    const again = await upload("?batchId=b-1");
     expect([first.status, again.status]).toEqual([200, 200]);
     expect(await again.json()).toMatchObject({ stored: 0, duplicate: true });
-    expect((await postBatch(rows, { "X-Batch-Id": "b-2" })).status).toBe(200);
-    expect((await postBatch(rows, { "X-Batch-Id": "bad id;" })).status).toBe(400);
+    expect((await upload("?batchId=b-2")).status).toBe(200);
+    expect((await upload("?batchId=bad%20id%3B")).status).toBe(400);
+    expect((await upload("?batchId=b-3&batchId=b-4")).status).toBe(400);
     expect(server!.statisRows().map((r) => r.updata[0])).toEqual(["once", "once"]);
   });
 

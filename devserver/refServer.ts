@@ -26,8 +26,8 @@ export { MAX_BATCH_ROWS, MAX_COLUMN_CHARS, MAX_ID_CHARS, MAX_SAVE_CHARS, type St
 export const DEFAULT_PORT = 8090;
 export const HOST = "127.0.0.1";
 export const DEFAULT_ORIGINS: readonly string[] = ["http://127.0.0.1:5173", "http://localhost:5173", "http://127.0.0.1:4173", "http://localhost:4173"];
-/** The request header that carries a statistics batch's id; a batch id is stored once. */
-export const BATCH_ID_HEADER = "x-batch-id";
+/** The query parameter of the upload address that carries a statistics batch's id; a batch id is stored once. */
+export const BATCH_ID_PARAM = "batchId";
 
 /** The bound of one request body. */
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
@@ -149,12 +149,12 @@ function idParam(value: string | null, name: string): string {
   return value;
 }
 
-/** The batch id of a statistics post: none, or a short text of letters, digits, "-" and "_". */
-function batchIdOf(req: IncomingMessage): string | null {
-  const v = req.headers[BATCH_ID_HEADER];
-  if (v === undefined) return null;
-  if (typeof v !== "string" || !BATCH_ID_RE.test(v)) throw new HttpError(400, "batch id must be 1 to 64 letters, digits, '-' or '_'");
-  return v;
+/** The batch id of a statistics post (a query parameter, so the post stays a simple request): none, or a short text of letters, digits, "-" and "_". */
+function batchIdOf(q: URLSearchParams): string | null {
+  const all = q.getAll(BATCH_ID_PARAM);
+  if (all.length === 0) return null;
+  if (all.length > 1 || !BATCH_ID_RE.test(all[0]!)) throw new HttpError(400, "batch id must be one text of 1 to 64 letters, digits, '-' or '_'");
+  return all[0]!;
 }
 
 export function startRefServer(options: RefServerOptions = {}): Promise<RunningRefServer> {
@@ -167,7 +167,7 @@ export function startRefServer(options: RefServerOptions = {}): Promise<RunningR
     const q = url.searchParams;
     const path = url.pathname;
     if (req.method === "POST" && (path === ROUTES.statisUpload || path === ROUTES.statisTestUpload)) {
-      const batchId = batchIdOf(req);
+      const batchId = batchIdOf(q);
       const list = parseStatisBody(await readBody(req, limits.maxBodyBytes));
       const r = store.storeBatch(list, path === ROUTES.statisTestUpload, batchId);
       const answer = { code: 0, stored: r.stored, duplicate: r.duplicate, refused: r.refused, cut: r.cut };

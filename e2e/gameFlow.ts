@@ -48,3 +48,26 @@ export async function playToGame(page: Page, shot?: (name: string) => Promise<vo
   await panelLoaded(page, "PanelGame");
   await page.waitForTimeout(800);
 }
+
+/** Opens the game screen of the built page at `url` (going there first unless it is open). */
+export async function openGame(page: Page, url: string): Promise<void> {
+  if (page.url() !== url) await page.goto(url);
+  await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
+  await page.evaluate(() => (window as any).__start.mgrScene.openPanel("PanelGame"));
+  await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelGame")?.isLoaded === true, null, { timeout: 15_000 });
+  // the screen's text follows the model on its refresh
+  await page.waitForTimeout(250);
+}
+
+/** Taps water and waits until the screen shows the new amount, so the tap has reached the model. */
+export async function tap(page: Page, times: number, gapMs = 60): Promise<void> {
+  const before = await water(page);
+  for (let i = 0; i < times; i++) {
+    await clickMember(page, "PanelGame", ["clickMuYu", "spriteAddButton"]);
+    await page.waitForTimeout(gapMs);
+  }
+  await page.waitForFunction((want) => {
+    const g = (window as any).__start.mgrScene.findPanelByName("PanelGame");
+    return Number(g.clickMuYu.comInfo.textInfo.text.split(":")[1].split(" / ")[0]) >= want;
+  }, before + times, { timeout: 5_000 });
+}

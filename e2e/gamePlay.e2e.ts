@@ -33,8 +33,19 @@ async function whereIs(
   );
 }
 
+/**
+ * Presses a UI object where it is drawn, once it holds still: a drawer or a row that is still sliding
+ * (longer on a loaded machine) would take the press where it was a moment ago.
+ */
 async function press(page: Page, panel: string, path: (string | number)[]): Promise<void> {
-  const at = await whereIs(page, panel, path);
+  let at = await whereIs(page, panel, path);
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(60);
+    const again = await whereIs(page, panel, path);
+    const still = Math.abs(again.x - at.x) < 0.5 && Math.abs(again.y - at.y) < 0.5;
+    at = again;
+    if (still) break;
+  }
   expect(at.shown, "pressed " + path.join(".") + " is not shown").toBe(true);
   await page.mouse.click(at.x, at.y);
 }
@@ -72,6 +83,16 @@ function screen(page: Page) {
 }
 
 const TAP = ["clickMuYu", "spriteAddButton"];
+
+type Screen = Awaited<ReturnType<typeof screen>>;
+
+/**
+ * What the screen shows once it has caught up with the last press: a loaded machine draws the
+ * answer to a press some frames later, so a reading polls (a press that never lands still fails).
+ */
+function shows<T>(page: Page, read: (s: Screen) => T) {
+  return expect.poll(async () => read(await screen(page)), { timeout: 10_000, interval: 50 });
+}
 
 async function tap(page: Page, times: number): Promise<void> {
   const at = await whereIs(page, "PanelGame", TAP);
@@ -135,51 +156,45 @@ describe("playing the game in the browser", () => {
       null,
       { timeout: 20_000 },
     );
-    await page.waitForTimeout(900);
-    let s = await screen(page);
-    expect([s.merit, s.tapWord, s.guide]).toEqual([0, "敲木鱼", true]);
+    await shows(page, (v) => [v.merit, v.tapWord, v.guide]).toEqual([0, "敲木鱼", true]);
+    let s: Screen;
     await page.screenshot({ path: `${OUT}/play-01-storage.png` });
 
     // merit rises with every tap
-    const seen: number[] = [];
     for (let i = 0; i < 4; i++) {
       await tap(page, 1);
-      seen.push((await screen(page)).merit);
+      await shows(page, (v) => v.merit).toBe(i + 1);
     }
-    expect(seen).toEqual([1, 2, 3, 4]);
     await tap(page, 4);
-    await page.waitForTimeout(300);
-    s = await screen(page);
     // 7 merit buys upgrade 0: the drawer opened by itself with its guide over the first row
-    expect([s.drawer, s.lvupGuide]).toEqual([1, true]);
+    await shows(page, (v) => [v.drawer, v.lvupGuide]).toEqual([1, true]);
     await page.screenshot({ path: `${OUT}/play-02-drawer-guide.png` });
     await press(page, "PanelGame", ["buttonLvupGuide"]);
     await page.waitForTimeout(2200);
     const beforeBuy = (await screen(page)).merit;
     await press(page, "PanelGame", ["buttonLvupGuide"]);
+    await shows(page, (v) => v.merit < beforeBuy && !v.lvupGuide).toBe(true);
+    // the drawer went back to its start place, off the wooden fish and its guide
+    await shows(page, (v) => [v.drawer, v.guide]).toEqual([2, true]);
     await page.waitForTimeout(300);
-    s = await screen(page);
-    expect(s.merit).toBeLessThan(beforeBuy);
-    expect(s.lvupGuide).toBe(false);
+    await page.screenshot({ path: `${OUT}/play-03-drawer-2.png` });
 
-    // the drawer button goes 1 → 2 → 0 → 1 → 2
+    // the drawer button goes 2 → 0 → 1 → 2
     for (const [want, shot] of [
-      [2, "play-03-drawer-2"],
       [0, "play-04-drawer-0"],
       [1, "play-05-drawer-1"],
       [2, ""],
     ] as const) {
       await press(page, "PanelGame", ["buttonOpenLvup"]);
+      await shows(page, (v) => v.drawer).toBe(want);
       await page.waitForTimeout(350);
-      expect((await screen(page)).drawer).toBe(want);
       if (shot) await page.screenshot({ path: `${OUT}/${shot}.png` });
     }
 
     // the wooden-fish guide: a press with 7 merit taps once more and ends it
     await tap(page, 8);
     await press(page, "PanelGame", ["buttonGuide"]);
-    await page.waitForTimeout(500);
-    expect((await screen(page)).guide).toBe(false);
+    await shows(page, (v) => v.guide).toBe(false);
 
     // play on: tap, buy upgrades from the drawer's strip, buy the first researches on the research tab
     const boughtResearch: string[] = [];
@@ -189,9 +204,9 @@ describe("playing the game in the browser", () => {
     const deadline = Date.now() + 120_000;
     while (boughtResearch.length < 2 && Date.now() < deadline) {
       await tap(page, 6);
-      s = await screen(page);
       // merit rises with taps until the store is full
-      if (lastMerit < s.cap) expect(s.merit).toBeGreaterThan(lastMerit);
+      if (lastMerit < (await screen(page)).cap) await shows(page, (v) => v.merit > lastMerit).toBe(true);
+      s = await screen(page);
       const next = [50, 300][boughtResearch.length]!;
       if (s.merit >= next) {
         await press(page, "PanelGame", ["listTabs", 2]);
@@ -209,9 +224,8 @@ describe("playing the game in the browser", () => {
         expect(row).toBeGreaterThanOrEqual(0);
         const before = r.merit;
         await press(page, "PanelGame", ["listTel", row, "buttonBuy"]);
-        await page.waitForTimeout(300);
+        await shows(page, (v) => v.merit < before).toBe(true);
         r = await screen(page);
-        expect(r.merit).toBeLessThan(before);
         boughtResearch.push(r.tel[row]!.name);
         await page.screenshot({
           path: `${OUT}/play-0${6 + boughtResearch.length}-research-${boughtResearch.length}.png`,
@@ -226,9 +240,8 @@ describe("playing the game in the browser", () => {
       if (i >= 0 && (s.cap < next || i === 0)) {
         const before = s.merit;
         await press(page, "PanelGame", ["listLvup", i, "buttonBuy"]);
-        await page.waitForTimeout(120);
+        await shows(page, (v) => v.merit < before).toBe(true);
         const after = (await screen(page)).merit;
-        expect(after).toBeLessThan(before);
         fell++;
         upgradesBought++;
         lastMerit = after;
@@ -245,8 +258,8 @@ describe("playing the game in the browser", () => {
     for (let t = 0; t < s.tabs; t++) {
       if (!s.tabShown[t]) continue;
       await press(page, "PanelGame", ["listTabs", t]);
+      await shows(page, (v) => v.page).toBe(t);
       await page.waitForTimeout(500);
-      expect((await screen(page)).page).toBe(t);
       await page.screenshot({ path: `${OUT}/play-10-tab-${t}.png` });
     }
     // every unlocked view: a press on its card, a few taps, its own button word; a locked card only tells

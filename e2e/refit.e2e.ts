@@ -74,7 +74,7 @@ const BAR_GAP = 5;
 describe("the game screen follows the window", () => {
   const site = useBuiltPage();
 
-  it("turned and resized with the game screen open, the bottom bar stays at the bottom edge", async () => {
+  it("turned and resized with the game screen open, the bottom bar stays at the bottom edge and toasts at the centre", async () => {
     const page = await site.browser.newPage({ viewport: { width: 450, height: 800 } });
     const errors = collectErrors(page, { console: false });
     await page.goto(site.url);
@@ -96,7 +96,15 @@ describe("the game screen follows the window", () => {
         [want.canvasWidth, want.canvasHeight],
         { timeout: 10_000 },
       );
+      // a toast shows at the new canvas centre, as the layers follow the refit
+      await page.evaluate(() => (window as any).__start.Global.sendMsg((window as any).__start.EventName.UI_SHOW_TIP, "功德+1"));
       await page.waitForTimeout(400);
+      const toastAt = await page.evaluate(() => {
+        const s = (window as any).__start;
+        const c = s.mgrScene.getLayer(5)._children.find((n: any) => n.name === "tipCenter");
+        return [c.x - s.Global.canvasWidth / 2, c.y - s.Global.canvasHeight / 2];
+      });
+      expect(toastAt.map((d: number) => Math.abs(d) < 0.5)).toEqual([true, true]);
       const bar = await probeBar(page);
       await page.screenshot({ path: `${OUT}/refit-game-${w}x${h}.png` });
       const [, stageH] = bar.stage;

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { clickMember, water } from "./gameFlow";
+import { openGame, tap, water } from "./gameFlow";
 import { collectErrors, OUT, useBuiltPage } from "./browser";
 
 /**
@@ -8,28 +8,6 @@ import { collectErrors, OUT, useBuiltPage } from "./browser";
  * nor damages it. At 7 merit the upgrade drawer opens over the tap target, so each fresh game takes
  * 3 rounds of 2 taps.
  */
-
-async function openGame(page: Page, url: string): Promise<void> {
-  if (page.url() !== url) await page.goto(url);
-  await page.waitForFunction(() => (window as any).__start?.loadEnded === true, null, { timeout: 30_000 });
-  await page.evaluate(() => (window as any).__start.mgrScene.openPanel("PanelGame"));
-  await page.waitForFunction(() => (window as any).__start.mgrScene.findPanelByName("PanelGame")?.isLoaded === true, null, { timeout: 15_000 });
-  // the screen's text follows the model on its refresh
-  await page.waitForTimeout(250);
-}
-
-/** Taps water and waits until the screen shows the new amount, so the tap has reached the model. */
-async function tap(page: Page, times: number): Promise<void> {
-  const before = await water(page);
-  for (let i = 0; i < times; i++) {
-    await clickMember(page, "PanelGame", ["clickMuYu", "spriteAddButton"]);
-    await page.waitForTimeout(60);
-  }
-  await page.waitForFunction((want) => {
-    const g = (window as any).__start.mgrScene.findPanelByName("PanelGame");
-    return Number(g.clickMuYu.comInfo.textInfo.text.split(":")[1].split(" / ")[0]) >= want;
-  }, before + times, { timeout: 5_000 });
-}
 
 type Leave = (ctx: BrowserContext, page: Page, url: string) => Promise<Page>;
 

@@ -67,6 +67,30 @@ describe("engine start and the start script", () => {
     expect(fx.log.texts("error")).toEqual([]);
   });
 
+  it("a start scene that answers 404 for a while is retried with the load-failure view on the stage, whose retry tries at once; start-up then runs", async () => {
+    fx.source.failNext("MainScene.scene", Infinity, 404);
+    StageConfig.init(Start);
+    let opened: Sprite | null = null;
+    new EngineMain((s) => (opened = s as Sprite));
+    await fx.run(() => LoadFailView.isShown, 600);
+    expect(LoadFailView.isShown).toBe(true);
+    expect(LoadFailView.view?.displayObject.parent).toBe(stage());
+    expect(opened).toBeNull();
+    // tries keep coming, further and further apart
+    const reads = fx.source.readCount("MainScene.scene");
+    await fx.run(() => false, 120);
+    expect(fx.source.readCount("MainScene.scene")).toBeGreaterThan(reads);
+    expect(fx.source.readCount("MainScene.scene")).toBeLessThan(15);
+    // the file is back; the player presses retry: tried at once, the view goes and start-up runs
+    fx.source.failNext("MainScene.scene", 0);
+    LoadFailView.retry();
+    await fx.run(() => opened !== null, 5);
+    expect(opened).not.toBeNull();
+    expect(LoadFailView.isShown).toBe(false);
+    await fx.run(() => mgrScene.runningScene !== null);
+    expect(StandInPanel.opened).toEqual(["PanelLoading", "PanelMain"]);
+  });
+
   it("measures the frame rate every half second; the first reading is 0", async () => {
     const { start } = await engineStart();
     const readings: number[] = [];
@@ -217,6 +241,26 @@ describe("NetworkTipChecker", () => {
     await fx.run(() => !LoadFailView.isShown && tip.destroyed, 120);
     expect([LoadFailView.isShown, tip.destroyed, NetworkTipChecker.networkTip]).toEqual([false, true, null]);
     expect(StandInPanel.opened).toEqual(["PanelLoading", "PanelMain"]);
+  });
+
+  it("a file the server says it does not have raises no network tip during play, and a network failure beside it does", async () => {
+    await engineStart();
+    await fx.run(() => mgrScene.runningScene !== null);
+    const sound = "res/audio/sound/gone.mp3";
+    fx.source.failNext(sound, Infinity, 404);
+    loader().load(sound, "sound");
+    await fx.run(() => (loader().failedLoads().get(sound) ?? 0) >= 5, 600);
+    expect([NetworkTipChecker.networkTip, LoadFailView.isShown]).toEqual([null, false]);
+    const flaky = "res/texture/flaky.png";
+    fx.source.failNext(flaky, Infinity);
+    loader().load(flaky, "bytes");
+    await fx.run(() => NetworkTipChecker.networkTip !== null, 120);
+    const tip = NetworkTipChecker.networkTip!;
+    expect(tip.destroyed).toBe(false);
+    // the network is back; the missing file is still missing: the tip goes
+    fx.source.put(flaky, "x").failNext(flaky, 0);
+    await fx.run(() => tip.destroyed, 120);
+    expect([tip.destroyed, loader().failedLoads().has(sound)]).toEqual([true, true]);
   });
 
   it("a load that fails on while start-up ends takes the load-failure view away with it; the network tip stays", async () => {

@@ -10,6 +10,7 @@ import { mgrSdk } from "./zqframework/platform/mgrSdk";
 import { SDKBridge } from "./zqframework/platform/SDKBridge";
 import { mgrScene } from "./zqframework/scene/mgrScene";
 import { registerCustomComponents } from "./zqframework/start/customComponents";
+import { LOADER_RETRY_COUNT, LOADER_RETRY_DELAY_MS } from "./zqframework/start/EngineMain";
 import { Language } from "./zqframework/start/Language";
 import { NetworkTipChecker } from "./zqframework/start/NetworkTipChecker";
 import { SceneMain } from "./zqframework/start/SceneMain";
@@ -18,8 +19,7 @@ import { TweenSystem } from "./zqframework/tween/TweenSystem";
 import { requireModule } from "./zqframework/ui/requireModule";
 
 export const URL_PATH_FILE = "url_path.json";
-export const LOADER_RETRY_COUNT = 100_000_000;
-export const LOADER_RETRY_DELAY_MS = 50;
+export { LOADER_RETRY_COUNT, LOADER_RETRY_DELAY_MS };
 const FPS_SPAN_SECONDS = 0.5;
 /** frames that the start-up scene waits at most for the base channel information */
 export const BASE_INFO_WAIT_FRAMES = 30;

@@ -2,6 +2,8 @@ import type { MCPanelItemData, MCPickerRow } from "./MCPanelItemData";
 
 /** The stage child that holds everything the module checker shows. */
 export const ZQSDK_UI_ROOT_NAME = "__zqsdk_ui_node_root__";
+/** The root's z-order on the stage: above everything the game adds there, before or after it. */
+export const ZQSDK_UI_ROOT_Z_ORDER = 40000;
 
 /** A callback of a prompt button; a true result keeps the prompt open. */
 export type MCPromptCallback = (() => unknown) | null | undefined;

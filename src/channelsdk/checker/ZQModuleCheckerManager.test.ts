@@ -176,6 +176,20 @@ describe("debug overlay", () => {
     expect(overlay()).toBeNull();
     expect(node.destroyed).toBe(true);
   });
+
+  it("the overlay stands above the screens the game adds to the stage after the SDK, and above those it adds at any index", () => {
+    mgr.init();
+    mgr.addDebugInfo("cop", "已开启COP调试模式");
+    const title = env.stage.addChild(new Sprite("title"));
+    const game = env.stage.addChildAt(new Sprite("game"), env.stage.numChildren);
+    env.stage.setChildIndex(title, env.stage.numChildren - 1);
+    const names = env.stage.children.map((c) => c.name);
+    expect(names.at(-1)).toBe(ZQSDK_UI_ROOT_NAME);
+    expect(names.indexOf("game")).toBeLessThan(names.length - 1);
+    // one layer of equals keeps the order it was given
+    env.stage.setChildIndex(game, env.stage.numChildren - 1);
+    expect(env.stage.children.slice(-3).map((c) => c.name)).toEqual(["title", "game", ZQSDK_UI_ROOT_NAME]);
+  });
 });
 
 describe("long text through the picker", () => {

@@ -8,7 +8,7 @@ import { ZQEventDispatcher } from "../bus/ZQEventDispatcher";
 import { ZQSdkConst } from "../ZQSdkConst";
 import { ZQSdkLog } from "../ZQSdkLog";
 import { classifyCornerTouch, CORNER_AREA_HEIGHT, CORNER_AREA_WIDTH, EngineStageToucher, type CornerLetter } from "./EngineStageToucher";
-import { ZQSDK_UI_ROOT_NAME, type MCPanelBuilder } from "./MCPanelBuilder";
+import { ZQSDK_UI_ROOT_NAME, ZQSDK_UI_ROOT_Z_ORDER, type MCPanelBuilder } from "./MCPanelBuilder";
 import type { MCPanelItemData, MCPickerRow, ZQModuleCheckerApi } from "./MCPanelItemData";
 
 /** Seconds after which a pause clears the corner taps entered so far. */
@@ -62,8 +62,9 @@ export class ZQModuleCheckerManager implements ZQModuleCheckerApi {
     if (!host().enginePresent) return;
     const s = stage();
     if (s.getChildByName(ZQSDK_UI_ROOT_NAME)) return;
-    // the builder raises the root to the top of the stage whenever it shows something
+    // on top from the start: the overlay, panel and dialogs stand above the screens the game adds later
     const root = new Sprite(ZQSDK_UI_ROOT_NAME).size(0, 0).pos(s.width / 2, s.height / 2);
+    root.zOrder = ZQSDK_UI_ROOT_Z_ORDER;
     s.addChild(root);
     const toucher = root.addComponent(EngineStageToucher);
     toucher.onStageClick = (x, y) => {

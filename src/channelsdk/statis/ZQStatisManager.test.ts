@@ -6,7 +6,8 @@ import { ZQTools } from "../tools/ZQTools";
 import { ZQSdkConst } from "../ZQSdkConst";
 import { answerPost, FAIL, OK, pendingPosts, postedRows, startManagers, type ManagerKit } from "./testKit";
 import type { ZQStatisReports } from "../channel/ZQDemoReports";
-import { rebuildData, STATIS_BATCH_ID_HEADER, STATIS_QUEUE_MAX_COUNT, type ZQStatisManager } from "./ZQStatisManager";
+import { rebuildData, STATIS_BATCH_ID_PARAM, STATIS_QUEUE_MAX_COUNT, type ZQStatisManager } from "./ZQStatisManager";
+import type { HttpRequest } from "../../platform/engine/Http";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -24,6 +25,8 @@ const queueRows = (kit: ManagerKit, n: number, from = 0) => {
   for (let i = from; i < from + n; i++) kit.statis!._report(`${S}-7`, [`row${i}`]);
 };
 const ids = (rows: { updata: string[] }[]) => rows.map((r) => r.updata[0]);
+/** The batch id a post carries in its address. */
+const batchId = (req: HttpRequest) => new URL(req.url).searchParams.get(STATIS_BATCH_ID_PARAM);
 
 describe("queue and upload", () => {
   it("sends nothing for 99 rows before the timer; the 100th row posts 100 rows at once, as a form body", () => {
@@ -33,7 +36,8 @@ describe("queue and upload", () => {
     expect(pendingPosts(kit.env)).toEqual([]);
     queueRows(kit, 1, 99);
     const [req] = pendingPosts(kit.env);
-    expect(req).toMatchObject({ method: "POST", url: "http://127.0.0.1:8090/megadata/batchuploaddata", contentType: "application/x-www-form-urlencoded;charset=utf-8", timeoutMs: 5000 });
+    expect(req!.url.split("?")[0]).toBe("http://127.0.0.1:8090/megadata/batchuploaddata");
+    expect(req).toMatchObject({ method: "POST", contentType: "application/x-www-form-urlencoded;charset=utf-8", timeoutMs: 5000 });
     const rows = postedRows(req!);
     expect(rows).toHaveLength(100);
     expect(rows[0]).toEqual({ typeid: `${S}-7`, updata: ["row0"] });
@@ -43,43 +47,47 @@ describe("queue and upload", () => {
     expect(JSON.parse(kit.store.get(RECORD_KEY)!).cacheItems).toEqual([]);
   });
 
-  it("a failed batch goes again first, the same rows under the same id; a row queued in flight goes with the next batch", () => {
+  it("a failed batch goes again first, the same rows under the same id; a row queued in flight goes with the next batch, at once after the outage", () => {
     const kit = start();
     queueRows(kit, 3);
     kit.env.loop.advance(5000);
     expect(pendingPosts(kit.env)).toHaveLength(1);
-    const firstId = pendingPosts(kit.env)[0]!.headers![STATIS_BATCH_ID_HEADER];
+    const firstId = batchId(pendingPosts(kit.env)[0]!);
     queueRows(kit, 1, 3); // in flight: not sent now
     expect(pendingPosts(kit.env)).toHaveLength(1);
     expect(ids(answerPost(kit.env, FAIL))).toEqual(["row0", "row1", "row2"]);
     expect(ids(kit.statis!.cacheItems)).toEqual(["row0", "row1", "row2", "row3"]);
     kit.env.loop.advance(5000);
-    expect(pendingPosts(kit.env)[0]!.headers![STATIS_BATCH_ID_HEADER]).toBe(firstId);
+    expect(batchId(pendingPosts(kit.env)[0]!)).toBe(firstId);
     expect(ids(answerPost(kit.env, { ok: false, status: 0, error: "timeout" }))).toEqual(["row0", "row1", "row2"]);
     kit.env.loop.advance(5000);
     expect(ids(answerPost(kit.env, OK))).toEqual(["row0", "row1", "row2"]);
-    kit.env.loop.advance(5000);
+    // the backlog after a failure does not wait for the next tick
     const next = pendingPosts(kit.env)[0]!;
-    expect(next.headers![STATIS_BATCH_ID_HEADER]).not.toBe(firstId);
+    expect(batchId(next)).not.toBe(firstId);
     expect(ids(answerPost(kit.env, OK))).toEqual(["row3"]);
     expect(kit.statis!.cacheItems).toEqual([]);
     expect(kit.statis!.bUploading).toBe(false);
   });
 
-  it("a batch id travels as a header, never in the body, and survives a restart of the SDK", () => {
-    const first = start();
+  it("a post is a simple form post: its batch id is a query parameter of the address, no header, never in the body; the id survives a restart", () => {
+    const first = start({ conf: { s_sdk_megadata_url: "http://stats.example/up?app=7" } });
     queueRows(first, 2);
     first.env.loop.advance(5000);
     const req = pendingPosts(first.env)[0]!;
-    const id = req.headers![STATIS_BATCH_ID_HEADER]!;
+    const id = batchId(req)!;
     expect(id).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+    expect(req.url).toBe(`http://stats.example/up?app=7&${STATIS_BATCH_ID_PARAM}=${id}`);
+    // nothing but the content type, which a browser sends without a preflight
+    expect(req.headers ?? {}).toEqual({});
+    expect(req.contentType).toBe("application/x-www-form-urlencoded;charset=utf-8");
     expect(req.body).not.toContain(id);
     expect(postedRows(req).map((r) => Object.keys(r))).toEqual([["typeid", "updata"], ["typeid", "updata"]]);
     // the page closes before the answer; the next start sends the same rows under the same id
     first.statis!.stop();
     const again = startManagers({ managers: ["statis"], store: first.store });
     const resent = pendingPosts(again.env)[0]!;
-    expect(resent.headers![STATIS_BATCH_ID_HEADER]).toBe(id);
+    expect(batchId(resent)).toBe(id);
     expect(ids(postedRows(resent))).toEqual(["row0", "row1"]);
   });
 
@@ -89,27 +97,70 @@ describe("queue and upload", () => {
     ["403", false],
     ["404", false],
     ["500", false],
-  ])("an answer %s to a batch: refused content is sent in halves down to the bad row, which is dropped (%s)", (status, refusesContent) => {
+  ])("an answer %s to a batch with a bad row: refused content is sent in halves; the bad row is dropped once the service took another post (%s)", (status, refusesContent) => {
     const kit = start();
     kit.statis!._report(`${S}-7`, ["bad"]);
     queueRows(kit, 2);
     const sizes: number[] = [];
-    for (let tick = 0; tick < 6; tick++) {
+    const stored: string[] = [];
+    for (let tick = 0; tick < 8; tick++) {
       kit.env.loop.advance(5000);
-      const req = pendingPosts(kit.env)[0];
-      if (!req) break;
-      const rows = postedRows(req);
-      sizes.push(rows.length);
-      answerPost(kit.env, ids(rows).includes("bad") ? { ok: false, status: Number(status), error: "http" } : OK);
+      // every post is answered, also one that goes at once after an answer
+      for (let req = pendingPosts(kit.env)[0]; req; req = pendingPosts(kit.env)[0]) {
+        const rows = ids(postedRows(req));
+        sizes.push(rows.length);
+        if (!rows.includes("bad")) stored.push(...rows);
+        answerPost(kit.env, rows.includes("bad") ? { ok: false, status: Number(status), error: "http" } : OK);
+      }
     }
     if (refusesContent) {
-      expect(sizes).toEqual([3, 2, 1, 1, 1]);
+      // [bad, row0, row1], [bad, row0], [bad] kept (nothing taken yet), a pause of a tick, [row0] taken,
+      // then [bad, row1] at once, [bad] refused again and dropped, [row1]
+      expect(sizes).toEqual([3, 2, 1, 1, 2, 1, 1]);
+      expect(stored).toEqual(["row0", "row1"]);
       expect(kit.statis!.cacheItems).toEqual([]);
       expect(kit.env.console.texts("error").some((l) => l.includes(`row refused (${status}), dropped:`) && l.includes('"bad"'))).toBe(true);
     } else {
-      expect(sizes).toEqual([3, 3, 3, 3, 3, 3]);
+      expect(sizes).toEqual([3, 3, 3, 3, 3, 3, 3, 3]);
       expect(ids(kit.statis!.cacheItems)).toEqual(["bad", "row0", "row1"]);
     }
+  });
+
+  it("while the service refuses every post, no row is dropped and the posts back off; once it takes posts again every row arrives once", () => {
+    const rows = Array.from({ length: 300 }, (_, i) => ({ typeid: `${S}-7`, updata: [`r${i}`] }));
+    const kit = startManagers({ managers: ["statis"], store: new Map([[RECORD_KEY, JSON.stringify({ cacheItems: rows, postMegadataTestMode: 0 })]]) });
+    const arrived = new Map<string, number>();
+    let refusing = true;
+    let refusedPosts = 0;
+    const answerAll = () => {
+      for (let req = pendingPosts(kit.env)[0]; req; req = pendingPosts(kit.env)[0]) {
+        if (refusing) {
+          refusedPosts++;
+          answerPost(kit.env, { ok: false, status: 400, error: "http" });
+        } else {
+          for (const r of answerPost(kit.env, OK)) arrived.set(r.updata[0]!, (arrived.get(r.updata[0]!) ?? 0) + 1);
+        }
+      }
+    };
+    // half an hour of 400 to everything: 360 ticks
+    for (let t = 0; t < 360; t++) {
+      answerAll();
+      kit.env.loop.advance(5000);
+    }
+    answerAll();
+    expect(kit.statis!.cacheItems).toHaveLength(301);
+    // halving down to one row takes 8 posts; then the pauses double up to five minutes
+    expect(refusedPosts).toBeGreaterThan(8);
+    expect(refusedPosts).toBeLessThan(25);
+    expect(kit.env.console.texts("error").filter((l) => l.includes("dropped"))).toEqual([]);
+    refusing = false;
+    for (let t = 0; t < 120 && kit.statis!.cacheItems.length > 0; t++) {
+      kit.env.loop.advance(5000);
+      answerAll();
+    }
+    expect(kit.statis!.cacheItems).toEqual([]);
+    expect([...arrived.keys()].filter((k) => k.startsWith("r"))).toHaveLength(300);
+    expect([...arrived.values()].every((n) => n === 1)).toBe(true);
   });
 
   it("rows the server says it refused or cut are named in a log line; the batch is done", () => {
@@ -123,14 +174,43 @@ describe("queue and upload", () => {
     expect(errors).toContain("ZQStatisManager.tryUploadToServer the server cut overlong columns of 1 rows");
   });
 
-  it("the queue keeps at most its cap of rows: the oldest make room, with a log line", () => {
+  it("a full queue drops the diagnostic rows first, then the oldest other rows; the session's start goes last", () => {
     const kit = start();
     kit.env.http.request = () => {}; // the network is gone: no post ever answers
-    queueRows(kit, STATIS_QUEUE_MAX_COUNT + 5);
+    kit.statis!.reportGameStart();
+    for (let i = 0; i < 10; i++) kit.statis!.reportCopFail(`reason${i}`);
+    queueRows(kit, STATIS_QUEUE_MAX_COUNT - 5);
+    const tables = () => kit.statis!.cacheItems.map((r) => r.typeid.split("-")[1]);
     expect(kit.statis!.cacheItems).toHaveLength(STATIS_QUEUE_MAX_COUNT);
-    expect(kit.statis!.cacheItems[0]!.updata[0]).toBe("row5");
+    expect(tables().filter((t) => t === "4")).toHaveLength(4);
+    expect(kit.statis!.cacheItems.slice(1, 5).map((r) => r.updata[7])).toEqual(["reason6", "reason7", "reason8", "reason9"]);
+    queueRows(kit, 10, STATIS_QUEUE_MAX_COUNT);
+    expect(tables()[0]).toBe("1");
+    expect(tables().filter((t) => t === "4")).toEqual([]);
+    expect(kit.statis!.cacheItems[1]!.updata[0]).toBe("row6");
     expect(JSON.parse(kit.store.get(RECORD_KEY)!).cacheItems).toHaveLength(STATIS_QUEUE_MAX_COUNT);
-    expect(kit.env.console.texts("error").filter((l) => l.startsWith("ZQStatisManager queue full"))).toHaveLength(5);
+    expect(kit.env.console.texts("error").filter((l) => l.startsWith("ZQStatisManager queue full"))).toHaveLength(16);
+  });
+
+  it("a repeated diagnostic row is counted, not queued one by one: two copies wait, with the first and the latest time, and repeats do not rewrite the record", () => {
+    const kit = start({ conf: { i_sdk_megadata_upload_span: 3_600_000 } });
+    let writes = 0;
+    const set = kit.store.set.bind(kit.store);
+    kit.store.set = (k, v) => ((writes += k === RECORD_KEY ? 1 : 0), set(k, v));
+    const times: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      kit.statis!.reportCopFail("timeout");
+      times.push(kit.statis!.cacheItems.at(-1)!.updata[0]!);
+      kit.env.loop.advance(30_000);
+    }
+    kit.statis!.reportCopFail("parse error");
+    const cop = kit.statis!.cacheItems.filter((r) => r.typeid === `${S}-4`);
+    expect(cop.map((r) => r.updata[7])).toEqual(["timeout", "timeout", "parse error"]);
+    expect(cop[0]!.updata[0]).toBe(times[0]);
+    expect(cop[1]!.updata[0]).toBe(times[5]);
+    expect(times[5]).not.toBe(times[1]);
+    expect(writes).toBe(3);
+    expect([...kit.statis!.diagnosticRepeats.values()]).toEqual([4]);
   });
 
   it("a request that cannot start (a bad address) is a failed batch and the next tick tries again", () => {
@@ -195,7 +275,7 @@ describe("queue and upload", () => {
     kit.statis!.reportCopResult("success", "");
     kit.env.loop.advance(5000);
     const [req] = pendingPosts(kit.env);
-    expect(req!.url).toBe("http://127.0.0.1:8090/megadata/batchtestmodedataupload");
+    expect(req!.url.split("?")[0]).toBe("http://127.0.0.1:8090/megadata/batchtestmodedataupload");
     expect(postedRows(req!).map((r) => [r.typeid, r.updata[1]])).toEqual([
       [`${S}-4`, "formal-user"],
       ["1-4", "tester"],
@@ -204,32 +284,65 @@ describe("queue and upload", () => {
     expect(JSON.parse(kit.store.get(RECORD_KEY)!)).toMatchObject({ postMegadataTestUserId: "tester", postMegadataTestMode: 1 });
   });
 
-  it("an immediate upload skips the queue; when its post fails the row joins the queue under its id; with statistics off nothing is sent", () => {
+  it("an immediate row is queued and stored before its post, which outlives the page; a failed post leaves it queued under its id; with statistics off nothing is sent", () => {
     const kit = start();
+    const row = { typeid: `${S}-6`, updata: ["a", "7"] };
     kit.statis!.uploadToServerRightNow(`${S}-6`, ["a", 7]);
-    expect(kit.statis!.cacheItems).toEqual([]);
-    const id = pendingPosts(kit.env)[0]!.headers![STATIS_BATCH_ID_HEADER];
-    expect(answerPost(kit.env, { ok: false, status: 0, error: "timeout" })).toEqual([{ typeid: `${S}-6`, updata: ["a", "7"] }]);
-    expect(kit.statis!.cacheItems).toEqual([{ typeid: `${S}-6`, updata: ["a", "7"], bid: id }]);
+    const req = pendingPosts(kit.env)[0]!;
+    const id = batchId(req)!;
+    expect(req.keepalive).toBe(true);
+    // stored before any answer: a page that closes now sends it on its next run
+    expect(JSON.parse(kit.store.get(RECORD_KEY)!).cacheItems).toEqual([{ ...row, bid: id }]);
     queueRows(kit, 1);
+    expect(answerPost(kit.env, { ok: false, status: 0, error: "timeout" })).toEqual([row]);
+    expect(kit.statis!.cacheItems).toEqual([{ ...row, bid: id }, { typeid: `${S}-7`, updata: ["row0"] }]);
     kit.env.loop.advance(5000);
-    // alone and under its first id, so a server that did store it stores it once
-    expect(pendingPosts(kit.env)[0]!.headers![STATIS_BATCH_ID_HEADER]).toBe(id);
-    expect(answerPost(kit.env, OK)).toEqual([{ typeid: `${S}-6`, updata: ["a", "7"] }]);
-    kit.env.loop.advance(5000);
+    // alone and under its first id, so a server that did store it stores it once; the rest follows at once
+    expect(batchId(pendingPosts(kit.env)[0]!)).toBe(id);
+    expect(answerPost(kit.env, OK)).toEqual([row]);
     expect(ids(answerPost(kit.env, OK))).toEqual(["row0"]);
+    expect(kit.statis!.cacheItems).toEqual([]);
+    // taken at once: it leaves the queue and the record
+    kit.statis!.uploadToServerRightNow(`${S}-6`, ["b"]);
+    answerPost(kit.env, OK);
+    expect(JSON.parse(kit.store.get(RECORD_KEY)!).cacheItems).toEqual([]);
     const off = start({ conf: { i_sdk_megadata_mode: 0 } });
     off.statis!.uploadToServerRightNow(`${S}-6`, ["a"]);
     expect(pendingPosts(off.env)).toEqual([]);
+    expect(off.statis!.cacheItems).toEqual([]);
   });
 
-  it("the online-time row of a pause is queued when the phone drops the network", () => {
+  it("after an outage the backlog goes out at once, one post per batch id, not one small batch a tick", () => {
+    const kit = start();
+    const down = { ok: false, status: 0, error: "network" } as const;
+    for (let i = 0; i < 9; i++) {
+      kit.statis!.uploadToServerRightNow(`${S}-6`, [`online${i}`]);
+      answerPost(kit.env, down);
+    }
+    queueRows(kit, 5);
+    kit.env.loop.advance(5000);
+    expect(ids(answerPost(kit.env, down))).toEqual(["online0"]);
+    // back: the next tick's post is taken and every other group follows without waiting for a tick
+    kit.env.loop.advance(5000);
+    const sizes: number[] = [];
+    for (let req = pendingPosts(kit.env)[0]; req; req = pendingPosts(kit.env)[0]) sizes.push(answerPost(kit.env, OK).length);
+    expect(sizes).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 1, 5]);
+    expect(kit.statis!.cacheItems).toEqual([]);
+  });
+
+  it("the online-time row of a pause is stored before its post: with the service down and the page gone, the next start sends it under its id", () => {
     const kit = start();
     kit.env.loop.advance(8000);
     ZQEventDispatcher.getInstance().dispatch(ZQSdkConst.CMD_SDK_ON_GAME_PAUSE, {});
-    answerPost(kit.env, { ok: false, status: 0, error: "network", text: "offline" });
-    expect(kit.statis!.cacheItems.map((r) => [r.typeid, r.updata[4]])).toEqual([[`${S}-6`, "8"]]);
-    expect(JSON.parse(kit.store.get(RECORD_KEY)!).cacheItems).toHaveLength(1);
+    const req = pendingPosts(kit.env)[0]!;
+    expect(req.keepalive).toBe(true);
+    expect(JSON.parse(kit.store.get(RECORD_KEY)!).cacheItems.map((r: any) => [r.typeid, r.updata[4]])).toEqual([[`${S}-6`, "8"]]);
+    // the page is gone before any answer
+    kit.statis!.stop();
+    const again = startManagers({ managers: ["statis"], store: kit.store });
+    const resent = pendingPosts(again.env).find((p) => postedRows(p).some((r) => r.typeid === `${S}-6`))!;
+    expect(batchId(resent)).toBe(batchId(req));
+    expect(postedRows(resent).map((r) => r.updata[4])).toEqual(["8"]);
   });
 
   it.each([

@@ -35,10 +35,19 @@ const ACTION_TABLES: readonly ActionTable[] = [
   { table: ZQSdkConst.STATIS_TYPE_ITEM_BUY, positions: [0, 1, 2, 6, 7, 8] },
 ];
 
-/** The most rows the queue keeps; past it the oldest make room. */
+/** The most rows the queue keeps; past it the least valuable make room. */
 export const STATIS_QUEUE_MAX_COUNT = 2000;
-/** The request header that names a batch; the reference back end stores a batch id once. */
-export const STATIS_BATCH_ID_HEADER = "X-Batch-Id";
+/**
+ * The query parameter of the upload address that names a batch; the reference back end stores a batch
+ * id once. A query parameter keeps the upload a simple form post, which needs no preflight.
+ */
+export const STATIS_BATCH_ID_PARAM = "batchId";
+/** Identical diagnostic rows that wait in the queue at once; further repeats are counted, not queued. */
+export const STATIS_DIAGNOSTIC_REPEAT_KEEP = 2;
+/** The longest pause of the uploads, in upload-timer ticks, while the service refuses every post. */
+export const STATIS_REFUSED_BACKOFF_MAX_TICKS = 60;
+/** Tables of the SDK's own diagnostics (the remote-configuration request), the first to go when the queue is full. */
+const DIAGNOSTIC_TABLES: ReadonlySet<string> = new Set([ZQSdkConst.STATIS_TYPE_COP_REQUEST]);
 
 const conf = (): Record<string, any> => ZQConfig.getConfig();
 
@@ -94,6 +103,19 @@ export class ZQStatisManager implements ZQStatisApi {
 
   /** rows per batch: 100, or fewer while a refused batch is being sent in halves */
   batchLimit = ZQSdkConst.STATIS_UPLOAD_SINGLE_REQUEST_MAX_COUNT;
+  /** rows whose post is under way */
+  private readonly inFlight = new Set<ZQStatisRecord>();
+  /** posts the service took in this run */
+  private acceptedPosts = 0;
+  /** rows the service refused on their own, with the number of posts it had taken by then */
+  private readonly refusedAlone = new WeakMap<ZQStatisRecord, number>();
+  /** upload-timer ticks to let pass before the next post, and the pause of the last refusal */
+  private skipTicks = 0;
+  private refusedBackoffTicks = 0;
+  /** a post failed since the queue was last empty: the backlog goes out without waiting for ticks */
+  private draining = false;
+  /** repeats of a diagnostic row that were counted instead of queued, by the row's columns */
+  readonly diagnosticRepeats = new Map<string, number>();
 
   private uploadTimer: ZQTimer | null = null;
 
@@ -160,46 +182,94 @@ export class ZQStatisManager implements ZQStatisApi {
     if (this.cacheItems.length >= ZQSdkConst.STATIS_UPLOAD_SINGLE_REQUEST_MAX_COUNT) this.tryUploadToServer();
   }
 
-  /** Appends a row and saves the queue; past the cap the oldest rows make room, with a log line. */
+  /** The table id of a type id made here (formal or test mode), or "" for another type id. */
+  private tableOf(typeid: string): string {
+    for (const server of [this.megadataId, "1"]) if (typeid.startsWith(`${server}-`)) return typeid.slice(server.length + 1);
+    return "";
+  }
+
+  /** How much a row is worth keeping when the queue is full: diagnostic rows least, the session's start most. */
+  private rowValue(row: ZQStatisRecord): number {
+    const table = this.tableOf(row.typeid);
+    return DIAGNOSTIC_TABLES.has(table) ? 0 : table === ZQSdkConst.STATIS_TYPE_BASE_INFO ? 2 : 1;
+  }
+
+  /**
+   * Appends a row and saves the queue. A diagnostic row that repeats one already waiting (the same
+   * columns but the time) is counted instead once `STATIS_DIAGNOSTIC_REPEAT_KEEP` copies wait: the
+   * newest copy takes its time, so the copies carry the first and the latest time, and nothing is stored.
+   */
   private enqueue(row: ZQStatisRecord): void {
+    if (row.bid === undefined && this.rowValue(row) === 0) {
+      const same = (r: ZQStatisRecord) =>
+        r.bid === undefined && !this.inFlight.has(r) && r.typeid === row.typeid && r.updata.length === row.updata.length && r.updata.every((c, i) => i === 0 || c === row.updata[i]);
+      const copies = this.cacheItems.filter(same);
+      if (copies.length >= STATIS_DIAGNOSTIC_REPEAT_KEEP) {
+        copies.at(-1)!.updata[0] = row.updata[0]!;
+        const key = row.typeid + "\u0000" + row.updata.slice(1).join("\u0000");
+        const n = (this.diagnosticRepeats.get(key) ?? 0) + 1;
+        this.diagnosticRepeats.set(key, n);
+        if (n === 1) ZQSdkLog.warn("ZQStatisManager._report a diagnostic row repeats; its repeats are counted, not queued:", row.typeid, row.updata.slice(1).join(","));
+        return;
+      }
+    }
     this.cacheItems.push(row);
     this.trimQueue();
     this.saveRecord();
   }
 
+  /** Past the cap the least valuable rows make room, the oldest of them first, with a log line. */
   private trimQueue(): void {
     const over = this.cacheItems.length - STATIS_QUEUE_MAX_COUNT;
     if (over <= 0) return;
-    const dropped = this.cacheItems.splice(0, over);
-    ZQSdkLog.error(`ZQStatisManager queue full (${STATIS_QUEUE_MAX_COUNT} rows), dropped the oldest ${over}:`, dropped.map((r) => r.typeid).join(","));
+    const drop = new Set<ZQStatisRecord>();
+    for (let value = 0; value <= 2 && drop.size < over; value++) {
+      for (const r of this.cacheItems) {
+        if (drop.size >= over) break;
+        if (this.rowValue(r) === value) drop.add(r);
+      }
+    }
+    this.cacheItems = this.cacheItems.filter((r) => !drop.has(r));
+    ZQSdkLog.error(`ZQStatisManager queue full (${STATIS_QUEUE_MAX_COUNT} rows), dropped the ${over} least valuable:`, [...drop].map((r) => r.typeid).join(","));
   }
 
-  /** Posts rows as one batch under its id (a header; the body is the rows alone). */
-  private post(rows: ZQStatisRecord[], batchId: string, success: (text: string) => void, fail: (reason: string) => void): void {
+  /**
+   * Posts rows as one batch under its id, as a simple form post: the id is a query parameter of the
+   * upload address (a service that does not know it ignores it), the body is the rows alone.
+   */
+  private post(rows: ZQStatisRecord[], batchId: string, keepalive: boolean, success: (text: string) => void, fail: (reason: string) => void): void {
     const c = conf();
+    const url = confText(this.postMegadataTestMode === 1 ? c["s_sdk_megadata_test_url"] : c["s_sdk_megadata_url"]);
     ZQTools.httpPost({
-      url: confText(this.postMegadataTestMode === 1 ? c["s_sdk_megadata_test_url"] : c["s_sdk_megadata_url"]),
+      url: `${url}${url.includes("?") ? "&" : "?"}${STATIS_BATCH_ID_PARAM}=${encodeURIComponent(batchId)}`,
       postData: "updata=" + JSON.stringify(rows.map((r) => ({ typeid: r.typeid, updata: r.updata }))),
-      headers: { [STATIS_BATCH_ID_HEADER]: batchId },
       timeoutMillisecond: Number(c["i_net_timeout"]),
+      keepalive,
       success,
       fail,
     });
   }
 
+  /** Whether a row the service refused on its own may go again: only once the service has taken another post since. */
+  private mayRetry(row: ZQStatisRecord): boolean {
+    const at = this.refusedAlone.get(row);
+    return at === undefined || at < this.acceptedPosts;
+  }
+
   /**
-   * The next batch: rows whose last post went unanswered go again alone, under their old id, so a
-   * server that stored them before the time-out stores them once; other rows take a fresh id.
+   * The next batch, of rows not in flight. Rows whose last post went unanswered go again together under
+   * their old id, so a server that stored them before the time-out stores them once; other rows take a
+   * fresh id. A row refused on its own waits for the service to take another post, unless only such
+   * rows are left: then the oldest goes alone, to learn whether the service takes anything.
    */
   private nextBatch(): { rows: ZQStatisRecord[]; id: string } | null {
-    const head = this.cacheItems[0];
-    if (!head) return null;
+    const waiting = this.cacheItems.filter((r) => !this.inFlight.has(r));
+    if (waiting.length === 0) return null;
+    const eligible = waiting.filter((r) => this.mayRetry(r));
+    const pool = eligible.length > 0 ? eligible : waiting.slice(0, 1);
+    const head = pool[0]!;
     const limit = Math.max(1, Math.min(this.batchLimit, ZQSdkConst.STATIS_UPLOAD_SINGLE_REQUEST_MAX_COUNT));
-    const rows: ZQStatisRecord[] = [];
-    for (const r of this.cacheItems) {
-      if (rows.length >= limit || r.bid !== head.bid) break;
-      rows.push(r);
-    }
+    const rows = pool.filter((r) => r.bid === head.bid).slice(0, limit);
     if (head.bid !== undefined) return { rows, id: head.bid };
     const id = ZQTools.createRandomUserId();
     for (const r of rows) r.bid = id;
@@ -214,70 +284,114 @@ export class ZQStatisManager implements ZQStatisApi {
     this.saveRecord();
   }
 
+  /**
+   * The service took a post: its rows leave the queue and the refusal state ends. After an outage the
+   * backlog goes on at once while the posts are not full, instead of one small batch per tick.
+   */
+  private onAccepted(rows: readonly ZQStatisRecord[], answer: string, tag: string): void {
+    for (const r of rows) this.inFlight.delete(r);
+    this.removeRows(rows);
+    this.acceptedPosts++;
+    this.batchLimit = ZQSdkConst.STATIS_UPLOAD_SINGLE_REQUEST_MAX_COUNT;
+    this.refusedBackoffTicks = 0;
+    this.skipTicks = 0;
+    logRefusedRows(tag, answer, rows);
+    ZQSdkLog.log(`${tag} success count:`, rows.length);
+    const waiting = this.cacheItems.some((r) => !this.inFlight.has(r));
+    if (!waiting) this.draining = false;
+    else if (this.draining && rows.length < ZQSdkConst.STATIS_UPLOAD_SINGLE_REQUEST_MAX_COUNT) this.tryUploadToServer();
+  }
+
+  /**
+   * The service answered a post with a refusal of its content (400, 413, 422): it stored none of it, so
+   * the rows may go in other batches. A batch is sent again in halves; a row refused on its own is
+   * dropped only when the service has taken another post since it was first refused alone. While the
+   * service takes nothing, the rows stay and the uploads pause for longer and longer.
+   */
+  private onRefused(rows: readonly ZQStatisRecord[], reason: string, tag: string): void {
+    for (const r of rows) {
+      this.inFlight.delete(r);
+      delete r.bid;
+    }
+    if (rows.length > 1) {
+      this.batchLimit = Math.ceil(rows.length / 2);
+      this.saveRecord();
+      ZQSdkLog.error(`${tag} batch of ${rows.length} refused (${reason}), sending it in halves`);
+      return;
+    }
+    const row = rows[0]!;
+    if (this.refusedAlone.has(row) && this.mayRetry(row)) {
+      this.removeRows(rows);
+      ZQSdkLog.error(`${tag} row refused (${reason}), dropped:`, JSON.stringify({ typeid: row.typeid, updata: row.updata }));
+      return;
+    }
+    this.refusedAlone.set(row, this.acceptedPosts);
+    this.saveRecord();
+    this.refusedBackoffTicks = Math.min(STATIS_REFUSED_BACKOFF_MAX_TICKS, Math.max(1, this.refusedBackoffTicks * 2));
+    this.skipTicks = this.refusedBackoffTicks;
+    ZQSdkLog.warn(`${tag} row refused (${reason}) while the service takes no post; kept, the uploads pause for ${this.skipTicks} ticks`);
+  }
+
   tryUploadToServer(): void {
-    if (this.bUploading) return;
+    if (this.bUploading || this.skipTicks > 0) return;
     const batch = this.nextBatch();
     if (!batch) return;
     const { rows, id } = batch;
+    const tag = "ZQStatisManager.tryUploadToServer";
     this.bUploading = true;
+    for (const r of rows) this.inFlight.add(r);
     this.post(
       rows,
       id,
+      false,
       (text) => {
         this.bUploading = false;
-        this.removeRows(rows);
-        this.batchLimit = ZQSdkConst.STATIS_UPLOAD_SINGLE_REQUEST_MAX_COUNT;
-        logRefusedRows("ZQStatisManager.tryUploadToServer", text, rows);
-        ZQSdkLog.log("ZQStatisManager.tryUploadToServer success count:", rows.length);
+        this.onAccepted(rows, text, tag);
       },
       (reason) => {
         this.bUploading = false;
-        if (!isContentRefusal(reason)) {
-          // the server may have stored the batch: it goes again with the same id
-          ZQSdkLog.warn("ZQStatisManager.tryUploadToServer fail:", reason);
-          return;
-        }
-        // the server read the batch and stored none of it: its rows may go in other batches
-        for (const r of rows) delete r.bid;
-        if (rows.length > 1) {
-          this.batchLimit = Math.ceil(rows.length / 2);
-          this.saveRecord();
-          ZQSdkLog.error(`ZQStatisManager.tryUploadToServer batch of ${rows.length} refused (${reason}), sending it in halves`);
-        } else {
-          this.removeRows(rows);
-          ZQSdkLog.error(`ZQStatisManager.tryUploadToServer row refused (${reason}), dropped:`, JSON.stringify(rows[0]));
-        }
+        this.draining = true;
+        if (isContentRefusal(reason)) return this.onRefused(rows, reason, tag);
+        // the server may have stored the batch: it goes again with the same id
+        for (const r of rows) this.inFlight.delete(r);
+        ZQSdkLog.warn(`${tag} fail:`, reason);
       },
     );
   }
 
   onTimerLoop(): void {
+    if (this.skipTicks > 0) {
+      this.skipTicks--;
+      return;
+    }
     if (this.cacheItems.length > 0) this.tryUploadToServer();
   }
 
-  /** Posts one row at once, outside the queue; when the post fails the row joins the queue under its batch id. */
+  /**
+   * Sends one row at once, beside the batches. The row is queued and stored first, under its own batch
+   * id, and posted with a request that outlives the page (it is sent as the page hides or closes): if
+   * the post never arrives or fails, the queue sends it again, on this run or the next.
+   */
   uploadToServerRightNow(typeid: string, updata: any[]): void {
     if (!ZQStatisManager.statisOn()) {
       ZQSdkLog.log("ZQStatisManager.uploadToServerRightNow !i_sdk_megadata_mode 关闭统计功能");
       return;
     }
-    const row: ZQStatisRecord = { typeid: this.testRewrite(typeid), updata: (Array.isArray(updata) ? updata : []).map((c) => confText(c)) };
     const id = ZQTools.createRandomUserId();
+    const row: ZQStatisRecord = { typeid: this.testRewrite(typeid), updata: (Array.isArray(updata) ? updata : []).map((c) => confText(c)), bid: id };
+    this.enqueue(row);
+    const tag = "ZQStatisManager.uploadToServerRightNow";
+    this.inFlight.add(row);
     this.post(
       [row],
       id,
-      (text) => {
-        logRefusedRows("ZQStatisManager.uploadToServerRightNow", text, [row]);
-        ZQSdkLog.log("ZQStatisManager.uploadToServerRightNow success:", row.typeid);
-      },
+      true,
+      (text) => this.onAccepted([row], text, tag),
       (reason) => {
-        if (isContentRefusal(reason)) {
-          ZQSdkLog.error(`ZQStatisManager.uploadToServerRightNow row refused (${reason}), dropped:`, JSON.stringify(row));
-          return;
-        }
-        ZQSdkLog.warn("ZQStatisManager.uploadToServerRightNow fail, the row joins the queue:", row.typeid, reason);
-        row.bid = id;
-        this.enqueue(row);
+        this.draining = true;
+        if (isContentRefusal(reason)) return this.onRefused([row], reason, tag);
+        this.inFlight.delete(row);
+        ZQSdkLog.warn(`${tag} fail, the row waits in the queue:`, row.typeid, reason);
       },
     );
   }
@@ -323,6 +437,8 @@ export class ZQStatisManager implements ZQStatisApi {
       ZQSdkLog.warn("ZQStatisManager.loadRecord dropped malformed rows:", stored.length - this.cacheItems.length);
     }
     this.trimQueue();
+    // rows of an earlier run wait: they go out without waiting for ticks while the posts are not full
+    this.draining = this.cacheItems.length > 0;
     const uid = rec.postMegadataTestUserId;
     this.postMegadataTestUserId = uid === null || uid === undefined ? undefined : String(uid);
     this.setPostMegadataMode(rec.postMegadataTestMode ?? 0);

@@ -16,6 +16,8 @@ export type HttpOptions = {
   /** further request headers */
   headers?: Record<string, string>;
   data?: Record<string, any>;
+  /** the request goes on after the page has gone (closed, reloaded or left) */
+  keepalive?: boolean;
 };
 
 const UUID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
@@ -81,7 +83,7 @@ export class ZQTools {
     const timer = new ZQTimer(timeoutMs / 1000, 1, () => finish(false, "timeout")).start();
     try {
       http().request(
-        { method, url: opts.url, body: method === "POST" ? String(opts.postData ?? "") : undefined, contentType: opts.contentType, headers: opts.headers, timeoutMs },
+        { method, url: opts.url, body: method === "POST" ? String(opts.postData ?? "") : undefined, contentType: opts.contentType, headers: opts.headers, timeoutMs, keepalive: opts.keepalive },
         (o: HttpOutcome) => {
           if (o.ok && o.status === 200) return finish(true, o.text);
           if (!o.ok && o.error === "timeout") return finish(false, "timeout");

@@ -91,6 +91,8 @@ describe("PanelGame", () => {
     [6.6, 1, false],
   ])("the wooden-fish guide with %d water taps once; state after %i", async (water, state, shown) => {
     const p = await openGame();
+    // the drawer guide is done, so the drawer does not open over the fish at 7 water
+    GAME.lvupGuide = true;
     GAME.player!.liquids.water = new Decimal(water);
     const statSpy = vi.spyOn(mgrStatistics, "statisCommonEvent");
     const fill = vi.spyOn(LIQUIDS, "fill");
@@ -384,5 +386,66 @@ describe("PanelGame", () => {
     p.onTabPress(TabType.研究);
     await run(60);
     expect(p.textContainer!.visible).toBe(false);
+  });
+});
+
+describe("PanelGame: the guides as a returning player meets them", () => {
+  it.each([
+    [0, true, 0],
+    [1, false, -1],
+    [2, false, -1],
+    [3, false, -1],
+  ])("a screen opened in guide state %i shows the guide %s, on no page but its own", async (state, shown, guidePage) => {
+    GAME.guideState = state;
+    const p = await openGame();
+    const g = p.buttonGuide!;
+    await run(700);
+    expect(g.visible).toBe(shown);
+    if (shown) expect(g.getController("page")!.selectedIndex).toBe(guidePage);
+    // on the research page no guide of another state comes up, and a press there changes nothing
+    p.listTabs!.selectedIndex = 2;
+    p.onTabPress(2);
+    await run(1700);
+    expect(g.visible).toBe(state === 1);
+    if (state === 2) {
+      p.on_click_buttonGuide();
+      expect(GAME.guideState).toBe(2);
+    }
+  });
+
+  it("the drawer that opened for the drawer guide goes back to its place after it, off the wooden-fish guide", async () => {
+    const p = await openGame();
+    const g = p.buttonGuide!;
+    GAME.player!.liquids.water = new Decimal(7);
+    await run(60);
+    // the drawer lies over the fish: its own guide is the one to press, the fish guide waits
+    expect([p.lvupPanelState, p.buttonLvupGuide!.visible, g.visible]).toEqual([1, true, false]);
+    p.on_click_buttonLvupGuide();
+    await run(2100);
+    p.on_click_buttonLvupGuide();
+    await run(400);
+    expect([GAME.lvupGuide, p.lvupPanelState, p.buttonLvupGuide!.visible, g.visible]).toEqual([true, 2, false, true]);
+  });
+});
+
+describe("PanelGame: every tab opens the page it shows", () => {
+  it("with research 19 but not research 1 the last tab shows the relic icon and opens the relic page", async () => {
+    const p = await openGame();
+    GAME.player!.researches.push(0, 4, 7, 12, 16, 19);
+    await run(60);
+    expect(GAME.tabs).toEqual([TabType.自动点击, TabType.存储罐, TabType.研究, TabType.宝石]);
+    const tabs = p.listTabs!;
+    const page = p.resNode!.getController("tab")!;
+    const last = tabs.getChildAt(3) as unknown as { iconOn: { url: string } | null; iconOff: { url: string } | null };
+    expect([last.iconOn?.url, last.iconOff?.url]).toEqual(["ui://main/tab_4_on", "ui://main/tab_4_off"]);
+    tabs.selectedIndex = 3;
+    tabs.event("click_item", tabs.getChildAt(3));
+    await run(60);
+    expect([GAME.player!.tab, page.selectedIndex, tabs.selectedIndex]).toEqual([3, TabType.宝石, 3]);
+    expect(p.listGems!.numItems).toBe(6);
+    // the pages of the first three tabs are where they were
+    tabs.selectedIndex = 2;
+    tabs.event("click_item", tabs.getChildAt(2));
+    expect([page.selectedIndex, tabs.selectedIndex]).toEqual([TabType.研究, 2]);
   });
 });

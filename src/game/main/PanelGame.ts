@@ -2,6 +2,7 @@ import Decimal from "break_eternity.js";
 import type { Object3D } from "three";
 import type { UIButton } from "../../platform/ui/UIButton";
 import type { UIComponent } from "../../platform/ui/UIComponent";
+import type { UIController } from "../../platform/ui/UIController";
 import type { UIImage } from "../../platform/ui/UIImage";
 import type { UIList } from "../../platform/ui/UIList";
 import type { UIObject } from "../../platform/ui/UIObject";
@@ -165,6 +166,13 @@ export class PanelGame extends Panel3DBase {
   nextTelId = -1;
   ringEffect: Object3D | null = null;
   lightEffect: Object3D | null = null;
+  /**
+   * which first-play guide this screen shows: set by the guide's own steps, read by `placeGuide`,
+   * the one place that shows and hides the button
+   */
+  guideShown: "none" | "fish" | "research" | "leaving" = "none";
+  /** the page controller of the screen: one page per `TabType` */
+  private tabPage: UIController | null = null;
   private rowsInstalled = false;
   /** the player record of the last refresh */
   private seenPlayer: typeof GAME.player = null;
@@ -221,6 +229,8 @@ export class PanelGame extends Panel3DBase {
     if (bannerDelay > 0) Timer.callLater(bannerDelay, () => (GAME.isLvupBannerEnable = true), this);
     for (const v of this.views()) v.visible = false;
 
+    // the tab bar lists the pages the player has unlocked, so its positions are not the page numbers
+    this.tabPage = tabs?.detachSelectionController() ?? this.resNode?.getController("tab") ?? null;
     Global.registerListeners(this, { [GameEventName.SHOW_EFFECT]: this.onShowEffect });
     tabs?.on("click_item", this, (item: UIObject) => this.onTabPress(tabs.childIndexToItemIndex(tabs.getChildIndex(item))));
     if (tabs) tabs.itemRenderer = (i, item) => this.renderTab(i, item as CustomBtnTab);
@@ -230,18 +240,19 @@ export class PanelGame extends Panel3DBase {
     if (GAME.player) GAME.player.tab = TabType.存储罐;
     this.refresh();
     if (tabs) tabs.selectedIndex = TabType.存储罐;
+    this.showTabPage(TabType.存储罐);
     this.resNode?.getTransitionAt(0)?.play();
 
     if (this.buttonLvupGuide) this.buttonLvupGuide.visible = false;
     const g = this.buttonGuide;
-    if (g) {
-      if (GAME.guideState > 0) g.visible = false;
-      else {
-        this.guidePage(0);
-        g.setScale(0, 0);
-        TweenUtil.tween(g).to(0.5, { scaleX: 1, scaleY: 1 }, TweenUtil.OPTION.BACK_OUT).start();
-      }
+    // a screen opened in state 1, 2 or 3 starts without the guide; in state 2 it does not come back
+    this.guideShown = GAME.guideState > 0 ? "none" : "fish";
+    if (g && this.guideShown === "fish") {
+      this.guidePage(0);
+      g.setScale(0, 0);
+      TweenUtil.tween(g).to(0.5, { scaleX: 1, scaleY: 1 }, TweenUtil.OPTION.BACK_OUT).start();
     }
+    this.placeGuide();
     this.refreshButtons();
   }
 
@@ -275,7 +286,6 @@ export class PanelGame extends Panel3DBase {
       if (this.seenPlayer) this.restartShown(p);
       this.seenPlayer = p;
     }
-    this.placeGuide();
     GAME.isUpTip = GAME.isTelTip = GAME.isGemsTip = false;
     const cur = GAME.tabs[p.tab];
     if (cur === TabType.自动点击) this.fillAdv();
@@ -295,17 +305,27 @@ export class PanelGame extends Panel3DBase {
       tabs.numItems = t.length;
       if (changed) tabs.scrollToView(t.length - 1, true);
     }
+    // after the tabs, which may have moved the drawer
+    this.placeGuide();
   }
 
   private restartShown(p: NonNullable<typeof GAME.player>): void {
     p.tab = TabType.存储罐;
     if (this.listTabs) this.listTabs.selectedIndex = TabType.存储罐;
+    this.showTabPage(TabType.存储罐);
     const shown = this.curClickItem;
     if (shown && shown !== this.clickMuYu && this.clickMuYu) this.switchTo(this.clickMuYu);
   }
 
+  /** Shows the page of the tab at a position of the bar. */
+  private showTabPage(position: number): void {
+    const page = GAME.tabs[position];
+    if (this.tabPage && page !== undefined) this.tabPage.selectedIndex = page;
+  }
+
   private renderTab(i: number, item: CustomBtnTab): void {
-    item.setIndex(i);
+    // the icons of the page the tab opens
+    item.setIndex(GAME.tabs[i] ?? i);
     let tip = false;
     switch (GAME.tabs[i]) {
       case TabType.自动点击:
@@ -348,9 +368,10 @@ export class PanelGame extends Panel3DBase {
     const p = GAME.player;
     if (!p || index < 0) return;
     p.tab = index;
+    this.showTabPage(index);
     Global.sendMsg(GameEventName.SHOW_EFFECT, null);
     mgrAdv.dispatchAdv(INSERT_AD);
-    if (index === TabType.研究 && GAME.guideState === 1) this.startResearchGuide();
+    if (GAME.tabs[index] === TabType.研究 && GAME.guideState === 1) this.startResearchGuide();
   }
 
   checkAdv(): void {
@@ -567,21 +588,33 @@ export class PanelGame extends Panel3DBase {
     toast(UPGRADES.upgs[0]?.desc ?? "");
     GAME.lvupGuide = true;
     if (this.buttonLvupGuide) this.buttonLvupGuide.visible = false;
+    // the drawer goes back to its start place, off the wooden fish and its guide
+    if (this.lvupPanelState === 1) this.on_click_buttonOpenLvup();
   }
 
   /**
-   * The first-play guide shows where it points: the wooden-fish guide on the storage page while
-   * the wooden fish is shown, the research guide on the research page (the package places it
-   * there). In the other states its own animations show and hide it.
+   * The one place that shows and hides the first-play guide: the wooden-fish guide on the storage
+   * page while the wooden fish is shown and the drawer does not lie over it, the research guide on
+   * the research page (the package places it there), a leaving guide until it has shrunk.
    */
   private placeGuide(): void {
     const g = this.buttonGuide;
     const p = GAME.player;
-    if (!g || !p) return;
-    const tab = GAME.tabs[p.tab];
-    const state = GAME.guideState;
-    if (state === 0) g.visible = tab === TabType.存储罐 && (this.curClickItem === null || this.curClickItem === this.clickMuYu);
-    else if (state === 2) g.visible = tab === TabType.研究;
+    if (!g) return;
+    const tab = p ? GAME.tabs[p.tab] : undefined;
+    switch (this.guideShown) {
+      case "fish":
+        g.visible = tab === TabType.存储罐 && (this.curClickItem === null || this.curClickItem === this.clickMuYu) && this.lvupPanelState !== 1;
+        break;
+      case "research":
+        g.visible = tab === TabType.研究;
+        break;
+      case "leaving":
+        g.visible = true;
+        break;
+      default:
+        g.visible = false;
+    }
   }
 
   private guidePage(page: number): void {
@@ -591,16 +624,23 @@ export class PanelGame extends Panel3DBase {
 
   private hideGuide(): void {
     const g = this.buttonGuide;
+    this.guideShown = g ? "leaving" : "none";
     if (!g) return;
     g.enabled = false;
     TweenUtil.tween(g)
       .to(0.3, { scaleX: 0, scaleY: 0 }, TweenUtil.OPTION.SINE_IN)
-      .call(() => (g.visible = false))
+      .call(() => {
+        if (this.guideShown === "leaving") this.guideShown = "none";
+        this.placeGuide();
+      })
       .start();
   }
 
   on_click_buttonGuide(): void {
     const state = GAME.guideState;
+    // a press on a guide this screen does not show (one left from another state) does nothing
+    if (state === 0 && this.guideShown !== "fish") return;
+    if (state === 2 && this.guideShown !== "research") return;
     if (state === 0) {
       const w = Math.round(GAME.player?.liquids.water.toNumber() ?? 0);
       stat(STAT_MUYU_GUIDE, w);
@@ -621,7 +661,8 @@ export class PanelGame extends Panel3DBase {
     const g = this.buttonGuide;
     if (!g) return;
     this.guidePage(1);
-    g.visible = true;
+    this.guideShown = "research";
+    this.placeGuide();
     g.enabled = false;
     g.setScale(0, 0);
     TweenUtil.tween(g)

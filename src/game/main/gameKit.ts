@@ -8,7 +8,6 @@ import type { LayeredNumber } from "../model/LayeredNumber";
 import { LIQUIDS } from "../model/LIQUIDS";
 import type { LiquidId } from "../model/LiquidId";
 import { GAME } from "../model/GAME";
-import { GAME_CNF_DEFAULTS, modelHost } from "../model/ModelHost";
 import { UPGRADES } from "../model/UPGRADES";
 import type { CustomCostItem } from "./CustomCostItem";
 
@@ -63,11 +62,8 @@ export function adName(data: unknown): string {
   return data && typeof data === "object" ? String((data as { advName?: unknown }).advName ?? "") : "";
 }
 
-/** A run length of `game_cnf` (minutes), as the economy reads it. */
-export function gameCnf(key: "auto_click_time" | "db_click_time"): number {
-  const v = modelHost().gameCnf(key);
-  return typeof v === "number" && Number.isFinite(v) ? v : GAME_CNF_DEFAULTS[key]!;
-}
+/** A run length of `game_cnf` (minutes), read where the economy reads it. */
+export { gameCnf } from "../model/GAME";
 
 export const clamp01 = (x: number): number => (x < 0 || Number.isNaN(x) ? 0 : x > 1 ? 1 : x);
 

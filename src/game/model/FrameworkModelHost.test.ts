@@ -60,6 +60,7 @@ describe("the model on the framework", () => {
 
   it.each([
     ["20", 7200, 20 * 60],
+    ["3", 1080, 3 * 60],
     ["", 3600, 5 * 60],
     ["x", 3600, 5 * 60],
   ])("reads the run lengths from the loaded game_cnf table (value %j), with the built-in ones as defaults", (value, taps, dbSeconds) => {
@@ -74,6 +75,8 @@ describe("the model on the framework", () => {
         { annotation: "", type: "I", name: "db_click_time", value },
       ],
     });
+    // the configuration's record follows the loaded table, and the economy reads that record
+    expect(db.game_cnf).toEqual({ auto_click_time: taps / 360, db_click_time: dbSeconds / 60 });
     GAME.startAutoClick("coal");
     GAME.startDbClick();
     expect(GAME.autoClickData.coal).toBe(taps);

@@ -3,7 +3,6 @@
  * toasts and prompts, `Timer` for the clock and the repeating timers, `mgrAdv`, `mgrSound`, the
  * `game_cnf` table of `db`, and `Log`. Installed with `useFrameworkModelHost()` at start-up.
  */
-import { parseDefinitionValue, type CfgTypeCode } from "../../zqframework/config/CopDb";
 import { db } from "../../zqframework/config/db";
 import { EventName } from "../../zqframework/core/EventName";
 import { Global } from "../../zqframework/core/Global";
@@ -11,7 +10,7 @@ import { Log } from "../../zqframework/core/Log";
 import { Timer } from "../../zqframework/core/Timer";
 import { mgrSound } from "../../zqframework/manager/mgrSound";
 import { mgrAdv } from "../../zqframework/platform/mgrAdv";
-import { FileRecord } from "../../zqframework/record/FileRecord";
+import { FileRecord, RecordNotice } from "../../zqframework/record/FileRecord";
 import { setModelHost, type ModelHost } from "./ModelHost";
 
 /** Owns the economy's timers; never destroyed, as the timers run for the whole program. */
@@ -39,6 +38,9 @@ export class FrameworkModelHost implements ModelHost {
   showMsgTip(text: string): void {
     Global.showMsgTip(text);
   }
+  tellSaveUnreadable(): void {
+    FileRecord.notify(RecordNotice.DAMAGED);
+  }
   alertPrompt(desc: string, title: string, confirm?: () => void, cancel?: () => void, confirmText?: string, cancelText?: string): void {
     // one context record: the dialog shows the second button only when `cancel` is given
     const context: Record<string, unknown> = { desc, title, confirm, cancel, confirmText, cancelText };
@@ -52,8 +54,6 @@ export class FrameworkModelHost implements ModelHost {
     mgrSound.playSoundIfTimeout(soundId, "", gapSeconds);
   }
   gameCnf(key: string): number | undefined {
-    const fromTable = readGameCnfTable(key);
-    if (fromTable !== undefined) return fromTable;
     const v = (db.game_cnf as unknown as Record<string, unknown>)[key];
     return typeof v === "number" && Number.isFinite(v) ? v : undefined;
   }
@@ -63,29 +63,6 @@ export class FrameworkModelHost implements ModelHost {
   error(...args: unknown[]): void {
     Log.error(...args);
   }
-}
-
-const NUMBER_CODES: readonly string[] = ["I", "F"];
-const badRowsLogged = new Set<string>();
-
-/**
- * A run length from the loaded `game_cnf` table (definition rows {name, type, value}); undefined
- * while no table is loaded or the key has no row. A row whose value is not a positive number is
- * logged once and left to the built-in value.
- */
-export function readGameCnfTable(key: string): number | undefined {
-  const rows = db._allDbs?.["game_cnf"];
-  if (!Array.isArray(rows)) return undefined;
-  const row = rows.find((r): r is Record<string, unknown> => typeof r === "object" && r !== null && (r as Record<string, unknown>).name === key);
-  if (!row) return undefined;
-  const type = typeof row.type === "string" && NUMBER_CODES.includes(row.type) ? (row.type as CfgTypeCode) : "F";
-  const v = parseDefinitionValue(type, String(row.value ?? ""));
-  if (typeof v === "number" && Number.isFinite(v) && v > 0 && String(row.value ?? "").trim() !== "") return v;
-  if (!badRowsLogged.has(key)) {
-    badRowsLogged.add(key);
-    Log.warn("[警告] game_cnf." + key + " has no usable value [" + String(row.value) + "], using the built-in one");
-  }
-  return undefined;
 }
 
 export function useFrameworkModelHost(): ModelHost {

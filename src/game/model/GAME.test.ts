@@ -2,6 +2,7 @@ import Decimal from "break_eternity.js";
 import { describe, expect, it } from "vitest";
 import { ENERGY } from "./ENERGY";
 import { AUTO_CLICK_KEY, DB_CLICK_KEY, GAME, SAVE_BACKUP_KEY, SAVE_KEY } from "./GAME";
+import { SAVE_UNREADABLE_TIP } from "./ModelHost";
 import { LIQUIDS } from "./LIQUIDS";
 import { HIDE_MSG, StandaloneModelHost, setModelHost } from "./ModelHost";
 import { freshPlayerData, stringifyPlayerData } from "./PlayerData";
@@ -150,6 +151,8 @@ describe("the save", () => {
     expect(GAME.player!.tab).toBe(0);
     expect(kit.host.record[SAVE_BACKUP_KEY]).toBe('{"tab":1,"liquids":{"wat');
     expect(errors.join()).toContain("liquidsSave");
+    // the player is told, as for a damaged record
+    expect(kit.host.tips).toEqual([SAVE_UNREADABLE_TIP]);
     kit.loop.advance(2000);
     expect(JSON.parse(kit.host.record[SAVE_KEY] as string).tab).toBe(0);
   });
@@ -160,19 +163,19 @@ describe("the save", () => {
     expect(host.record[SAVE_BACKUP_KEY]).toBe(undefined);
   });
 
-  const good = JSON.parse(stringifyPlayerData({ ...freshPlayerData(), liquids: { ...freshPlayerData().liquids, water: new Decimal(50) } }));
+  const good = JSON.parse(stringifyPlayerData({ ...freshPlayerData(), liquids: { ...freshPlayerData().liquids, water: new Decimal(5) } }));
   it.each<[string, unknown, number]>([
     ["a number", 42, 0],
     ["a list", [1, 2], 0],
-    ["the record as an object instead of its text", good, 50],
+    ["the record as an object instead of its text", good, 5],
     ["liquids that are not a map", JSON.stringify({ ...good, liquids: 5 }), 0],
-    ["a resource of the wrong type", JSON.stringify({ ...good, liquids: { ...good.liquids, coal: { x: 1 } } }), 50],
-    ["researches that are not a list", JSON.stringify({ ...good, researches: "0,1" }), 50],
-    ["a research that is not a number", JSON.stringify({ ...good, researches: [0, "x"] }), 50],
-    ["a negative relic count", JSON.stringify({ ...good, gems: ["-1", "0", "0", "0", "0", "0"] }), 50],
-    ["a play time that is not a number", JSON.stringify({ ...good, totalGameTime: {} }), 50],
-    ["an upgrade the game does not know", JSON.stringify({ ...good, upgrades: { "40": "2" } }), 50],
-    ["a machine switch that is not on or off", JSON.stringify({ ...good, energy_acts: { ...good.energy_acts, hydro_power: "yes" } }), 50],
+    ["a resource of the wrong type", JSON.stringify({ ...good, liquids: { ...good.liquids, coal: { x: 1 } } }), 5],
+    ["researches that are not a list", JSON.stringify({ ...good, researches: "0,1" }), 5],
+    ["a research that is not a number", JSON.stringify({ ...good, researches: [0, "x"] }), 5],
+    ["a negative relic count", JSON.stringify({ ...good, gems: ["-1", "0", "0", "0", "0", "0"] }), 5],
+    ["a play time that is not a number", JSON.stringify({ ...good, totalGameTime: {} }), 5],
+    ["an upgrade the game does not know", JSON.stringify({ ...good, upgrades: { "40": "2" } }), 5],
+    ["a machine switch that is not on or off", JSON.stringify({ ...good, energy_acts: { ...good.energy_acts, hydro_power: "yes" } }), 5],
   ])("a save holding %s is read as far as it goes, logged, and kept whole under the backup key", (_name, value, water) => {
     const kit = freshModel();
     GAME.player = null;
@@ -183,6 +186,35 @@ describe("the save", () => {
     expect(GAME.player!.liquids.water.toNumber()).toBe(water);
     expect(kit.host.record[SAVE_BACKUP_KEY]).toEqual(value);
     expect(errors.join()).toContain(SAVE_BACKUP_KEY);
+  });
+
+  it("a huge damaged value is logged in a line of bounded length", () => {
+    const kit = freshModel();
+    GAME.player = null;
+    const lines: string[] = [];
+    kit.host.error = kit.host.warn = (...a: unknown[]) => void lines.push(a.map(String).join(" "));
+    kit.host.record[SAVE_KEY] = "{" + "x".repeat(3_000_000);
+    kit.host.record[AUTO_CLICK_KEY] = { water: "y".repeat(1_000_000) };
+    GAME.loadGame();
+    expect(lines.length).toBeGreaterThanOrEqual(2);
+    for (const l of lines) expect(l.length).toBeLessThan(400);
+    expect(lines.join()).toMatch(/…\(300000\d字\)/);
+  });
+
+  it.each([
+    ["-5", 0, "below 0"],
+    ["1e400", 100, "above its capacity"],
+    ["99999", 100, "above its capacity"],
+  ])("water %s is clamped on reading to %i, and the clamp is logged", (stored, water, why) => {
+    const kit = freshModel();
+    GAME.player = null;
+    const lines: string[] = [];
+    kit.host.warn = (...a: unknown[]) => void lines.push(a.map(String).join(" "));
+    kit.host.record[SAVE_KEY] = JSON.stringify({ ...good, liquids: { ...good.liquids, water: stored } });
+    GAME.loadGame();
+    expect(GAME.player!.liquids.water.toNumber()).toBe(Math.min(water, LIQUIDS.caps.water.toNumber()));
+    expect(lines.some((l) => l.includes("liquids.water") && l.includes(why))).toBe(true);
+    expect(kit.host.tips).toEqual([]);
   });
 
   it("a second unreadable save is kept beside the first backup", () => {
@@ -196,7 +228,7 @@ describe("the save", () => {
   });
 
   it.each([
-    ["numbers as text", JSON.stringify({ tab: 2, liquids: { water: "12" }, totalGameTime: "30" }), 12, 30],
+    ["numbers as text", JSON.stringify({ tab: 2, liquids: { water: "8" }, totalGameTime: "30" }), 8, 30],
   ])("a save with %s reads them as numbers and keeps no backup", (_name, text, water, time) => {
     const { player, host } = started(text);
     expect([player.liquids.water.toNumber(), player.totalGameTime]).toEqual([water, time]);

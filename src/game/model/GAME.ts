@@ -9,10 +9,10 @@ import { ENERGY } from "./ENERGY";
 import { LIQUIDS } from "./LIQUIDS";
 import { LIQUID_IDS, type LiquidId } from "./LiquidId";
 import { MACHINE_TABLE } from "./MachineTable";
-import { GAME_CNF_DEFAULTS, modelHost } from "./ModelHost";
+import { modelHost } from "./ModelHost";
 import { hasResearch, modelState } from "./ModelState";
 import { format, format2, formatVolume } from "./NumberFormat";
-import { freshPlayerData, parsePlayerData, stringifyPlayerData, type PlayerData } from "./PlayerData";
+import { freshPlayerData, logValue, parsePlayerData, stringifyPlayerData, type PlayerData } from "./PlayerData";
 import { channelFlags, programStartMs } from "./StartState";
 import { TabType } from "./TabType";
 import { UPGRADES } from "./UPGRADES";
@@ -31,11 +31,15 @@ export const AUTO_CLICK_MS = 1000 / 6;
 /** Steps from one self-fill to the next. */
 const SELF_FILL_EVERY = 10;
 
-function cnf(key: string): number {
+export type RunLengthKey = "auto_click_time" | "db_click_time";
+
+/** A run length of `game_cnf` in minutes, as the record of the configuration holds it. */
+export function gameCnf(key: RunLengthKey): number {
   const v = modelHost().gameCnf(key);
   if (typeof v === "number" && Number.isFinite(v)) return v;
-  modelHost().warn("[警告] game_cnf." + key + " missing, using " + GAME_CNF_DEFAULTS[key]);
-  return GAME_CNF_DEFAULTS[key]!;
+  // the record always holds both keys; a host without them is a fault of the host
+  modelHost().error("[警告] game_cnf." + key + " missing, no run");
+  return 0;
 }
 
 /** The stored automatic-tap counts; numbers stored as text are read, anything else is logged and dropped. */
@@ -43,7 +47,7 @@ function readAutoClick(v: unknown): Record<string, number> {
   const out: Record<string, number> = {};
   if (v === undefined || v === null) return out;
   if (typeof v !== "object" || Array.isArray(v)) {
-    modelHost().error("[警告] GAME.loadGame: " + AUTO_CLICK_KEY + " is not a map (" + safeText(v) + "), dropped");
+    modelHost().error("[警告] GAME.loadGame: " + AUTO_CLICK_KEY + " is not a map (" + logValue(v) + "), dropped");
     return out;
   }
   for (const [k, raw] of Object.entries(v as Record<string, unknown>)) {
@@ -51,7 +55,7 @@ function readAutoClick(v: unknown): Record<string, number> {
     if (typeof n === "number" && Number.isFinite(n)) {
       if (n > 0) out[k] = n;
     } else {
-      modelHost().error("[警告] GAME.loadGame: " + AUTO_CLICK_KEY + "." + k + " = " + safeText(raw) + " is not a count, dropped");
+      modelHost().error("[警告] GAME.loadGame: " + AUTO_CLICK_KEY + "." + k + " = " + logValue(raw) + " is not a count, dropped");
     }
   }
   return out;
@@ -154,13 +158,18 @@ export class GAME {
       let key = SAVE_BACKUP_KEY;
       for (let n = 2; host.getData(key) !== undefined && safeText(host.getData(key)) !== safeText(text); n++) key = SAVE_BACKUP_KEY + "_" + n;
       host.setData(key, text);
-      host.error("[警告] GAME.load: " + SAVE_KEY + " " + why + "; kept under " + key + ". Value: " + safeText(text));
+      host.error("[警告] GAME.load: " + SAVE_KEY + " " + why + "; kept under " + key + ". Value: " + logValue(text));
+    };
+    const startFresh = (why: string) => {
+      keep(why + ", starting fresh");
+      // as for a damaged record: the player learns that this run starts from a fresh one
+      host.tellSaveUnreadable();
     };
     let json: string;
     if (typeof text === "string") json = text;
     else if (typeof text === "object") json = safeText(text);
     else {
-      keep("is a " + typeof text + ", not a record text, starting fresh");
+      startFresh("is a " + typeof text + ", not a record text");
       return;
     }
     const warnings: unknown[][] = [];
@@ -169,12 +178,32 @@ export class GAME {
       host.warn(...a);
     });
     if (!r.ok) {
-      keep("unreadable (" + r.reason + "), starting fresh");
+      startFresh("unreadable (" + r.reason + ")");
       return;
     }
     GAME.player = r.player;
+    GAME.clampLoaded();
     if (typeof text !== "string") keep("stored as an object, read from it");
     else if (warnings.length > 0) keep("read with " + warnings.length + " value(s) dropped or clamped");
+  }
+
+  /** Amounts outside 0 and their capacity are brought inside, as the first step would, and logged. */
+  private static clampLoaded(): void {
+    const p = GAME.player;
+    if (p === null) return;
+    const host = modelHost();
+    LIQUIDS.updateCaps();
+    for (const id of LIQUID_IDS) {
+      const a = p.liquids[id];
+      const cap = LIQUIDS.caps[id];
+      if (a.sign < 0) {
+        host.warn("[警告] GAME.load: " + SAVE_KEY + " liquids." + id + " = " + a.toString() + " below 0, read as 0");
+        p.liquids[id] = ZERO;
+      } else if (LIQUIDS.isUnlocked(id) && a.gt(cap)) {
+        host.warn("[警告] GAME.load: " + SAVE_KEY + " liquids." + id + " = " + a.toString() + " above its capacity " + cap.toString() + ", read as " + cap.toString());
+        p.liquids[id] = cap;
+      }
+    }
   }
 
   static wipe(): void {
@@ -260,7 +289,7 @@ export class GAME {
   // ---- automatic taps ----
 
   static startAutoClick(id: LiquidId): void {
-    if (!((GAME.autoClickData[id] ?? 0) > 0)) GAME.autoClickData[id] = 360 * cnf("auto_click_time");
+    if (!((GAME.autoClickData[id] ?? 0) > 0)) GAME.autoClickData[id] = 360 * gameCnf("auto_click_time");
     modelHost().setData(AUTO_CLICK_KEY, GAME.autoClickData);
   }
 
@@ -293,7 +322,7 @@ export class GAME {
 
   static startDbClick(): void {
     const host = modelHost();
-    host.setData(DB_CLICK_KEY, host.nowMs() / 1000 + 60 * cnf("db_click_time"));
+    host.setData(DB_CLICK_KEY, host.nowMs() / 1000 + 60 * gameCnf("db_click_time"));
   }
 
   static getLeftDbClickTime(): number {

@@ -5,6 +5,7 @@
  * the framework's adapter replaces it at start-up with `setModelHost`.
  */
 import { frameLoop } from "../../platform/engine/Clock";
+import { createGameCnf } from "../../zqframework/config/CopDb";
 
 export interface ModelHost {
   /** wall-clock milliseconds */
@@ -17,6 +18,8 @@ export interface ModelHost {
   setData(key: string, value: unknown): void;
   sendMsg(name: string, data?: unknown): void;
   showMsgTip(text: string): void;
+  /** the saved player record could not be read and this run starts fresh: the player is told once */
+  tellSaveUnreadable(): void;
   /** a prompt; without `cancel` it shows the confirm button only */
   alertPrompt(desc: string, title: string, confirm?: () => void, cancel?: () => void, confirmText?: string, cancelText?: string): void;
   /** an ad that pauses the sound is showing */
@@ -37,11 +40,11 @@ export type PromptRecord = {
   cancelText?: string;
 };
 
-/** Values of `game_cnf` that the shipped data holds, used when no table is reachable. */
+/** What the player is told when the saved record cannot be read (the framework's own notice). */
+export const SAVE_UNREADABLE_TIP = "存档数据损坏，已备份旧存档，本次从新存档开始";
+
 /** The message the host sends when the game is hidden or closed. */
 export const HIDE_MSG = "SYS_HIDE";
-
-export const GAME_CNF_DEFAULTS: Readonly<Record<string, number>> = { auto_click_time: 10, db_click_time: 5 };
 
 /** The model on its own: an in-memory record, the platform frame loop, recorded tips and prompts. */
 export class StandaloneModelHost implements ModelHost {
@@ -50,7 +53,8 @@ export class StandaloneModelHost implements ModelHost {
   prompts: PromptRecord[] = [];
   sounds: string[] = [];
   advSoundPaused = false;
-  cnf: Record<string, number> = { ...GAME_CNF_DEFAULTS };
+  /** the `game_cnf` record, at the built-in values */
+  cnf: Record<string, number> = { ...createGameCnf() };
   private listeners = new Map<string, ((data: unknown) => void)[]>();
   quiet = false;
 
@@ -85,6 +89,9 @@ export class StandaloneModelHost implements ModelHost {
   }
   showMsgTip(text: string): void {
     this.tips.push(text);
+  }
+  tellSaveUnreadable(): void {
+    if (!this.tips.includes(SAVE_UNREADABLE_TIP)) this.tips.push(SAVE_UNREADABLE_TIP);
   }
   alertPrompt(desc: string, title: string, confirm?: () => void, cancel?: () => void, confirmText?: string, cancelText?: string): void {
     this.prompts.push({ desc, title, confirm, cancel, confirmText, cancelText });

@@ -42,6 +42,23 @@ export function freshPlayerData(): PlayerData {
 
 type Warn = (...args: unknown[]) => void;
 
+/** The longest part of a stored value that a log line shows. */
+export const LOG_VALUE_CHARS = 120;
+
+/** A stored value for a log line: its JSON text, cut to a bounded length with its full length given. */
+export function logValue(v: unknown): string {
+  let t: string;
+  if (typeof v === "string") t = JSON.stringify(v);
+  else {
+    try {
+      t = JSON.stringify(v) ?? String(v);
+    } catch {
+      t = String(v);
+    }
+  }
+  return t.length <= LOG_VALUE_CHARS ? t : t.slice(0, LOG_VALUE_CHARS) + "…(" + t.length + "字)";
+}
+
 function textOf(x: LayeredNumber, what: string, warn: Warn): string {
   if (isFiniteLayered(x)) return toText(x);
   // never let a non-finite value into the save; it would poison every later load
@@ -94,7 +111,7 @@ export function parsePlayerData(text: string, warn: Warn = console.warn): ParseR
     if (v === undefined || v === null) return ZERO;
     const x = typeof v === "string" ? parseLayered(v) : typeof v === "number" && Number.isFinite(v) ? layered(v) : null;
     if (x === null) {
-      warn("[警告] liquidsSave: " + what + " does not read as a number (" + JSON.stringify(v) + "), read as 0");
+      warn("[警告] liquidsSave: " + what + " does not read as a number (" + logValue(v) + "), read as 0");
       return ZERO;
     }
     return x;
@@ -106,14 +123,14 @@ export function parsePlayerData(text: string, warn: Warn = console.warn): ParseR
   };
 
   const notMap = (v: unknown, what: string): void => {
-    if (v !== undefined && !isPlainObject(v)) warn("[警告] liquidsSave: " + what + " is not a map (" + JSON.stringify(v) + "), dropped");
+    if (v !== undefined && !isPlainObject(v)) warn("[警告] liquidsSave: " + what + " is not a map (" + logValue(v) + "), dropped");
   };
   notMap(raw.liquids, "liquids");
   notMap(raw.upgrades, "upgrades");
   notMap(raw.options, "options");
   notMap(raw.energy_acts, "energy_acts");
-  if (raw.researches !== undefined && !Array.isArray(raw.researches)) warn("[警告] liquidsSave: researches is not a list (" + JSON.stringify(raw.researches) + "), dropped");
-  if (raw.gems !== undefined && !Array.isArray(raw.gems)) warn("[警告] liquidsSave: gems is not a list (" + JSON.stringify(raw.gems) + "), dropped");
+  if (raw.researches !== undefined && !Array.isArray(raw.researches)) warn("[警告] liquidsSave: researches is not a list (" + logValue(raw.researches) + "), dropped");
+  if (raw.gems !== undefined && !Array.isArray(raw.gems)) warn("[警告] liquidsSave: gems is not a list (" + logValue(raw.gems) + "), dropped");
 
   const liquids = isPlainObject(raw.liquids) ? raw.liquids : {};
   for (const id of LIQUID_IDS) p.liquids[id] = num(liquids[id], "liquids." + id);
@@ -131,7 +148,7 @@ export function parsePlayerData(text: string, warn: Warn = console.warn): ParseR
   if (Array.isArray(raw.researches)) {
     for (const r of raw.researches) {
       if (typeof r === "number" && Number.isInteger(r) && r >= 0 && r <= 21 && !p.researches.includes(r)) p.researches.push(r);
-      else warn("[警告] liquidsSave: research entry " + JSON.stringify(r) + " dropped");
+      else warn("[警告] liquidsSave: research entry " + logValue(r) + " dropped");
     }
   }
 
@@ -142,7 +159,7 @@ export function parsePlayerData(text: string, warn: Warn = console.warn): ParseR
   const acts = isPlainObject(raw.energy_acts) ? raw.energy_acts : {};
   for (const id of MACHINE_IDS) {
     p.energy_acts[id] = acts[id] === true;
-    if (acts[id] !== undefined && typeof acts[id] !== "boolean") warn("[警告] liquidsSave: energy_acts." + id + " = " + JSON.stringify(acts[id]) + " is not on or off, read as off");
+    if (acts[id] !== undefined && typeof acts[id] !== "boolean") warn("[警告] liquidsSave: energy_acts." + id + " = " + logValue(acts[id]) + " is not on or off, read as off");
   }
 
   const gems = Array.isArray(raw.gems) ? raw.gems : [];
@@ -151,7 +168,7 @@ export function parsePlayerData(text: string, warn: Warn = console.warn): ParseR
 
   const t = typeof raw.totalGameTime === "string" && raw.totalGameTime.trim() !== "" ? Number(raw.totalGameTime) : raw.totalGameTime;
   p.totalGameTime = typeof t === "number" && Number.isFinite(t) && t >= 0 ? t : 0;
-  if (t !== undefined && p.totalGameTime !== t) warn("[警告] liquidsSave: totalGameTime " + JSON.stringify(t) + " read as 0");
+  if (t !== undefined && p.totalGameTime !== t) warn("[警告] liquidsSave: totalGameTime " + logValue(t) + " read as 0");
   p.tab = 1;
   return { ok: true, player: p };
 }

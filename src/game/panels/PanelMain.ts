@@ -90,22 +90,43 @@ export class PanelMain extends Panel3DBase {
     this.setLogoPage();
   }
 
+  /**
+   * The title stays until the next screen has opened (its code may still be downloading, behind the
+   * wait panel), so a failed open leaves the player on the title to press again; presses while a
+   * start is under way do nothing.
+   */
   on_click_buttonStart(): void {
+    if (PanelMain.starting) return;
     mgrStatistics.statisCommonEvent(STAT_START_PRESS);
     const installShowing = !!this.buttonInstall?.visible;
-    this.close();
+    PanelMain.starting = true;
+    const opened = (ok: boolean) => {
+      PanelMain.starting = false;
+      if (ok && !this.destroyed) this.close();
+    };
     if (FileRecord.getData(GAME_INFO_KEY)) {
-      mgrScene.openPanel("PanelGame");
+      mgrScene.openPanel("PanelGame", null, opened);
     } else {
       // written before the story shows, so an interrupted story is not shown again
       FileRecord.setData(GAME_INFO_KEY, 1);
-      mgrScene.openPanel("PanelGameInfo", {
-        fOnClose: () => Timer.callLaterFrame(1, () => mgrScene.openPanel("PanelGame")),
-      });
+      mgrScene.openPanel(
+        "PanelGameInfo",
+        {
+          fOnClose: () =>
+            Timer.callLaterFrame(1, () => {
+              PanelMain.starting = true;
+              mgrScene.openPanel("PanelGame", null, () => (PanelMain.starting = false));
+            }),
+        },
+        opened,
+      );
     }
     const delay = copNumber("add_to_desk_time");
     if (installShowing && delay > 0) Timer.callLater(delay, () => PanelMain.tryAddToDesk());
   }
+
+  /** A start pressed on a title is opening the next screen. */
+  static starting = false;
 
   /** Offers the shortcut unless it is installed; waits while another channel panel is open. */
   static tryAddToDesk(): void {

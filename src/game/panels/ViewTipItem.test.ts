@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Node } from "../../platform/engine/Node";
+import { stage } from "../../platform/engine/Stage";
+import { UIRoot } from "../../zqframework/component/UIRoot";
 import { EventName } from "../../zqframework/core/EventName";
 import { Global } from "../../zqframework/core/Global";
 import { mgrScene } from "../../zqframework/scene/mgrScene";
@@ -16,6 +19,25 @@ const lines = () => ViewTipItem.itemList;
 const running = () => lines().filter((l) => !l.m_isDone);
 
 describe("ViewTipItem toast stack", () => {
+  it("the stack follows a refit to the new canvas centre, as the layers do", () => {
+    ViewTipItem.reset();
+    UIRoot.reset();
+    stage().setFrameSize(1080, 1920);
+    const root = new Node();
+    root.addComponent(UIRoot);
+    stage().addChild(root);
+    ViewTipItem.init();
+    const at = () => [ViewTipItem.centerNode!.x, ViewTipItem.centerNode!.y];
+    expect(at()).toEqual([360, 640]);
+    // turned to landscape: the canvas is 960 × 1280
+    stage().setFrameSize(1920, 1080);
+    expect(at()).toEqual([480, 640]);
+    stage().setFrameSize(1080, 2340);
+    expect(at()).toEqual([360, 780]);
+    root.destroy();
+    UIRoot.reset();
+  });
+
   it("init is idempotent and puts one container on layer 5", () => {
     ViewTipItem.init();
     const layer = mgrScene.getLayer(5) as any;

@@ -1,3 +1,4 @@
+import { stage, StageEvents } from "../../platform/engine/Stage";
 import { UIComponent } from "../../platform/ui/UIComponent";
 import type { UITextField } from "../../platform/ui/UITextField";
 import type { TweenChain } from "../../platform/tween/TweenChain";
@@ -45,7 +46,10 @@ export class ViewTipItem extends AsyncObject {
     node.name = "tipCenter";
     node.touchable = false;
     mgrScene.getLayer(TIP_LAYER)?.addChild(node);
-    node.setXY(UIRoot.canvasCenterX, UIRoot.canvasCenterY);
+    // the stack stays at the canvas centre, also after a refit (a resize or a turn of the phone)
+    const place = () => node.setXY(UIRoot.canvasCenterX, UIRoot.canvasCenterY);
+    place();
+    stage().on(StageEvents.RESIZE, node.displayObject, place);
     tips.centerNode = node;
     Global.registerListeners(ViewTipItem, { [EventName.UI_SHOW_TIP]: (data?: unknown) => ViewTipItem.showTip(data) });
   }

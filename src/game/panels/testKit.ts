@@ -25,6 +25,7 @@ import { requireModule, resetUIModules } from "../../zqframework/ui/requireModul
 import { ViewBinder } from "../../zqframework/ui/ViewBinder";
 import { GAME } from "../model/GAME";
 import { registerGamePanels } from "./registerPanels";
+import { PanelMain } from "./PanelMain";
 import { ViewTipItem } from "./ViewTipItem";
 
 export const PACKAGE_NAMES = ["load", "base", "main", "channel"] as const;
@@ -124,6 +125,7 @@ export function setUpPanels(): void {
   FileRecord.reset();
   GAME.isChannelPanelOpened = false;
   GAME.isLvupBannerEnable = false;
+  PanelMain.starting = false;
   resetUIModules();
   registerGamePanels();
   (Global as any).require = requireModule;

@@ -1,5 +1,5 @@
 import "../../testKit3DStack";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { db } from "../../zqframework/config/db";
 import { EventName } from "../../zqframework/core/EventName";
 import { Global } from "../../zqframework/core/Global";
@@ -7,7 +7,11 @@ import { mgrAdv } from "../../zqframework/platform/mgrAdv";
 import { mgrSdk, type BaseChannelInfo } from "../../zqframework/platform/mgrSdk";
 import { mgrStatistics } from "../../zqframework/platform/mgrStatistics";
 import { FileRecord } from "../../zqframework/record/FileRecord";
+import { Loader, loader, setLoader } from "../../platform/engine/Loader";
+import { MemorySource } from "../../platform/engine/LoaderMemorySource";
 import { mgrScene } from "../../zqframework/scene/mgrScene";
+import { PanelBase } from "../../zqframework/ui/PanelBase";
+import { registerLazyUIModules, registerUIModule } from "../../zqframework/ui/requireModule";
 import { GAME } from "../model/GAME";
 import { freshPlayerData } from "../model/PlayerData";
 import { PanelGameInfo, STORY_LINES } from "./PanelGameInfo";
@@ -108,9 +112,10 @@ describe("start button and the intro story", () => {
     const main = await openMain();
     main.on_click_buttonStart();
     expect(stat).toHaveBeenCalledWith(10000);
-    expect(main.destroyed).toBe(true);
     expect(FileRecord.getData("b_game_info")).toBe(1);
     await run(0);
+    // the title goes once the story has opened
+    expect(main.destroyed).toBe(true);
     const story = mgrScene.findPanelByName("PanelGameInfo") as unknown as PanelGameInfo;
     const texts: string[] = [];
     for (let t = 0; t < 6800; t += 100) {
@@ -135,6 +140,44 @@ describe("start button and the intro story", () => {
     main.on_click_buttonStart();
     await run(100);
     expect(opened).toEqual(["PanelMain", "PanelGame"]);
+  });
+
+  it("the title stays until the game screen has opened: presses meanwhile do nothing, and a failed open leaves it to press again", async () => {
+    FileRecord.setData("b_game_info", 1);
+    class StandInGame extends PanelBase {
+      static override sourceName = "ui://main/PanelGame";
+    }
+    let loads = 0;
+    let arrive: (ok: boolean) => void = () => {};
+    registerLazyUIModules(["PanelGame"], () => {
+      loads++;
+      return new Promise<void>((resolve, reject) => {
+        arrive = (ok) => {
+          if (!ok) return reject(new Error("offline"));
+          registerUIModule("PanelGame", StandInGame);
+          resolve();
+        };
+      });
+    });
+    const prev = loader();
+    setLoader(new Loader(new MemorySource())).retryCount = 0;
+    onTestFinished(() => void setLoader(prev));
+    const main = await openMain();
+    main.on_click_buttonStart();
+    main.on_click_buttonStart();
+    await run(100);
+    expect([loads, main.destroyed, main.visible]).toEqual([1, false, true]);
+    // the chunk does not come: the title is still there, and a press tries again
+    arrive(false);
+    await run(100);
+    expect([main.destroyed, mgrScene.findPanelByName("PanelGame")]).toEqual([false, undefined]);
+    main.on_click_buttonStart();
+    await run(100);
+    expect(loads).toBe(2);
+    arrive(true);
+    await run(100);
+    expect(mgrScene.findPanelByName("PanelGame")?.isLoaded).toBe(true);
+    expect(main.destroyed).toBe(true);
   });
 
   it("each story line fades in over 0.2 s and the panel over 0.3 s", async () => {

@@ -10,6 +10,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   timeoutMs?: number;
   responseType?: "text" | "bytes";
+  /** the request outlives the page that sent it (a page that is closing, reloading or navigating away) */
+  keepalive?: boolean;
 }
 
 export type HttpOutcome =
@@ -45,7 +47,7 @@ export class FetchHttpClient implements HttpClient {
     }, timeoutMs);
     const headers: Record<string, string> = { ...(req.headers ?? {}) };
     if (req.contentType) headers["Content-Type"] = req.contentType;
-    fetch(req.url, { method: req.method, body: req.method === "POST" ? req.body : undefined, headers, signal: ctrl?.signal })
+    fetch(req.url, { method: req.method, body: req.method === "POST" ? req.body : undefined, headers, signal: ctrl?.signal, keepalive: req.keepalive === true })
       .then(async (res) => {
         if (req.responseType === "bytes") {
           const bytes = new Uint8Array(await res.arrayBuffer());

@@ -134,6 +134,84 @@ describe("Loader: retries and the failed-load record", () => {
     expect(got[2]).toBe("back");
   });
 
+  it("a file the server says it does not have is retried with growing delays up to a cap, logged once, and kept out of the network failures", async () => {
+    ld.retryCount = 100_000_000;
+    ld.retryDelayMs = 50;
+    ld.backoffFirstMs = 100;
+    ld.backoffCapMs = 1000;
+    src.put("s.mp3", "snd").failNext("s.mp3", Infinity, 404);
+    const got: unknown[] = [];
+    ld.load("s.mp3", LoaderKind.SOUND, (r) => got.push(r));
+    // reads at 0, then after 100, 200, 400, 800, 1000, 1000 ms
+    const readsAt: number[] = [];
+    for (let t = 0; t <= 4500; t += 10) {
+      await settleLoads();
+      if (src.readCount("s.mp3") > readsAt.length) readsAt.push(t);
+      loop.advance(10);
+    }
+    expect(readsAt).toEqual([0, 100, 300, 700, 1500, 2500, 3500, 4500]);
+    expect(ld.failedLoads().get("s.mp3")).toBe(8);
+    expect(ld.networkFailures().has("s.mp3")).toBe(false);
+    const logged = warn.mock.calls.map((c: unknown[]) => String(c[0])).filter((m: string) => m.includes("s.mp3"));
+    expect(logged).toEqual([expect.stringMatching(/not found: s\.mp3: HTTP 404/)]);
+    expect(got).toEqual([]);
+    // the file comes back: loaded at the next try, the record cleared
+    src.failNext("s.mp3", 0);
+    loop.advance(1000);
+    await settleLoads();
+    expect(got).toEqual([{ kind: "sound", url: "s.mp3", byteLength: 3 }]);
+    expect(ld.failedLoads().size).toBe(0);
+  });
+
+  it.each([
+    ["no answer", undefined, true],
+    ["a server error", 503, true],
+    ["a time-out answer", 408, true],
+    ["too many requests", 429, true],
+    ["not found", 404, false],
+    ["gone", 410, false],
+    ["forbidden", 403, false],
+  ])("a failed try with %s (status %s) is a network failure, retried after the set delay: %s", async (_label, status, network) => {
+    ld.retryCount = 10;
+    ld.retryDelayMs = 50;
+    ld.backoffFirstMs = 400;
+    src.put("x.txt", "ok").failNext("x.txt", 1, status);
+    let res: unknown = "waiting";
+    ld.load("x.txt", LoaderKind.TEXT, (r) => (res = r));
+    await settleLoads();
+    expect(ld.networkFailures().has("x.txt")).toBe(network);
+    loop.advance(60);
+    await settleLoads();
+    expect(res).toBe(network ? "ok" : "waiting");
+  });
+
+  it("a load that is not a file is shared, cached, retried with growing delays and counted as a network failure", async () => {
+    ld.retryCount = 100;
+    ld.retryDelayMs = 50;
+    ld.backoffFirstMs = 100;
+    let tries = 0;
+    const attempt = (done: (err: Error | null, res?: unknown) => void) => {
+      tries++;
+      queueMicrotask(() => (tries < 3 ? done(new Error("offline")) : done(null, "chunk")));
+    };
+    const got: unknown[] = [];
+    ld.loadWith("chunk:a", attempt, (r) => got.push(r));
+    ld.loadWith("chunk:a", attempt, (r) => got.push(r));
+    await settleLoads();
+    expect([tries, ld.networkFailures().get("chunk:a")]).toEqual([1, 1]);
+    loop.advance(60);
+    await settleLoads();
+    expect(tries).toBe(1);
+    loop.advance(40);
+    await settleLoads();
+    expect(tries).toBe(2);
+    loop.advance(200);
+    await settleLoads();
+    expect([tries, got]).toEqual([3, ["chunk", "chunk"]]);
+    ld.loadWith("chunk:a", attempt, (r) => got.push(r));
+    expect([tries, got.length, ld.failedLoads().size]).toEqual([3, 3, 0]);
+  });
+
   it("does not retry data that cannot be used", async () => {
     ld.retryCount = 10;
     src.put("bad.json", "{not json");

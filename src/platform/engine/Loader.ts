@@ -10,9 +10,10 @@
  */
 import { frameLoop } from "./Clock";
 import { DEFAULT_MAX_INFLATE_BYTES } from "./Codec";
-import { defaultSource, type ResourceSource } from "./LoaderSource";
+import { defaultSource, once, type ReadDone, type ResourceSource } from "./LoaderSource";
 import {
   CREATED_KINDS,
+  HttpStatusError,
   LOADED_KINDS,
   LoaderKind,
   type AtlasResource,
@@ -25,10 +26,46 @@ import {
   type SoundResource,
 } from "./LoaderTypes";
 
+export { HttpStatusError };
+
 export type VersionMode = "filename" | "query";
 
-/** `retryGen` bumps when a retry is scheduled or run early, so a stale retry timer does nothing. */
-type Pending = { kind: string; calls: LoadDone[]; tries: number; retryGen: number; waitingRetry: boolean };
+/** One try of a load that is not a file (a code chunk): calls back once with the result or an error. */
+export type LoadAttempt = (done: ReadDone<unknown>) => void;
+
+/**
+ * `retryGen` bumps when a retry is scheduled or run early, so a stale retry timer does nothing.
+ * `misses`: failed tries in a row since the load began or was last tried at once, for the back-off.
+ * `run`: the try of a load that is not a file; such a load backs off after every failure.
+ */
+type Pending = { kind: string; calls: LoadDone[]; tries: number; retryGen: number; waitingRetry: boolean; misses: number; run?: LoadAttempt };
+
+/**
+ * How a failed try looks: `network` (no answer, a time-out, a busy or broken server) is retried soon
+ * and is what the network tip speaks of; `missing` (the server answered that the file is not there)
+ * is retried with growing delays and logged once.
+ */
+export type FailureKind = "network" | "missing";
+
+/** Statuses of an answer that say the server is busy or broken, or timed out: the network's fault. */
+function isNetworkStatus(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
+}
+
+/** The kind of a failed try: an answer with any other error status means the file is not to be had there. */
+export function failureKindOf(err: unknown): FailureKind {
+  const status = (err as { status?: unknown } | null)?.status;
+  return typeof status === "number" && !isNetworkStatus(status) ? "missing" : "network";
+}
+
+/**
+ * The delay before the next try after `misses` failures in a row, growing from `firstMs` and
+ * doubling up to `capMs`.
+ */
+export function backoffDelayMs(misses: number, firstMs: number, capMs: number): number {
+  const n = Math.max(1, Math.floor(misses));
+  return Math.min(capMs, firstMs * 2 ** Math.min(n - 1, 30));
+}
 
 /** A failure that no retry can mend (bad format, bad kind). */
 class FormatError extends Error {}
@@ -67,10 +104,16 @@ export class Loader {
   versionMode: VersionMode = "filename";
   /** largest output of a packed file; a file that unpacks past it is refused */
   maxUnpackBytes = DEFAULT_MAX_INFLATE_BYTES;
+  /** first delay of the back-off of missing files and of loads that are not files, doubling after each failure */
+  backoffFirstMs = 100;
+  /** longest delay of that back-off */
+  backoffCapMs = 10_000;
 
   private readonly cache = new Map<string, unknown>();
   private readonly pending = new Map<string, Pending>();
   private readonly failed = new Map<string, number>();
+  /** URLs whose last failed try said the file is not there; each is logged once until it loads */
+  private readonly missing = new Set<string>();
   private readonly creators = new Map<string, ResourceCreator>();
   private versions: Record<string, string> = {};
   private readonly atlasOfImage = new Map<string, string>();
@@ -96,6 +139,14 @@ export class Loader {
 
   clearRes(url: string): void {
     this.cache.delete(url);
+  }
+
+  /** Forgets everything of a URL: its cache entry, a load under way (whose waiters are dropped) and its failures (tests). */
+  forget(url: string): void {
+    this.cache.delete(url);
+    this.pending.delete(url);
+    this.failed.delete(url);
+    this.missing.delete(url);
   }
 
   /**
@@ -124,20 +175,39 @@ export class Loader {
   }
 
   /**
+   * The failed loads whose last try failed the way a broken network does (no answer, a time-out,
+   * a 5xx): URL → failed tries. A file the server says it does not have is not among them.
+   */
+  networkFailures(): ReadonlyMap<string, number> {
+    if (this.missing.size === 0) return this.failed;
+    const out = new Map<string, number>();
+    for (const [url, n] of this.failed) if (!this.missing.has(url)) out.set(url, n);
+    return out;
+  }
+
+  /**
    * Tries every load that waits for its next retry at once (the player asked to try again); their
    * failure counts start afresh. Returns how many loads were tried.
    */
   retryFailedNow(): number {
     let n = 0;
-    for (const [url, p] of [...this.pending]) {
-      if (!p.waitingRetry) continue;
-      p.retryGen++;
-      p.waitingRetry = false;
-      this.failed.delete(url);
-      n++;
-      this.attempt(url);
-    }
+    for (const url of [...this.pending.keys()]) if (this.retryNow(url)) n++;
     return n;
+  }
+
+  /**
+   * Tries the load of `url` at once when it waits for its next retry (someone asked for it again);
+   * its failure count and back-off start afresh. Whether it was tried.
+   */
+  retryNow(url: string): boolean {
+    const p = this.pending.get(url);
+    if (!p || !p.waitingRetry) return false;
+    p.retryGen++;
+    p.waitingRetry = false;
+    p.misses = 0;
+    this.failed.delete(url);
+    this.attempt(url);
+    return true;
   }
 
   // ---- URLs ----
@@ -187,6 +257,15 @@ export class Loader {
     this.requestList(entries, done, progress, (e, cb) => this.create(e.url, e.type, cb));
   }
 
+  /**
+   * A load that is not a file, such as a chunk of code: `attempt` makes one try. It is shared,
+   * cached, retried and recorded under `key` like a file, with the retry count of the files; since
+   * nothing tells its failures apart, it backs off after each and the network tip counts them.
+   */
+  loadWith(key: string, attempt: LoadAttempt, done?: LoadDone): void {
+    this.request(key, LoaderKind.BYTES, done, LOADED_KINDS, attempt);
+  }
+
   registerCreator(kind: string, creator: ResourceCreator): void {
     this.creators.set(kind, creator);
   }
@@ -220,7 +299,7 @@ export class Loader {
     }
   }
 
-  private request(url: string, kind: string, done: LoadDone | undefined, family: ReadonlySet<string>): void {
+  private request(url: string, kind: string, done: LoadDone | undefined, family: ReadonlySet<string>, run?: LoadAttempt): void {
     const cb = done ?? (() => {});
     if (!url) {
       queueMicrotask(() => this.guard(url, () => cb(null)));
@@ -240,7 +319,7 @@ export class Loader {
       queueMicrotask(() => this.guard(url, () => cb(null)));
       return;
     }
-    this.pending.set(url, { kind, calls: [cb], tries: 0, retryGen: 0, waitingRetry: false });
+    this.pending.set(url, { kind, calls: [cb], tries: 0, retryGen: 0, waitingRetry: false, misses: 0, ...(run ? { run } : {}) });
     this.attempt(url);
   }
 
@@ -250,7 +329,8 @@ export class Loader {
     p.tries++;
     const finish = (err: Error | null, res?: unknown) => this.onAttemptEnd(url, err, res);
     try {
-      if (CREATED_KINDS.has(p.kind)) this.createOne(url, p.kind, finish);
+      if (p.run) p.run(once(finish));
+      else if (CREATED_KINDS.has(p.kind)) this.createOne(url, p.kind, finish);
       else this.readOne(url, p.kind, finish);
     } catch (e) {
       finish(e instanceof Error ? e : new Error(String(e)));
@@ -263,6 +343,7 @@ export class Loader {
     if (!err && res != null) {
       this.pending.delete(url);
       this.failed.delete(url);
+      this.missing.delete(url);
       this.cache.set(url, res);
       for (const cb of p.calls) this.guard(url, () => cb(res));
       return;
@@ -272,11 +353,21 @@ export class Loader {
       console.error(`[Loader] cannot use ${url}: ${why}`);
     } else {
       this.failed.set(url, (this.failed.get(url) ?? 0) + 1);
-      console.warn(`[Loader] load failed (try ${p.tries}): ${url}: ${why}`);
+      p.misses++;
+      const kind = failureKindOf(err);
+      if (kind === "missing") {
+        // the server says it does not have the file: said once, not at every try
+        if (!this.missing.has(url)) console.warn(`[Loader] not found: ${url}: ${why}; retrying less and less often`);
+        this.missing.add(url);
+      } else {
+        this.missing.delete(url);
+        console.warn(`[Loader] load failed (try ${p.tries}): ${url}: ${why}`);
+      }
       if (p.tries <= this.retryCount) {
+        const delay = kind === "network" && !p.run ? this.retryDelayMs : backoffDelayMs(p.misses, Math.max(this.backoffFirstMs, this.retryDelayMs), this.backoffCapMs);
         const gen = ++p.retryGen;
         p.waitingRetry = true;
-        frameLoop().once(this.retryDelayMs, true, () => {
+        frameLoop().once(delay, true, () => {
           if (p.retryGen !== gen || this.pending.get(url) !== p) return;
           p.waitingRetry = false;
           this.attempt(url);

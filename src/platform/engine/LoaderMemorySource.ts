@@ -4,7 +4,7 @@
  */
 import { imageSizeOf } from "./LoaderImageSize";
 import { makeImage, type ReadDone, type ResourceSource } from "./LoaderSource";
-import type { ImageResource } from "./LoaderTypes";
+import { HttpStatusError, type ImageResource } from "./LoaderTypes";
 
 type Held = { url: string; run: () => void };
 
@@ -14,7 +14,7 @@ export class MemorySource implements ResourceSource {
   readonly reads = new Map<string, number>();
   /** resolved URLs of images asked for as only ever drawn in 2D */
   readonly drawnOnly = new Set<string>();
-  private failures = new Map<string, number>();
+  private failures = new Map<string, { left: number; status?: number }>();
   private holds = new Set<string>();
   private held: Held[] = [];
 
@@ -26,9 +26,12 @@ export class MemorySource implements ResourceSource {
     return this;
   }
 
-  /** The next `times` reads of `url` fail (Infinity: all of them). */
-  failNext(url: string, times: number): this {
-    this.failures.set(url, times);
+  /**
+   * The next `times` reads of `url` fail (Infinity: all of them): with no answer, or, given a
+   * `status`, with the server's answer of that status.
+   */
+  failNext(url: string, times: number, status?: number): this {
+    this.failures.set(url, status === undefined ? { left: times } : { left: times, status });
     return this;
   }
 
@@ -53,10 +56,10 @@ export class MemorySource implements ResourceSource {
   readBytes(url: string, done: ReadDone<Uint8Array>): void {
     this.reads.set(url, this.readCount(url) + 1);
     const run = () => {
-      const left = this.failures.get(url) ?? 0;
-      if (left > 0) {
-        this.failures.set(url, left - 1);
-        done(new Error(`simulated failure: ${url}`));
+      const f = this.failures.get(url);
+      if (f && f.left > 0) {
+        f.left--;
+        done(f.status === undefined ? new Error(`simulated failure: ${url}`) : new HttpStatusError(f.status));
         return;
       }
       const data = this.files.get(url);

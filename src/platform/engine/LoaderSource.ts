@@ -3,7 +3,7 @@
  * Each read calls back exactly once, never before the read call returns.
  */
 import { imageSizeOf } from "./LoaderImageSize";
-import type { ImageResource } from "./LoaderTypes";
+import { HttpStatusError, type ImageResource } from "./LoaderTypes";
 import { takeStartFetch } from "./StartFetch";
 
 export type ReadDone<T> = (err: Error | null, value?: T) => void;
@@ -19,7 +19,8 @@ export interface ResourceSource {
   readImage(url: string, logicalUrl: string, done: ReadDone<ImageResource>, drawnOnly?: boolean): void;
 }
 
-function once<T>(done: ReadDone<T>): ReadDone<T> {
+/** `done` called once at most: a later call is dropped. */
+export function once<T>(done: ReadDone<T>): ReadDone<T> {
   let fired = false;
   return (err, value) => {
     if (fired) return;
@@ -43,7 +44,7 @@ export class FetchSource implements ResourceSource {
     const cb = once(done);
     (takeStartFetch(url)?.response ?? fetch(url))
       .then(async (res) => {
-        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        if (!res.ok) throw new HttpStatusError(res.status);
         cb(null, new Uint8Array(await res.arrayBuffer()));
       })
       .catch((e: unknown) => cb(e instanceof Error ? e : new Error(String(e))));
@@ -66,7 +67,7 @@ export class FetchSource implements ResourceSource {
   private readImageFrom(response: Promise<Response>, url: string, logicalUrl: string, cb: ReadDone<ImageResource>, bitmap: boolean): void {
     response
       .then(async (res) => {
-        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        if (!res.ok) throw new HttpStatusError(res.status);
         const blob = await res.blob();
         if (bitmap) {
           // decoded off the script thread, so the first frame that draws it does not decode it

@@ -88,3 +88,13 @@ export type ListProgress = (fraction: number) => void;
 
 /** Builds a resource of a created kind; calls `done` once with the resource or null. */
 export type ResourceCreator = (url: string, done: LoadDone) => void;
+
+/** A server's answer with an error status (the sources throw it). */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    message = `HTTP ${status}`,
+  ) {
+    super(message);
+  }
+}

@@ -18,6 +18,7 @@ export class Node {
   parent: Node | null = null;
   destroyed = false;
   private _active = true;
+  private _zOrder = 0;
   private _children: Node[] = [];
   private _scripts: Script[] = [];
   /** whether the scripts were last told that the node is live */
@@ -55,6 +56,29 @@ export class Node {
     return false;
   }
 
+  /**
+   * The node's layer among its siblings: a child always stands above (is drawn after) every sibling of
+   * a lower z-order, whenever either was added; siblings of one z-order keep the order they were given.
+   */
+  get zOrder(): number {
+    return this._zOrder;
+  }
+  set zOrder(v: number) {
+    const z = Number.isFinite(v) ? v : 0;
+    if (z === this._zOrder) return;
+    this._zOrder = z;
+    const p = this.parent;
+    if (p) p.setChildIndex(this, p.getChildIndex(this));
+  }
+
+  /** The index nearest `index` in `list` (which lacks `n`) at which `n` keeps the list in z-order. */
+  private static zSlot(list: readonly Node[], n: Node, index: number): number {
+    let i = index;
+    while (i > 0 && list[i - 1]!._zOrder > n._zOrder) i--;
+    while (i < list.length && list[i]!._zOrder < n._zOrder) i++;
+    return i;
+  }
+
   // ---- children ----
 
   addChild<T extends Node>(n: T): T {
@@ -73,7 +97,7 @@ export class Node {
       return n;
     }
     if (n.parent) n.parent.removeChild(n);
-    this._children.splice(i, 0, n);
+    this._children.splice(Node.zSlot(this._children, n, i), 0, n);
     n.parent = this;
     n.onAdded();
     n.refreshLive();
@@ -122,11 +146,11 @@ export class Node {
   setChildIndex(n: Node, index: number): void {
     const from = this._children.indexOf(n);
     if (from < 0) return;
-    const to = Math.max(0, Math.min(Math.floor(index) || 0, this._children.length - 1));
-    if (from === to) return;
+    const wanted = Math.max(0, Math.min(Math.floor(index) || 0, this._children.length - 1));
     this._children.splice(from, 1);
+    const to = Node.zSlot(this._children, n, wanted);
     this._children.splice(to, 0, n);
-    this.onChildrenReordered();
+    if (to !== from) this.onChildrenReordered();
   }
 
   /** Removes the node, destroys its scripts and (by default) its children. */

@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FrameLoop, setFrameLoop } from "./Clock";
-import { Loader } from "./Loader";
+import { Loader, setLoader } from "./Loader";
 import { MemorySource, settleLoads } from "./LoaderMemorySource";
 import { LoaderKind } from "./LoaderTypes";
 import { defer3DCreators, Stack3D, stub3D } from "./Stack3D";
 
 let error: ReturnType<typeof vi.spyOn>;
 
+let loop: FrameLoop;
+let ld: Loader;
+
 beforeEach(() => {
-  setFrameLoop(new FrameLoop());
+  loop = setFrameLoop(new FrameLoop());
+  ld = setLoader(new Loader(new MemorySource()));
   Stack3D.reset(true);
   error = vi.spyOn(console, "error").mockImplementation(() => {});
 });
@@ -41,20 +45,31 @@ describe("Stack3D load", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it("a failed load is logged, answers false, and the next load tries again", async () => {
+  it("a failed try is retried by the loader with growing delays, counted as a network failure; a load that gives up answers false and the next tries again", async () => {
+    ld.retryCount = 3;
+    ld.backoffFirstMs = 100;
     let fail = true;
     const load = vi.fn(() => (fail ? Promise.reject(new Error("offline")) : Promise.resolve()));
     Stack3D.setLoader(load);
     const ran: string[] = [];
     Stack3D.whenLoaded(() => ran.push("w"));
-    expect(await Stack3D.load()).toBe(false);
-    expect(Stack3D.loaded).toBe(false);
-    expect(ran).toEqual([]);
-    expect(error).toHaveBeenCalledWith("[3D] the 3D stack did not load:", expect.any(Error));
+    const answers: boolean[] = [];
+    void Stack3D.load().then((ok) => answers.push(ok));
+    await settleLoads();
+    expect([load.mock.calls.length, ld.networkFailures().get("chunk:3d")]).toEqual([1, 1]);
+    for (const ms of [100, 200, 400]) {
+      loop.advance(ms);
+      await settleLoads();
+    }
+    expect([load.mock.calls.length, answers, Stack3D.loaded, ran]).toEqual([4, [false], false, []]);
+    expect(error).toHaveBeenCalledWith("[3D] the 3D stack did not load");
+    // the next load tries again; the network is back at its second try
+    const again = Stack3D.load();
+    await settleLoads();
     fail = false;
-    expect(await Stack3D.load()).toBe(true);
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(ran).toEqual(["w"]);
+    loop.advance(100);
+    expect(await again).toBe(true);
+    expect([load.mock.calls.length, ran, ld.failedLoads().size]).toEqual([6, ["w"], 0]);
   });
 
   it("without a loader nothing loads and the answer is false", async () => {
@@ -88,20 +103,20 @@ describe("late-bound 3D entry points", () => {
 
 describe("3D resources asked for before the stack", () => {
   it("wait for the stack, then go to the creator it registered; without the stack they fail", async () => {
-    const src = new MemorySource();
-    const ld = new Loader(src);
-    defer3DCreators(ld, [LoaderKind.PREFAB3D]);
+    const res = new Loader(new MemorySource());
+    defer3DCreators(res, [LoaderKind.PREFAB3D]);
     Stack3D.setLoader(async () => {
-      ld.registerCreator(LoaderKind.PREFAB3D, (url, done) => done({ made: url }));
+      res.registerCreator(LoaderKind.PREFAB3D, (url, done) => done({ made: url }));
     });
     const got: unknown[] = [];
-    ld.create("m.gltf", LoaderKind.PREFAB3D, (r) => got.push(r));
+    res.create("m.gltf", LoaderKind.PREFAB3D, (r) => got.push(r));
     await settleLoads();
     expect(got).toEqual([{ made: "m.gltf" }]);
 
     const ld2 = new Loader(new MemorySource());
     ld2.retryCount = 0;
     Stack3D.reset(true);
+    ld.retryCount = 0;
     Stack3D.setLoader(() => Promise.reject(new Error("offline")));
     defer3DCreators(ld2, [LoaderKind.PREFAB3D]);
     const got2: unknown[] = [];

@@ -4,7 +4,7 @@
  * state, and the late-bound entry points of mixed 2D/3D helpers, which the chunk fills in when it
  * installs. A 3D entry point called before that logs one clear error and returns a fallback.
  */
-import type { Loader } from "./Loader";
+import { loader, type Loader } from "./Loader";
 import type { ResourceCreator } from "./LoaderTypes";
 
 /** Runs `fn` when the page is next idle (within a second), or on the next turn where idleness is not told. */
@@ -15,6 +15,9 @@ export function runWhenIdle(fn: () => void): void {
 }
 
 type Fn = (...args: any[]) => any;
+
+/** The 3D stack's chunk, as the loader knows it. */
+const STACK_3D_KEY = "chunk:3d";
 
 let loadChunk: (() => Promise<unknown>) | null = null;
 let loading: Promise<boolean> | null = null;
@@ -35,28 +38,38 @@ export const Stack3D = {
   },
 
   /**
-   * Loads the chunk once; resolves with whether it is installed. A failed load is logged, and the
-   * next call tries again.
+   * Loads the chunk once; resolves with whether it is installed. The chunk loads through the loader
+   * like a file: a failed try is recorded (the network tip counts it) and tried again with growing
+   * delays for as long as the loader retries files; a load that gives up is logged, and the next
+   * call tries again.
    */
   load(): Promise<boolean> {
     if (loaded) return Promise.resolve(true);
     if (loading) return loading;
-    if (!loadChunk) {
+    const chunk = loadChunk;
+    if (!chunk) {
       console.error("[3D] the 3D stack has no loader: nothing 3D can be shown");
       return Promise.resolve(false);
     }
-    const p = loadChunk().then(
-      () => {
-        Stack3D.markLoaded();
-        return true;
-      },
-      (e: unknown) => {
-        console.error("[3D] the 3D stack did not load:", e);
-        loading = null;
-        return false;
-      },
-    );
+    let settle: (ok: boolean) => void = () => {};
+    const p = new Promise<boolean>((resolve) => (settle = resolve));
     loading = p;
+    const attempt = (finish: (err: Error | null, res?: unknown) => void) => {
+      chunk().then(
+        () => finish(null, true),
+        (e: unknown) => finish(e instanceof Error ? e : new Error(String(e))),
+      );
+    };
+    loader().loadWith(STACK_3D_KEY, attempt, (res) => {
+      if (loading === p) loading = null;
+      if (res == null) {
+        console.error("[3D] the 3D stack did not load");
+        settle(false);
+        return;
+      }
+      Stack3D.markLoaded();
+      settle(true);
+    });
     return p;
   },
 
@@ -95,6 +108,7 @@ export const Stack3D = {
 
   /** Back to the state before any load (tests). Entry points stay filled unless `clear` is set. */
   reset(clear = false): void {
+    loader().forget(STACK_3D_KEY);
     loaded = false;
     loading = null;
     waiters.length = 0;

@@ -452,6 +452,17 @@ export class UIList extends UIComponent {
     }
   }
 
+  /**
+   * Stops the selection and the controller named by the package from following each other, for an
+   * owner whose items do not stand for the controller's pages one to one; returns the controller.
+   */
+  detachSelectionController(): UIController | null {
+    const c = this.selectionController;
+    c?.removeFollower(this.followController);
+    this.selectionController = null;
+    return c;
+  }
+
   override dispose(): void {
     this.selectionController?.removeFollower(this.followController);
     for (const list of this.pool.values()) for (const o of list) o.dispose();

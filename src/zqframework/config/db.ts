@@ -1,5 +1,5 @@
 import { Log } from "../core/Log";
-import { createCopDefaults, createGameCnf, type CopDb, type GameCnf } from "./CopDb";
+import { createCopDefaults, createGameCnf, GAME_CNF_DEFINITIONS, parseDefinitionValue, type CfgTypeCode, type CopDb, type GameCnf } from "./CopDb";
 import type {
   AdBannerIntUiRow,
   AdvRow,
@@ -79,13 +79,36 @@ export class db {
   static readonly MODEL_DB_ID = MODEL_DB_ID;
   static readonly SPINE_DB_ID = SPINE_DB_ID;
   static readonly ANIMATION_DB_ID = ANIMATION_DB_ID;
-  /** Minutes of one automatic-tap run and of the double-tap buff. */
+  /**
+   * Minutes of one automatic-tap run and of the double-tap buff: the built-in values until a load,
+   * then those of the loaded table "game_cnf". Every reader goes through this record.
+   */
   static readonly game_cnf: GameCnf = createGameCnf();
   /** The remote-configuration record: built-in defaults, overlaid in place by channel values. */
   static readonly cop_db: CopDb = createCopDefaults();
 
   static setAllDbs(all: Record<string, unknown>): void {
     db._allDbs = all;
+    db.applyGameCnf(all["game_cnf"]);
+  }
+
+  /**
+   * Lays the loaded "game_cnf" definition rows over the built-in values. A row whose value is not a
+   * positive number is logged and the built-in value stays.
+   */
+  private static applyGameCnf(rows: unknown): void {
+    const cnf = db.game_cnf as unknown as Record<string, number>;
+    Object.assign(cnf, createGameCnf());
+    if (!Array.isArray(rows)) return;
+    for (const def of GAME_CNF_DEFINITIONS) {
+      const row = rows.find((r): r is Record<string, unknown> => isObject(r) && r.name === def.name);
+      if (!row) continue;
+      const text = String(row.value ?? "");
+      const type: CfgTypeCode = row.type === "I" || row.type === "F" ? row.type : "F";
+      const v = parseDefinitionValue(type, text);
+      if (typeof v === "number" && Number.isFinite(v) && v > 0 && text.trim() !== "") cnf[def.name] = v;
+      else Log.warn("[警告] game_cnf." + def.name + " has no usable value [" + text + "], using the built-in " + cnf[def.name]);
+    }
   }
 
   /** Back to program start: no tables, `cop_db` and `game_cnf` at their defaults (same objects). */

@@ -183,6 +183,21 @@ describe("mgrSound playing", () => {
     expect(audio.played("sound")).toEqual(["res/audio/sound/up.mp3"]);
   });
 
+  it("on the web build presses while a file still loads hold one start, which plays once the file is there", () => {
+    const loads: [string, (res: unknown) => void][] = [];
+    vi.spyOn(mgrRes, "loadRes").mockImplementation((url, _type, cb) => void loads.push([url, cb as (res: unknown) => void]));
+    fx.host.document["__custom_web_platform_tag__"] = true;
+    for (let i = 0; i < 50; i++) mgrSound.playSound("muyu");
+    mgrSound.playSound("up");
+    expect(loads.map(([u]) => u)).toEqual(["res/audio/sound/muyu.mp3", "res/audio/sound/up.mp3"]);
+    loads[0]![1]({ kind: "sound" });
+    expect(audio.played("sound")).toEqual(["res/audio/sound/muyu.mp3"]);
+    // the next press loads (here: the cache answers at once) and plays again
+    mgrSound.playSound("muyu");
+    loads[2]![1]({ kind: "sound" });
+    expect(audio.played("sound")).toEqual(["res/audio/sound/muyu.mp3", "res/audio/sound/muyu.mp3"]);
+  });
+
   it("onLoad switches on the engine's music stop on focus loss", () => {
     expect(audio.autoStopMusic).toBe(false);
     mgrSound.onLoad();

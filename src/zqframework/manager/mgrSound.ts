@@ -35,6 +35,11 @@ export class mgrSound extends Manager {
   static playingMusicSoundId: string | null = null;
   static _lastSoundPlayTime: Record<string, number> = {};
   static _lastTalkId: string | null = null;
+  /**
+   * Web build: file → the start that runs once its load ends. One per file: a file that keeps
+   * failing holds the latest start asked for, not one for every press while it loads.
+   */
+  static _waitingStarts = new Map<string, () => void>();
 
   /** Program-start state, for tests. */
   static reset(): void {
@@ -45,6 +50,7 @@ export class mgrSound extends Manager {
     mgrSound.playingMusicSoundId = null;
     mgrSound._lastSoundPlayTime = {};
     mgrSound._lastTalkId = null;
+    mgrSound._waitingStarts = new Map();
   }
 
   // ---- switches ----
@@ -134,7 +140,15 @@ export class mgrSound extends Manager {
     };
     if (mgrSound.isWebBuild()) {
       // a failed load is still handed to the playback, which reports it itself
-      mgrRes.loadRes(url, ResType.SOUND, () => start());
+      const waiting = mgrSound._waitingStarts;
+      const loading = waiting.has(url);
+      waiting.set(url, start);
+      if (loading) return;
+      mgrRes.loadRes(url, ResType.SOUND, () => {
+        const run = waiting.get(url);
+        waiting.delete(url);
+        run?.();
+      });
     } else {
       start();
     }

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FrameLoop, setFrameLoop } from "../../platform/engine/Clock";
+import { MemoryLargeStore, setLargeStore } from "../../platform/engine/LargeStore";
 import { MemoryStorage, setStorage } from "../../platform/engine/Storage";
 import { FakeHost } from "../../platform/host/FakeHost";
 import { resetHost, setHost } from "../../platform/host/Host";
 import { EventName } from "../core/EventName";
 import { Global } from "../core/Global";
-import { FileRecord, RecordNotice } from "./FileRecord";
+import { FileRecord, NoRoomPrompt, RecordNotice } from "./FileRecord";
 
 class CountingStorage extends MemoryStorage {
   writes: string[] = [];
@@ -348,20 +349,62 @@ describe("FileRecord: faults of the storage and of the values", () => {
     expect(stored().stats).toEqual({ n: 6 });
   });
 
-  it("a damaged record too big for the backup stays where it lies until the backup works; the player is told", () => {
+  it.each<[string, "large-store" | "anew" | "keep"]>([
+    ["goes to the page's larger store, and saving resumes", "large-store"],
+    ["fits nowhere: the player is asked once, starts anew, and saving resumes", "anew"],
+    ["fits nowhere: the player keeps it; saving stays paused, later starts do not ask again, and room made later lets the backup through", "keep"],
+  ])("a damaged record too big to back up beside itself %s", async (_name, way) => {
     const huge = "{" + "x".repeat(3_000_000);
     faulty.setItem(KEY(), huge);
     faulty.limit = 4_000_000;
-    FileRecord.init();
-    FileRecord.setData("gold", 1);
-    loop.advance(3000);
-    expect(faulty.getItem(KEY())).toBe(huge);
-    expect(faulty.getItem(FileRecord.backupKey)).toBeNull();
-    expect(tips).toEqual([RecordNotice.BACKUP_FAILED]);
-    faulty.limit = 10_000_000;
-    loop.advance(1000);
-    expect(faulty.getItem(FileRecord.backupKey)).toBe(huge);
-    expect(stored().gold).toBe(1);
+    const big = new MemoryLargeStore();
+    big.failPuts = way !== "large-store";
+    setLargeStore(big);
+    const prompts: any[] = [];
+    Global.alertPrompt = (c: unknown) => void prompts.push(c);
+    try {
+      FileRecord.init();
+      FileRecord.setData("gold", 1);
+      await Promise.resolve();
+      await Promise.resolve();
+      loop.advance(3000);
+      // the damaged text goes to the console only as its length
+      expect(logs.every((l) => l.length < 1000)).toBe(true);
+      if (way === "large-store") {
+        expect(big.map.get(FileRecord.backupKey)).toBe(huge);
+        expect(stored().gold).toBe(1);
+        expect([tips, prompts]).toEqual([[RecordNotice.DAMAGED], []]);
+        restart();
+        expect(stored().gold).toBe(1);
+        return;
+      }
+      expect(faulty.getItem(KEY())).toBe(huge);
+      expect(prompts.map((c) => c.desc)).toEqual([NoRoomPrompt.DESC]);
+      if (way === "anew") {
+        prompts[0].confirm();
+        loop.advance(1000);
+        expect(stored().gold).toBe(1);
+        restart();
+        loop.advance(2000);
+        expect([prompts.length, stored().gold]).toEqual([1, 1]);
+        return;
+      }
+      prompts[0].cancel();
+      loop.advance(2000);
+      expect([faulty.getItem(KEY()), tips]).toEqual([huge, [RecordNotice.BACKUP_FAILED]]);
+      restart();
+      await Promise.resolve();
+      await Promise.resolve();
+      loop.advance(2000);
+      expect([prompts.length, faulty.getItem(KEY())]).toEqual([1, huge]);
+      faulty.limit = 10_000_000;
+      FileRecord.setData("gold", 2);
+      loop.advance(1000);
+      expect(faulty.getItem(FileRecord.backupKey)).toBe(huge);
+      expect(stored().gold).toBe(2);
+    } finally {
+      setLargeStore(undefined);
+    }
   });
 
   it.each([
@@ -418,5 +461,16 @@ describe("FileRecord: backups over several starts", () => {
     expect(store.getItem(FileRecord.backupKey + "_3")).toBeNull();
     expect(FileRecord.restoreBackup()).toBe(true);
     expect(store.getItem(KEY())).toBe(JSON.stringify({ __version__: 5, gold: 2 }));
+  });
+});
+
+describe("FileRecord: values their owners kept aside", () => {
+  it("the restore call puts the newest kept value back under its key for the next start, and writes nothing more", () => {
+    store.setItem(KEY(), JSON.stringify({ __age__: 4, __version__: 1, __files__: {}, liquidsSave: "{fresh", liquidsSave_unreadable: "{old", liquidsSave_unreadable_2: "{older-but-newer", gold: 3 }));
+    FileRecord.init();
+    expect(FileRecord.restoreBackup()).toBe(true);
+    FileRecord.setData("gold", 4);
+    loop.advance(2000);
+    expect(stored()).toEqual({ __age__: 4, __version__: 1, __files__: {}, liquidsSave: "{older-but-newer", gold: 3 });
   });
 });

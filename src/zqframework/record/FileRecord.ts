@@ -1,10 +1,13 @@
+import { largeStore } from "../../platform/engine/LargeStore";
 import { isStorageFallback, storage } from "../../platform/engine/Storage";
 import { host } from "../../platform/host/Host";
+import { openPageChannel } from "../../platform/host/PageChannel";
 import { EventName } from "../core/EventName";
 import { Global } from "../core/Global";
 import { Log } from "../core/Log";
 import { Timer } from "../core/Timer";
 import { Tools } from "../core/Tools";
+import { RecordWriter, type BlockedReason } from "./RecordWriter";
 
 export type RecordData = Record<string, any>;
 
@@ -29,6 +32,24 @@ export const RecordNotice = {
   MEMORY_ONLY: "本地存储不可用，本次游戏进度不会被保存",
 } as const;
 export type RecordNotice = (typeof RecordNotice)[keyof typeof RecordNotice];
+
+/** What a page that does not write says, with its one answer: continue on this page. */
+export const WriterPrompt = {
+  ELSEWHERE: "游戏已在其他页面打开，为免进度互相覆盖，本页不会保存进度。\n要在本页继续修行吗？",
+  TAKEN: "游戏已在其他页面继续，本页已停止保存进度。\n要回到本页继续修行吗？",
+  SWITCHING: "正在切换到本页，请稍候…",
+  TITLE: "提示",
+  CONTINUE: "在此继续",
+  WAIT: "好的",
+} as const;
+
+/** The question asked once when a damaged record fits nowhere as a backup. */
+export const NoRoomPrompt = {
+  DESC: "存档已损坏，且存储空间不足，无法备份旧存档。\n是否放弃旧存档，从新存档开始？",
+  TITLE: "提示",
+  ANEW: "从新开始",
+  KEEP: "保留旧存档",
+} as const;
 
 type ReadResult = { ok: true; text: string | null } | { ok: false };
 
@@ -69,6 +90,12 @@ export class FileRecord {
   private static badKeys = new Set<string>();
   private static noticesShown = new Set<RecordNotice>();
   private static noticesWaiting: RecordNotice[] = [];
+  /** one writer among the pages of the browser; null before `init` */
+  static writer: RecordWriter | null = null;
+  /** prompts that wait for the prompt route, oldest first */
+  private static promptsWaiting: (() => void)[] = [];
+  /** where the backup of a damaged record that did not fit beside it stands */
+  private static bigBackup: "none" | "large-store" | "asking" | "kept" = "none";
 
   /** The storage key of the record. */
   static get recordKey(): string {
@@ -98,6 +125,10 @@ export class FileRecord {
     FileRecord.badKeys = new Set();
     FileRecord.noticesShown = new Set();
     FileRecord.noticesWaiting = [];
+    FileRecord.writer?.stop();
+    FileRecord.writer = null;
+    FileRecord.promptsWaiting = [];
+    FileRecord.bigBackup = "none";
   }
 
   static init(): void {
@@ -106,6 +137,7 @@ export class FileRecord {
       FileRecord.notify(RecordNotice.MEMORY_ONLY);
     }
     FileRecord._readRecord();
+    FileRecord.startWriter();
     FileRecord.stopTick();
     FileRecord.tick = Timer.callLoop(1, () => FileRecord.flushIfMarked(), true);
     FileRecord.hookExitEvents();
@@ -168,16 +200,90 @@ export class FileRecord {
       storage().setItem(key, text);
       Log.warn("警告] FileRecord._readRecord 旧存档已备份到 " + key);
       FileRecord.backupPending = null;
+      FileRecord.bigBackup = "none";
       return true;
     } catch (e) {
       Log.catchError("FileRecord.keepBackup", e);
-      if (FileRecord.backupPending === null) {
-        Log.error("错误] FileRecord.keepBackup 旧存档(" + text.length + "字)无法备份，保留在原处，暂停写入存档！");
-        FileRecord.notify(RecordNotice.BACKUP_FAILED);
-      }
+      const first = FileRecord.backupPending === null;
       FileRecord.backupPending = text;
+      if (first) {
+        Log.error("错误] FileRecord.keepBackup 旧存档(" + text.length + "字)无法在本地存储中备份，保留在原处，暂停写入存档！");
+        FileRecord.backupElsewhere(text);
+      }
       return false;
     }
+  }
+
+  /**
+   * A rejected text that does not fit beside itself goes to the page's larger store, and saving
+   * resumes; where it fits nowhere the player is asked, once, whether to start anew.
+   */
+  private static backupElsewhere(text: string): void {
+    const big = largeStore();
+    if (!big) {
+      FileRecord.askStartAnew(text);
+      return;
+    }
+    FileRecord.bigBackup = "large-store";
+    big.put(FileRecord.backupKey, text, (ok) => {
+      if (FileRecord.backupPending !== text) return;
+      if (!ok) {
+        Log.warn("警告] FileRecord.keepBackup 旧存档也无法备份到页面数据库。");
+        FileRecord.askStartAnew(text);
+        return;
+      }
+      Log.warn("警告] FileRecord.keepBackup 旧存档已备份到页面数据库 " + FileRecord.backupKey + "，继续写入存档。");
+      FileRecord.backupPending = null;
+      FileRecord.bigBackup = "none";
+      FileRecord.notify(RecordNotice.DAMAGED);
+    });
+  }
+
+  /** The storage key of the answer "keep the damaged record", with the text it was given for. */
+  private static get keepAnswerKey(): string {
+    return FileRecord.recordKey + "_keep_damaged";
+  }
+
+  private static fingerprint(text: string): string {
+    let h = 0x811c9dc5;
+    for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+    return text.length + ":" + (h >>> 0).toString(16);
+  }
+
+  private static askStartAnew(text: string): void {
+    const print = FileRecord.fingerprint(text);
+    if (FileRecord.readStored(FileRecord.keepAnswerKey) === print) {
+      // asked at an earlier start: the answer holds
+      FileRecord.bigBackup = "kept";
+      FileRecord.notify(RecordNotice.BACKUP_FAILED);
+      return;
+    }
+    FileRecord.bigBackup = "asking";
+    FileRecord.prompt(() =>
+      Global.alertPrompt({
+        desc: NoRoomPrompt.DESC,
+        title: NoRoomPrompt.TITLE,
+        confirmText: NoRoomPrompt.ANEW,
+        cancelText: NoRoomPrompt.KEEP,
+        confirm: () => {
+          if (FileRecord.backupPending !== text) return;
+          Log.warn("警告] FileRecord 玩家选择放弃无法备份的损坏存档(" + text.length + "字)，继续写入存档。");
+          FileRecord.backupPending = null;
+          FileRecord.bigBackup = "none";
+          FileRecord.flushIfMarked();
+        },
+        cancel: () => {
+          if (FileRecord.backupPending !== text) return;
+          FileRecord.bigBackup = "kept";
+          try {
+            storage().setItem(FileRecord.keepAnswerKey, print);
+          } catch (e) {
+            Log.catchError("FileRecord.askStartAnew", e);
+          }
+          FileRecord.notify(RecordNotice.BACKUP_FAILED);
+        },
+      }),
+    );
   }
 
   /**
@@ -247,12 +353,92 @@ export class FileRecord {
     FileRecord.keepBackup(text);
   }
 
+  /** Takes part in the one-writer rule of the pages open in this browser. */
+  private static startWriter(): void {
+    FileRecord.writer?.stop();
+    const id = Math.random().toString(36).slice(2) + "-" + Math.floor(performance.now()).toString(36);
+    const w = new RecordWriter({
+      storage,
+      channel: openPageChannel(FileRecord.recordKey),
+      key: FileRecord.recordKey + "_owner",
+      pageId: id,
+      flush: () => FileRecord.onHide(),
+      after: (seconds, fn) => void Timer.callLater(seconds, fn, true),
+      onBlocked: (reason) => FileRecord.showWriterPrompt(reason),
+      onClaimed: () => FileRecord.startOver(),
+      log: (text) => (text.startsWith("警告]") ? Log.warn(text) : Log.log(text)),
+    });
+    FileRecord.writer = w;
+    w.start();
+  }
+
+  /** Shows a prompt through the game's prompt route, once that is up. */
+  private static prompt(show: () => void): void {
+    FileRecord.promptsWaiting.push(show);
+    FileRecord.showPrompts();
+  }
+
+  private static showPrompts(): void {
+    if (FileRecord.promptsWaiting.length === 0 || Global.alertPrompt === Global.EMPTY_FUN) return;
+    const waiting = FileRecord.promptsWaiting;
+    FileRecord.promptsWaiting = [];
+    FileRecord.runAll(waiting, "FileRecord.showPrompts");
+  }
+
+  /** Runs each call; one that throws is logged and the others still run. */
+  private static runAll(calls: (() => void)[], tag: string): void {
+    for (const call of calls) {
+      try {
+        call();
+      } catch (e) {
+        Log.catchError(tag, e);
+      }
+    }
+  }
+
+  /** Asks the player, with the game's prompt, to continue on this page; shown once the route is up. */
+  private static showWriterPrompt(what: BlockedReason | "switching"): void {
+    FileRecord.prompt(() => FileRecord.writerPrompt(what));
+  }
+
+  private static writerPrompt(what: BlockedReason | "switching"): void {
+    const w = FileRecord.writer;
+    if (what === "switching") {
+      // the prompt stays until the page starts over, so no press reaches the game meanwhile
+      Global.alertPrompt({ desc: WriterPrompt.SWITCHING, title: WriterPrompt.TITLE, confirmText: WriterPrompt.WAIT, confirm: () => FileRecord.writerPrompt("switching") });
+      return;
+    }
+    const desc = what === "elsewhere" ? WriterPrompt.ELSEWHERE : WriterPrompt.TAKEN;
+    Global.alertPrompt({
+      desc,
+      title: WriterPrompt.TITLE,
+      confirmText: WriterPrompt.CONTINUE,
+      confirm: () => {
+        w?.continueHere();
+        if (w?.role === "claiming") FileRecord.writerPrompt("switching");
+      },
+    });
+  }
+
+  /** This page writes again after a claim: it starts over, reading what the other page wrote. */
+  private static startOver(): void {
+    const win = host().pageWindow();
+    try {
+      win?.location?.reload();
+    } catch (e) {
+      Log.catchError("FileRecord.startOver", e);
+    }
+  }
+
   /** Whether the record may be written now; retries what holds writing back. */
   private static mayWrite(): boolean {
+    if (FileRecord.writer && !FileRecord.writer.canWrite()) return false;
     if (FileRecord.holdWrites) return false;
     if (FileRecord.readPending) FileRecord.retryRead();
     if (FileRecord.readPending || FileRecord.holdWrites) return false;
-    if (FileRecord.backupPending !== null) FileRecord.keepBackup(FileRecord.backupPending);
+    // a backup that waits for the larger store or for the player's answer is not tried here again,
+    // only one that may fit locally once room is made
+    if (FileRecord.backupPending !== null && FileRecord.bigBackup !== "large-store") FileRecord.keepBackup(FileRecord.backupPending);
     return FileRecord.backupPending === null;
   }
 
@@ -261,6 +447,7 @@ export class FileRecord {
    * run writes nothing more, so the restored text is what the next start reads.
    */
   static restoreBackup(): boolean {
+    if (FileRecord.restoreKeptValues()) return true;
     const key = FileRecord.newestBackupKey();
     if (key === null) {
       Log.warn("警告] FileRecord.restoreBackup 没有备份存档。");
@@ -282,6 +469,35 @@ export class FileRecord {
     return true;
   }
 
+  /**
+   * Puts the values that their owners kept aside as unreadable ("<key>_unreadable", then "_2", …)
+   * back under their keys, the newest of each, in the stored record for the next start; false when
+   * the record holds none.
+   */
+  private static restoreKeptValues(): boolean {
+    const newest = new Map<string, { from: string; n: number }>();
+    for (const key of Object.keys(FileRecord.record)) {
+      const m = /^(.+)_unreadable(?:_(\d+))?$/.exec(key);
+      if (!m) continue;
+      const n = m[2] ? Number(m[2]) : 1;
+      const had = newest.get(m[1]!);
+      if (!had || n > had.n) newest.set(m[1]!, { from: key, n });
+    }
+    if (newest.size === 0) return false;
+    const rec: RecordData = { ...FileRecord.record };
+    for (const [key, { from }] of newest) rec[key] = rec[from];
+    for (const key of Object.keys(rec)) if (/_unreadable(?:_\d+)?$/.test(key)) delete rec[key];
+    try {
+      storage().setItem(FileRecord.recordKey, FileRecord._encodeRecord(rec));
+    } catch (e) {
+      Log.catchError("FileRecord.restoreBackup", e);
+      return false;
+    }
+    FileRecord.holdWrites = true;
+    Log.warn("警告] FileRecord.restoreBackup 已恢复 " + [...newest.keys()].join(", ") + " 的备份(下次启动有效)。");
+    return true;
+  }
+
   /** Tells the player once per run; shown as soon as the tip route is up. */
   static notify(notice: RecordNotice): void {
     if (FileRecord.noticesShown.has(notice)) return;
@@ -299,13 +515,7 @@ export class FileRecord {
     if (FileRecord.noticesWaiting.length === 0 || Global.showMsgTip === Global.EMPTY_FUN) return;
     const waiting = FileRecord.noticesWaiting;
     FileRecord.noticesWaiting = [];
-    for (const n of waiting) {
-      try {
-        Global.showMsgTip(n);
-      } catch (e) {
-        Log.catchError("FileRecord.showNotices", e);
-      }
-    }
+    FileRecord.runAll(waiting.map((n) => () => Global.showMsgTip(n)), "FileRecord.showNotices");
   }
 
   private static readStored(key: string): string | null {
@@ -343,6 +553,7 @@ export class FileRecord {
   /** The write tick. */
   static flushIfMarked(): void {
     FileRecord.showNotices();
+    FileRecord.showPrompts();
     if (FileRecord.writeEnable && FileRecord.bNeedFlush) FileRecord.flush();
   }
 
@@ -443,6 +654,10 @@ export class FileRecord {
   }
 
   static setDataToFile(key: string, value: any, encode = true): boolean {
+    if (FileRecord.writer && !FileRecord.writer.canWrite()) {
+      Log.warn("警告] FileRecord.setDataToFile 本页不写入存档: " + key);
+      return false;
+    }
     const files: Record<string, number> = FileRecord.record.__files__ && typeof FileRecord.record.__files__ === "object" ? FileRecord.record.__files__ : {};
     files[key] = 1;
     FileRecord.setData("__files__", files);
@@ -493,6 +708,15 @@ export class FileRecord {
         win.addEventListener(type, flush);
         FileRecord.unhooks.push(() => win.removeEventListener?.(type, flush));
       }
+      // after the last write: the page leaves its place, and takes it back from the back-forward
+      // cache only if no other page has written since
+      const away = () => FileRecord.writer?.onPageHide();
+      const back = (e: { persisted?: boolean }) => {
+        if (e?.persisted) FileRecord.writer?.onPageShow();
+      };
+      win.addEventListener("pagehide", away);
+      win.addEventListener("pageshow", back);
+      FileRecord.unhooks.push(() => win.removeEventListener?.("pagehide", away), () => win.removeEventListener?.("pageshow", back));
     }
     for (const name of HOST_APIS_WITH_HIDE) {
       const api = h.getGlobal(name);

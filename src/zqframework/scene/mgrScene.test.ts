@@ -1,6 +1,8 @@
 import "../../testKit3DStack";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FrameLoop, frameLoop, setFrameLoop } from "../../platform/engine/Clock";
+import { Loader, setLoader } from "../../platform/engine/Loader";
+import { MemorySource, settleLoads } from "../../platform/engine/LoaderMemorySource";
 import { Stack3D } from "../../platform/engine/Stack3D";
 import { Global } from "../core/Global";
 import { TaskManager } from "../load/TaskManager";
@@ -9,7 +11,7 @@ import { LoadFailView } from "../start/LoadFailView";
 import { mgrScene } from "./mgrScene";
 import { plainLayerFactory, SceneLayers } from "./SceneLayers";
 import type { PanelClass, SceneTask, ScenePanel } from "./PanelTypes";
-import { registerLazyUIModules, registerUIModule, requireModule, resetUIModules } from "../ui/requireModule";
+import { registerLazyUIModules, registerUIModule, resetUIModules } from "../ui/requireModule";
 
 const events: string[] = [];
 
@@ -297,7 +299,10 @@ describe("mgrScene panels", () => {
     expect(stackNames()).toEqual([]);
   });
 
-  it("a panel whose class comes with a chunk opens once the chunk has loaded, behind the wait panel", async () => {
+  it("a panel whose class comes with a chunk opens once the chunk has loaded, behind the wait panel that stays while the chunk is retried", async () => {
+    const loop = setFrameLoop(new FrameLoop());
+    const ld = setLoader(new Loader(new MemorySource()));
+    ld.retryCount = 100_000_000;
     panelClass("PanelWait");
     let loads = 0;
     let fail = true;
@@ -312,26 +317,58 @@ describe("mgrScene panels", () => {
       }
     });
     const answers: boolean[] = [];
-    // a chunk that does not load: the wait panel goes, the caller hears false, nothing opens
     expect(mgrScene.openPanel("DebugMain", null, (ok) => answers.push(ok))).toBeUndefined();
-    expect(stackNames()).toEqual(["PanelWait"]);
-    await vi.waitFor(() => expect(answers).toEqual([false]));
-    expect(stackNames()).toEqual([]);
-    expect(requireModule("DebugMain")).toBeNull();
-    // the next request tries again; two names of one chunk share one load
-    fail = false;
-    mgrScene.openPanelWithSingleton("DebugMain", { id: 1 }, (ok) => answers.push(ok));
+    // two names of one chunk share its load
     mgrScene.openPanel("DebugItem", null, (ok) => answers.push(ok));
-    await vi.waitFor(() => expect(answers).toEqual([false, true, true]));
-    expect(loads).toBe(2);
+    expect(stackNames()).toEqual(["PanelWait"]);
+    // the chunk keeps failing: tried again and again, the wait stays, the failures count for the network tip
+    for (let i = 0; i < 40; i++) {
+      loop.advance(100);
+      await settleLoads();
+    }
+    expect(loads).toBeGreaterThan(4);
+    expect(answers).toEqual([]);
+    expect(stackNames()).toEqual(["PanelWait"]);
+    expect(ld.networkFailures().get("chunk:DebugMain")).toBe(loads);
+    // the network is back and the player asks again: tried at once, the panels open and the wait goes
+    fail = false;
+    mgrScene.openPanelWithSingleton("DebugMain", null, (ok) => answers.push(ok));
+    await settleLoads();
+    expect(answers).toEqual([true, true, true]);
     expect(stackNames()).toEqual([]);
-    expect(stackNames(3)).toEqual(["DebugMain", "DebugItem"]);
-    expect(requireModule("DebugMain")).not.toBeNull();
+    // the single instance asked for last came to the top
+    expect(stackNames(3)).toEqual(["DebugItem", "DebugMain"]);
+    expect(ld.failedLoads().size).toBe(0);
     // once loaded, opening is synchronous again
     expect(mgrScene.openPanel("DebugItem")).toBeDefined();
   });
 
-  it("a panel whose class needs 3D opens once the 3D stack has loaded, behind the wait panel; one that does not opens at once", async () => {
+  it("a chunk whose load gives up (the loader's last retry) takes the wait away and answers false; the next open tries again", async () => {
+    const loop = setFrameLoop(new FrameLoop());
+    setLoader(new Loader(new MemorySource())).retryCount = 1;
+    panelClass("PanelWait");
+    let fail = true;
+    registerLazyUIModules(["DebugMain"], async () => {
+      if (fail) throw new Error("offline");
+      registerUIModule("DebugMain", Object.assign(panelClass("DebugMain", 3), { sourceName: "ui://debug/DebugMain" }));
+    });
+    const answers: boolean[] = [];
+    mgrScene.openPanel("DebugMain", null, (ok) => answers.push(ok));
+    await vi.waitFor(async () => {
+      loop.advance(100);
+      await settleLoads();
+      expect(answers).toEqual([false]);
+    });
+    expect(stackNames()).toEqual([]);
+    fail = false;
+    mgrScene.openPanelWithSingleton("DebugMain", null, (ok) => answers.push(ok));
+    await vi.waitFor(() => expect(answers).toEqual([false, true]));
+    expect(stackNames(3)).toEqual(["DebugMain"]);
+  });
+
+  it("a panel whose class needs 3D opens once the 3D stack has loaded, behind the wait panel that stays while the stack is retried; one that does not opens at once", async () => {
+    const loop = setFrameLoop(new FrameLoop());
+    setLoader(new Loader(new MemorySource())).retryCount = 100_000_000;
     panelClass("PanelWait");
     const game = panelClass("PanelGame") as PanelClass & { needs3D?: boolean };
     game.needs3D = true;
@@ -345,21 +382,23 @@ describe("mgrScene panels", () => {
       if (fail) throw new Error("offline");
     });
     try {
-      vi.spyOn(console, "error").mockImplementation(() => {});
       const answers: boolean[] = [];
       expect(mgrScene.openPanel("PanelMain")).toBeDefined();
       expect(stackNames()).toEqual(["PanelMain"]);
-      // the stack does not load: the wait panel goes, the caller hears false, nothing opens
       expect(mgrScene.openPanel("PanelGame", null, (ok) => answers.push(ok))).toBeUndefined();
-      expect(stackNames()).toEqual(["PanelMain", "PanelWait"]);
-      await vi.waitFor(() => expect(answers).toEqual([false]));
-      expect(stackNames()).toEqual(["PanelMain"]);
-      // the next open tries again and opens the panel once it has loaded
+      for (let i = 0; i < 20; i++) {
+        loop.advance(100);
+        await settleLoads();
+      }
+      expect(loads).toBeGreaterThan(3);
+      expect([answers, stackNames()]).toEqual([[], ["PanelMain", "PanelWait"]]);
       fail = false;
-      mgrScene.openPanelWithSingleton("PanelGame", null, (ok) => answers.push(ok));
-      await vi.waitFor(() => expect(answers).toEqual([false, true]));
+      await vi.waitFor(async () => {
+        loop.advance(1000);
+        await settleLoads();
+        expect(answers).toEqual([true]);
+      });
       expect(stackNames()).toEqual(["PanelMain", "PanelGame"]);
-      expect(loads).toBe(2);
       // loaded: opening is synchronous again
       expect(mgrScene.openPanel("PanelGame")).toBeDefined();
     } finally {

@@ -69,7 +69,7 @@ export class mgrScene {
   /** the class of the loading panel shown by the scene being opened */
   static loadingPanelClass: PanelClass | null = null;
   /** the scene whose task list runs, so that a failure can offer to load it again */
-  static loadingScene: { sceneClass: SceneClass; params: any } | null = null;
+  static loadingScene: { sceneClass: SceneClass; params: any; scene: SceneLike } | null = null;
   private static inited = false;
 
   /** Back to the start state (tests). */
@@ -154,7 +154,11 @@ export class mgrScene {
     }
   }
 
-  static startLoading(sceneClass: SceneClass, params?: any): void {
+  /**
+   * Loads a scene: a new one of `sceneClass`, or `again`, the scene whose load failed, so that its
+   * task list can go on from where it failed.
+   */
+  static startLoading(sceneClass: SceneClass, params?: any, again?: SceneLike): void {
     Global.sendMsg(EventName.RES_LOAD_START, "收集能量");
     if (mgrScene.runningScene) {
       const old = mgrScene.runningScene;
@@ -164,20 +168,20 @@ export class mgrScene {
     let scene: SceneLike;
     let task: SceneTask | null | undefined;
     try {
-      scene = new sceneClass();
+      scene = again ?? new sceneClass();
       mgrScene.nextScene = scene;
       mgrScene.nextSceneparams = params;
       task = scene.getTaskManager?.();
     } catch (e) {
       Log.error("mgrScene.runScene:", e);
-      mgrScene.onSceneFailed(sceneClass, params);
+      mgrScene.onSceneFailed(sceneClass, params, mgrScene.nextScene ?? undefined);
       return;
     }
     if (!task) {
       mgrScene.onTaskComplete(true);
       return;
     }
-    const loading = { sceneClass, params };
+    const loading = { sceneClass, params, scene };
     mgrScene.loadingScene = loading;
     try {
       task.setLoadingCallback(
@@ -190,7 +194,7 @@ export class mgrScene {
       Log.log("mgrScene 开始加载.");
     } catch (e) {
       Log.error("mgrScene.runScene:", e);
-      mgrScene.onSceneFailed(sceneClass, params);
+      mgrScene.onSceneFailed(sceneClass, params, scene);
     }
   }
 
@@ -204,7 +208,7 @@ export class mgrScene {
     if (!ok) {
       Log.error("mgrSceen.onResComplete error.");
       const loading = mgrScene.loadingScene;
-      if (loading) mgrScene.onSceneFailed(loading.sceneClass, loading.params);
+      if (loading) mgrScene.onSceneFailed(loading.sceneClass, loading.params, loading.scene);
       return;
     }
     mgrScene.loadingScene = null;
@@ -226,14 +230,15 @@ export class mgrScene {
 
   /**
    * A scene that failed to build or load: the director stays opening and the loading panel stays,
-   * with the load-failure view over it; its retry loads the scene again.
+   * with the load-failure view over it; its retry loads the scene again (the same one, when it was built).
    */
-  private static onSceneFailed(sceneClass: SceneClass, params: any): void {
+  private static onSceneFailed(sceneClass: SceneClass, params: any, scene?: SceneLike): void {
     mgrScene.loadingScene = null;
     mgrScene.nextScene = null;
     mgrScene.nextSceneparams = null;
+    // the retry loads the same scene again, whose task list goes on from where it failed
     LoadFailView.show(SCENE_LOAD_FAIL_TEXT, () => {
-      if (mgrScene._isSceneOpening) mgrScene.startLoading(sceneClass, params);
+      if (mgrScene._isSceneOpening) mgrScene.startLoading(sceneClass, params, scene);
     });
   }
 

@@ -1,4 +1,5 @@
 import { Sprite } from "../../platform/display/Sprite";
+import { frameLoop } from "../../platform/engine/Clock";
 import { loader } from "../../platform/engine/Loader";
 import { LoaderKind } from "../../platform/engine/LoaderTypes";
 import type { Node } from "../../platform/engine/Node";
@@ -10,6 +11,7 @@ import { statOverlay } from "../../platform/render/StatOverlay";
 import { UIRoot } from "../component/UIRoot";
 import { Log } from "../core/Log";
 import { EngineAdapter } from "./EngineAdapter";
+import { LoadFailView } from "./LoadFailView";
 
 /** The engine's start settings, read once by `EngineMain`. */
 export class StageConfig {
@@ -37,6 +39,13 @@ export class StageConfig {
     registerScript("Start", startScript);
   }
 }
+
+/** The loader's retries from the start scene on: a failed load is tried again up to this many times. */
+export const LOADER_RETRY_COUNT = 100_000_000;
+export const LOADER_RETRY_DELAY_MS = 50;
+/** Failed tries of the start scene after which the player gets the load-failure view and its retry. */
+export const START_SCENE_FAILS_SHOWN = 3;
+export const START_SCENE_FAIL_TEXT = "资源加载失败，请检查网络后重试";
 
 export const VERSION_MANIFEST = "version.json";
 export const ATLAS_MAP = "fileconfig.json";
@@ -111,10 +120,26 @@ export class EngineMain {
     loader().loadAtlasMap(ATLAS_MAP, () => this.onConfigLoaded());
   }
 
+  /**
+   * Opens the start scene. Without it nothing can show, so it is retried as every later load is (the
+   * loader's long retries); after a few failed tries the load-failure view offers to try at once, and
+   * it goes when the scene has loaded.
+   */
   onConfigLoaded(): void {
     const url = StageConfig.startScene;
     if (!url) return;
-    loader().load(url, LoaderKind.TEXT, (text) => {
+    const ld = loader();
+    ld.retryCount = Math.max(ld.retryCount, LOADER_RETRY_COUNT);
+    ld.retryDelayMs = Math.max(ld.retryDelayMs, LOADER_RETRY_DELAY_MS);
+    const retry = () => void ld.retryNow(url);
+    const watch = () => {
+      if ((ld.failedLoads().get(url) ?? 0) >= START_SCENE_FAILS_SHOWN && !LoadFailView.isShown) LoadFailView.show(START_SCENE_FAIL_TEXT, retry);
+    };
+    const watching = { destroyed: false };
+    frameLoop().loop(START_SCENE_WATCH_MS, watching, watch);
+    ld.load(url, LoaderKind.TEXT, (text) => {
+      frameLoop().clearAll(watching);
+      if (LoadFailView.isShowing(retry)) LoadFailView.hide();
       if (typeof text !== "string") {
         Log.error("EngineMain: start scene [" + url + "] did not load");
         return;
@@ -134,3 +159,6 @@ export class EngineMain {
     });
   }
 }
+
+/** How often the start scene's failures are looked at while it loads. */
+const START_SCENE_WATCH_MS = 500;

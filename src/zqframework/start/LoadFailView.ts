@@ -59,8 +59,9 @@ export class LoadFailView {
     }
     LoadFailView.view = LoadFailView.build(text, once);
     const layer = mgrScene.getLayer(LAYER_LOADING);
+    // before the director has its layers (the start scene itself failing) the view goes on the stage
     if (layer) layer.addChild(LoadFailView.view);
-    else Log.error("LoadFailView.show: no loading layer for the failure view");
+    else stage().addChild(LoadFailView.view.displayObject);
   }
 
   /** Runs the retry once and takes the failure off the screen. */

@@ -42,10 +42,14 @@ export class NetworkTipChecker {
     };
   }
 
-  /** Failed tries summed over the loader's failed URLs, counted up to 15. */
-  static failedCount(): number {
+  /**
+   * Failed tries summed over the loader's failed URLs, counted up to 15; with `networkOnly`, over
+   * those that failed the way a broken network does (not a file the server says it does not have).
+   */
+  static failedCount(networkOnly = false): number {
+    const ld = loader();
     let sum = 0;
-    for (const n of loader().failedLoads().values()) {
+    for (const n of (networkOnly ? ld.networkFailures() : ld.failedLoads()).values()) {
       sum += n;
       if (sum >= 15) break;
     }
@@ -54,22 +58,26 @@ export class NetworkTipChecker {
 
   static update(): void {
     const sum = NetworkTipChecker.failedCount();
+    // the tip speaks of the network: a missing file alone does not raise it
+    const network = sum === 0 ? 0 : NetworkTipChecker.failedCount(true);
     const tip = NetworkTipChecker.networkTip;
     // once the scene has opened the view would only cover the screen: the network tip says enough
     if (!mgrScene.isSceneOpening()) NetworkTipChecker.hideOwnFailView();
-    if (sum === 0) {
+    if (network === 0) {
       if (tip && !tip.destroyed) tip.close();
       NetworkTipChecker.networkTip = null;
+    }
+    if (sum === 0) {
       NetworkTipChecker.hideOwnFailView();
       return;
     }
-    if (sum < NETWORK_TIP_AFTER_FAILS) return;
-    if (!tip || tip.destroyed) {
-      Log.warn("[警告] NetworkTipChecker: loads keep failing (" + sum + " tries), showing the network tip");
+    if (network >= NETWORK_TIP_AFTER_FAILS && (!tip || tip.destroyed)) {
+      Log.warn("[警告] NetworkTipChecker: loads keep failing (" + network + " tries), showing the network tip");
       NetworkTipChecker.networkTip = NetworkTipChecker.makeTip();
       NetworkTipChecker.lastTipTime = Date.now() / 1000;
     }
-    if (mgrScene.isSceneOpening() && !LoadFailView.isShown) {
+    // start-up held by any failing load, a missing file too: the player gets a retry
+    if (sum >= NETWORK_TIP_AFTER_FAILS && mgrScene.isSceneOpening() && !LoadFailView.isShown) {
       const retry = () => {
         NetworkTipChecker.failRetry = null;
         loader().retryFailedNow();

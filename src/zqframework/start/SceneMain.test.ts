@@ -8,6 +8,8 @@ import { Global } from "../core/Global";
 import { mgrAlert } from "../manager/mgrAlert";
 import { mgrSdk } from "../platform/mgrSdk";
 import { SDKBridge } from "../platform/SDKBridge";
+import { FileRecord } from "../record/FileRecord";
+import { mgrBaseLoader } from "../manager/mgrBaseLoader";
 import { mgrScene } from "../scene/mgrScene";
 import { ViewBinder } from "../ui/ViewBinder";
 import { LoadFailView } from "./LoadFailView";
@@ -181,6 +183,33 @@ describe("a UI package that fails to load", () => {
     await fx.run(() => mgrScene.runningScene !== null);
     expect(LoadFailView.isShown).toBe(false);
     expect(StandInPanel.opened).toContain("PanelMain");
+  });
+});
+
+describe("a start-up step that fails", () => {
+  it.each([
+    ["initBaseRes", 6],
+    ["initMsg", 7],
+    ["loadFont", 8],
+    ["initShader", 9],
+  ] as const)("%s failing once: the retry goes on from that step, the bar runs to the end and the title opens", async (step, index) => {
+    const init = vi.spyOn(FileRecord, "init");
+    const managers = vi.spyOn(mgrBaseLoader, "onLoad");
+    vi.spyOn(SceneMain.prototype, step).mockImplementationOnce(() => {
+      throw new Error("broken step");
+    });
+    mgrScene.runScene(SceneMain, "PanelLoading");
+    const scene = mgrScene.nextScene as SceneMain;
+    await fx.run(() => LoadFailView.isShown);
+    expect([LoadFailView.isShown, scene.stepsDone, mgrScene.runningScene]).toEqual([true, index, null]);
+    expect(vi.mocked(SceneMain.prototype[step])).toHaveBeenCalledTimes(1);
+    LoadFailView.retry();
+    await fx.run(() => mgrScene.runningScene !== null, 600);
+    expect(mgrScene.runningScene).toBe(scene);
+    expect(fx.progress.at(-1)).toBe(1);
+    expect(StandInPanel.opened.filter((n) => n === "PanelMain")).toHaveLength(1);
+    // the steps before the failed one ran once
+    expect([init.mock.calls.length, managers.mock.calls.length]).toEqual([1, 1]);
   });
 });
 

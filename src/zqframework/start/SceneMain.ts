@@ -71,18 +71,33 @@ export class SceneMain extends BaseScene {
     SceneMain.packageLoader = runtimePackageLoader;
   }
 
+  /** steps of the start-up done so far, in order; a start-up tried again goes on after them */
+  stepsDone = 0;
+
   override getTaskManager(): TaskManager {
     const task = new TaskManager();
-    task.addCall((next) => this.initNative(next), 1);
-    task.addCall((next) => this.initGameSetting(next), 1);
-    task.addCall((next) => this.initBaseModule(next), 1);
-    task.addCall((next) => this.initGameCfg(next), 1);
-    task.addCall((next) => this.initSdk(next), 1);
-    task.addCall((next) => this.initManager(next), 3);
-    task.addCall((next) => this.initBaseRes(next), 5);
-    task.addCall((next) => this.initMsg(next), 1);
-    task.addCall((next) => this.loadFont(next), 1);
-    task.addCall((next) => this.initShader(next), 3);
+    const steps: Array<[(next: Next) => void, number]> = [
+      [(next) => this.initNative(next), 1],
+      [(next) => this.initGameSetting(next), 1],
+      [(next) => this.initBaseModule(next), 1],
+      [(next) => this.initGameCfg(next), 1],
+      [(next) => this.initSdk(next), 1],
+      [(next) => this.initManager(next), 3],
+      [(next) => this.initBaseRes(next), 5],
+      [(next) => this.initMsg(next), 1],
+      [(next) => this.loadFont(next), 1],
+      [(next) => this.initShader(next), 3],
+    ];
+    steps.forEach(([run, weight], i) =>
+      task.addCall((next) => {
+        // the director retries a failed start-up with this scene: the steps done keep their share and are not run again
+        if (i < this.stepsDone) return next();
+        run(() => {
+          this.stepsDone = Math.max(this.stepsDone, i + 1);
+          next();
+        });
+      }, weight),
+    );
     this.taskManager = task;
     return task;
   }
@@ -165,6 +180,8 @@ export class SceneMain extends BaseScene {
   }
 
   initManager(next: Next): void {
+    // the managers load once: a start-up run again after they have goes on
+    if (mgrBaseLoader.isComplete) return next();
     mgrBaseLoader.onLoad(() => next());
   }
 

@@ -1,3 +1,4 @@
+import { loader } from "../../platform/engine/Loader";
 import { UIName, type UINameKey } from "./UIName";
 
 /** The UI package that holds each named class's component. */
@@ -114,15 +115,18 @@ type ChunkLoad = () => Promise<unknown>;
 
 /** Names whose classes come with a chunk loaded on demand → the function that loads that chunk. */
 const lazyNames = new Map<string, ChunkLoad>();
-/** One load per chunk, however many names and callers ask for it. */
-const chunkLoads = new Map<ChunkLoad, Promise<boolean>>();
+/** Each chunk's name in the loader: one load per chunk, however many names and callers ask for it. */
+const chunkKeys = new Map<ChunkLoad, string>();
 
 /**
  * Declares names whose classes live in a chunk that `load` brings in; the chunk registers them
  * (`registerUIModule`) when it runs. Until then `requireModule` answers null for them.
  */
 export function registerLazyUIModules(names: readonly string[], load: ChunkLoad): void {
-  for (const n of names) if (isUIName(n)) lazyNames.set(n, load);
+  const known = names.filter(isUIName);
+  if (known.length === 0) return;
+  if (!chunkKeys.has(load)) chunkKeys.set(load, "chunk:" + known[0]);
+  for (const n of known) lazyNames.set(n, load);
 }
 
 /** Whether the class of `name` comes with a chunk that has not been loaded yet. */
@@ -131,8 +135,9 @@ export function isLazyUIModule(name: unknown): boolean {
 }
 
 /**
- * Loads the chunk of a lazy name; `done` gets whether the name then resolves. A chunk that fails to
- * load is logged, and the next request tries again.
+ * Loads the chunk of a lazy name; `done` gets whether the name then resolves. The chunk loads through
+ * the loader like a file: a failed try is recorded (the network tip counts it) and tried again with
+ * growing delays, for as long as the loader retries files; a new request tries at once.
  */
 export function loadUIModule(name: string, done: (ok: boolean) => void): void {
   const load = lazyNames.get(name);
@@ -140,24 +145,28 @@ export function loadUIModule(name: string, done: (ok: boolean) => void): void {
     done(classes.has(name));
     return;
   }
-  let p = chunkLoads.get(load);
-  if (!p) {
-    p = load().then(
-      () => true,
-      (e: unknown) => {
-        console.error("[错误] loadUIModule: the chunk of " + name + " did not load", e);
-        chunkLoads.delete(load);
-        return false;
-      },
-    );
-    chunkLoads.set(load, p);
-  }
-  void p.then(() => done(classes.has(name)));
+  const key = chunkKeys.get(load)!;
+  // asked for again while it waits to be retried: try now
+  loader().retryNow(key);
+  loader().loadWith(
+    key,
+    (finish) => {
+      load().then(
+        () => finish(null, true),
+        (e: unknown) => finish(e instanceof Error ? e : new Error(String(e))),
+      );
+    },
+    (res) => {
+      if (res == null) console.error("[错误] loadUIModule: the chunk of " + name + " did not load");
+      done(classes.has(name));
+    },
+  );
 }
 
 /** Empties the registry (tests). */
 export function resetUIModules(): void {
+  for (const key of chunkKeys.values()) loader().forget(key);
   classes.clear();
   lazyNames.clear();
-  chunkLoads.clear();
+  chunkKeys.clear();
 }
