@@ -186,8 +186,9 @@ export function guardHttpServer(server: Server, limits: ConnectionLimits, log: (
   server.on("connection", (socket: Socket) => {
     const guard = new ConnectionGuard(limits, {
       onIdle: () => {
-        if (guard.inRequest) return; // the request's own time-out answers it
-        socket.destroy();
+        // a request under way is answered by its own time-out; the idle time is counted on after it
+        if (guard.inRequest) guard.heard();
+        else socket.destroy();
       },
       onSlow: () => {
         log(`${tag} a request not complete within ${limits.requestMs} ms: answered 408, connection closed`);
