@@ -11,12 +11,14 @@
  *
  * Settings (environment, overridden by the options): REF_SERVER_PORT (8090, the port of the SDK's
  * built-in addresses), REF_SERVER_DB (the SQLite file, devserver/refServer.sqlite by default; ":memory:"
- * for none), REF_SERVER_ORIGINS (comma-separated page origins that replace the default list).
+ * for none), REF_SERVER_ORIGINS (comma-separated page origins that replace the default list),
+ * REF_SERVER_IDLE_MS, REF_SERVER_REQUEST_MS and REF_SERVER_MAX_BODY_BYTES (the connection limits).
  */
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { BodyTooLarge, closeAfter, guardHttpServer, limitsFromEnv, readBodyCapped, type ConnectionLimits } from "./connectionLimits";
 import { BATCH_ID_RE, MAX_BATCH_ROWS, MAX_ID_CHARS, MAX_SAVE_CHARS, openRefStore, type RefStore, type StatisRow } from "./refStore";
 
 export { MAX_BATCH_ROWS, MAX_COLUMN_CHARS, MAX_ID_CHARS, MAX_SAVE_CHARS, type StatisRow } from "./refStore";
@@ -29,6 +31,9 @@ export const BATCH_ID_PARAM = "batchId";
 
 /** The bound of one request body. */
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
+
+/** A connection silent for 30 s is closed; a request must be complete within 30 s; a body holds at most 2 MiB. */
+export const DEFAULT_LIMITS: ConnectionLimits = { idleMs: 30_000, requestMs: 30_000, maxBodyBytes: MAX_BODY_BYTES };
 
 /** The services' paths, as the SDK's built-in addresses end. */
 export const ROUTES = {
@@ -47,6 +52,8 @@ export interface RefServerOptions {
   dbPath?: string;
   /** page origins that may call the services; requests from any other page origin get 403 */
   origins?: readonly string[];
+  /** time-outs and the body cap; each one not given keeps its default */
+  limits?: Partial<ConnectionLimits>;
   log?: (line: string) => void;
 }
 
@@ -74,20 +81,46 @@ class HttpError extends Error {
   }
 }
 
-/** Reads a request body up to the bound; a larger one is refused with 413. */
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolveBody, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    // past the bound the rest is read and dropped, so the client still gets its 413
-    req.on("data", (c: Buffer) => {
-      size += c.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(c);
-      else chunks.length = 0;
-    });
-    req.on("end", () => (size > MAX_BODY_BYTES ? reject(new HttpError(413, "body too large")) : resolveBody(Buffer.concat(chunks).toString("utf8"))));
-    req.on("error", reject);
-  });
+/** Reads a request body up to the bound; a larger one is refused with 413 as soon as it passes the bound. */
+async function readBody(req: IncomingMessage, maxBytes: number): Promise<string> {
+  try {
+    return (await readBodyCapped(req, maxBytes)).toString("utf8");
+  } catch (e) {
+    throw e instanceof BodyTooLarge ? new HttpError(413, "body too large") : e;
+  }
+}
+
+/** The routes that store something: a page must be allowed to call them, also without an `Origin` header. */
+const STATE_CHANGING: ReadonlySet<string> = new Set([ROUTES.statisUpload, ROUTES.statisTestUpload, ROUTES.cdkUse, ROUTES.userDataSave]);
+
+/**
+ * Whether a request without an `Origin` header (an `<img>`, a link, a plain GET) comes from a page
+ * that is not allowed: its `Referer` names another page, or the browser marks it as sent by another
+ * site's page (`Sec-Fetch-Site`) and names no allowed page. Tools send neither and are served.
+ */
+function fromDisallowedPage(req: IncomingMessage, origins: ReadonlySet<string>): boolean {
+  const referer = req.headers.referer;
+  if (typeof referer === "string" && referer !== "") {
+    try {
+      return !origins.has(new URL(referer).origin);
+    } catch {
+      return true;
+    }
+  }
+  const site = req.headers["sec-fetch-site"];
+  return site === "cross-site" || site === "same-site";
+}
+
+/** The request target as an address, or null when it is not a path (`//`, `*`, a full address). */
+function targetOf(req: IncomingMessage): URL | null {
+  const target = req.url ?? "";
+  if (!target.startsWith("/")) return null;
+  try {
+    // joined as text, never resolved against a base: "//x" is a path here, not another host
+    return new URL(`http://${HOST}${target}`);
+  } catch {
+    return null;
+  }
 }
 
 /** A statistics body: "updata=" followed by the JSON list of rows, as sent (not URL-encoded). */
@@ -127,6 +160,7 @@ function batchIdOf(q: URLSearchParams): string | null {
 export function startRefServer(options: RefServerOptions = {}): Promise<RunningRefServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const origins = new Set(options.origins ?? DEFAULT_ORIGINS);
+  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const store: RefStore = openRefStore(options.dbPath ?? ":memory:");
 
   async function route(req: IncomingMessage, url: URL): Promise<{ status: number; body: string; note?: string }> {
@@ -134,7 +168,7 @@ export function startRefServer(options: RefServerOptions = {}): Promise<RunningR
     const path = url.pathname;
     if (req.method === "POST" && (path === ROUTES.statisUpload || path === ROUTES.statisTestUpload)) {
       const batchId = batchIdOf(q);
-      const list = parseStatisBody(await readBody(req));
+      const list = parseStatisBody(await readBody(req, limits.maxBodyBytes));
       const r = store.storeBatch(list, path === ROUTES.statisTestUpload, batchId);
       const answer = { code: 0, stored: r.stored, duplicate: r.duplicate, refused: r.refused, cut: r.cut };
       if (r.duplicate) return { status: 200, body: JSON.stringify(answer), note: "batch taken before" };
@@ -162,7 +196,7 @@ export function startRefServer(options: RefServerOptions = {}): Promise<RunningR
       return { status: 200, body, note: r.ok ? "redeemed" : `refused ${r.code}` };
     }
     if (req.method === "POST" && path === ROUTES.userDataSave) {
-      const form = new URLSearchParams(await readBody(req));
+      const form = new URLSearchParams(await readBody(req, limits.maxBodyBytes));
       const userId = idParam(form.get("userId"), "userId");
       const data = form.get("data");
       if (data === null) throw new HttpError(400, "data is missing");
@@ -181,13 +215,29 @@ export function startRefServer(options: RefServerOptions = {}): Promise<RunningR
   }
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    try {
+      front(req, res);
+    } catch (e) {
+      log(`[ref-server] ${req.method} request failed: ${(e as Error)?.message ?? "error"}`);
+      if (!res.headersSent) {
+        res.writeHead(500, { "Content-Type": "application/json; charset=utf-8" });
+        res.end(JSON.stringify({ code: -1, msg: "server error" }));
+      } else res.destroy();
+    }
+  });
+  guardHttpServer(server, limits, log, "[ref-server]");
+
+  /** The checks every request passes before its route is read: origin, target, page. */
+  function front(req: IncomingMessage, res: ServerResponse): void {
     const origin = req.headers.origin;
-    const url = new URL(req.url ?? "/", `http://${HOST}`);
+    let logPath = "(request)";
     // the log names the route and the outcome, never query values or bodies (user ids, codes, saves)
     const done = (status: number, body: string, note?: string) => {
+      // a body refused for its size closes the connection once the answer is out
+      if (status === 413) closeAfter(res);
       res.writeHead(status, { "Content-Type": "application/json; charset=utf-8" });
       res.end(body);
-      log(`[ref-server] ${req.method} ${url.pathname} ${status}${note ? ` (${note})` : ""}`);
+      log(`[ref-server] ${req.method} ${logPath} ${status}${note ? ` (${note})` : ""}`);
     };
     // a page of another origin is refused before anything is read or stored; tools send no origin
     if (origin !== undefined) {
@@ -199,6 +249,17 @@ export function startRefServer(options: RefServerOptions = {}): Promise<RunningR
       res.setHeader("Access-Control-Allow-Origin", origin);
       res.setHeader("Vary", "Origin");
     }
+    const url = targetOf(req);
+    if (!url) {
+      done(400, JSON.stringify({ code: -1, msg: "malformed request target" }), "malformed request target");
+      return;
+    }
+    logPath = url.pathname.slice(0, 200);
+    if (origin === undefined && STATE_CHANGING.has(url.pathname) && fromDisallowedPage(req, origins)) {
+      req.resume();
+      done(403, JSON.stringify({ code: -1, msg: "origin not allowed" }), "page not allowed");
+      return;
+    }
     if (req.method === "OPTIONS") {
       res.setHeader("Access-Control-Allow-Methods", "GET, POST");
       res.setHeader("Access-Control-Allow-Headers", "Content-Type, X-Batch-Id");
@@ -209,14 +270,15 @@ export function startRefServer(options: RefServerOptions = {}): Promise<RunningR
     route(req, url).then(
       (r) => done(r.status, r.body, r.note),
       (e: unknown) => {
+        if (res.headersSent) return; // answered already (timed out)
         if (e instanceof HttpError) done(e.status, JSON.stringify({ code: -1, msg: e.message, ...e.extra }), e.message);
         else {
-          log(`[ref-server] ${req.method} ${url.pathname} failed: ${(e as Error)?.message ?? "error"}`);
+          log(`[ref-server] ${req.method} ${logPath} failed: ${(e as Error)?.message ?? "error"}`);
           done(500, JSON.stringify({ code: -1, msg: "server error" }));
         }
       },
     );
-  });
+  }
 
   return new Promise((resolveStart, reject) => {
     server.once("error", (e) => {
@@ -301,7 +363,7 @@ export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv = p
   });
   const dbPath = values.db ?? env["REF_SERVER_DB"] ?? resolve("devserver/refServer.sqlite");
   if (command === "serve") {
-    const server = await startRefServer({ ...serveOptions(values, env, dbPath), log: out });
+    const server = await startRefServer({ ...serveOptions(values, env, dbPath), limits: limitsFromEnv("REF_SERVER", env, DEFAULT_LIMITS), log: out });
     const stop = () => void server.close().then(() => process.exit(0));
     process.once("SIGINT", stop);
     process.once("SIGTERM", stop);

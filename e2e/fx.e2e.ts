@@ -64,7 +64,9 @@ describe("UI effects and the save server in the browser", () => {
     expect(sent).toEqual([true, true]);
     await page.waitForFunction(() => (window as any).__fx.state.replies.length === 2, null, { timeout: 5_000 });
     const replies = await page.evaluate(() => (window as any).__fx.state.replies);
-    expect(replies[0]).toEqual({ filePath: "res/cfg/3dConfig.txt", ok: true });
+    // each answer names the save it belongs to
+    expect(replies[0]).toEqual({ filePath: "res/cfg/3dConfig.txt", ok: true, id: 1 });
+    expect(replies[1]).toMatchObject({ id: 2 });
     expect(replies[1]).toMatchObject({ filePath: "../outside.json", ok: false });
     expect(JSON.parse(readFileSync(join(root, "res/cfg/3dConfig.txt"), "utf8"))).toEqual({ lightColor: { x: 1, y: 0.5, z: 0 }, note: "存档" });
     expect(existsSync(join(root, "outside.json"))).toBe(false);

@@ -51,7 +51,8 @@ describe("the humanoid character in the developer tools", () => {
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), "human-save-"));
     mkdirSync(join(root, "res", "cfg"), { recursive: true });
-    save = await startSaveServer({ port: 8082, root, origins: [site.url.replace(/\/$/, "")], log: () => {} });
+    // the port the game was built to link to (the set-up picks a free one for the run)
+    save = await startSaveServer({ port: Number(process.env.VITE_SAVE_SERVER_PORT ?? 0), root, origins: [site.url.replace(/\/$/, "")], log: () => {} });
   });
   afterAll(async () => {
     await save?.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FrameReader, frame } from "./FrameReader";
+import { FrameReader, MAX_HEADER_UNITS, frame } from "./FrameReader";
 
 const A = frame({ route: "keepInFile", data: { filePath: "res/cfg/a.json", data: { n: "存档" } } });
 const B = frame({ route: "keepInFile", data: { filePath: "res/cfg/b.json", data: [1, 2] } });
@@ -39,6 +39,21 @@ describe("FrameReader", () => {
     expect(() => r.push('{"dataLength":129}')).toThrow(/exceeds/);
     r.reset();
     expect(() => r.push("x".repeat(129))).not.toThrow();
-    expect(() => r.push("{" + "x".repeat(129))).toThrow(/bound/);
+    // a "{" that runs longer than any header is no header: dropped, never held up to the bound
+    expect(r.push("{" + "x".repeat(129))).toEqual([]);
+    expect(r.pending).toBe("");
+  });
+
+  it("holds no more than a header's length of unframed text, whatever braces arrive", () => {
+    const r = new FrameReader(1 << 20);
+    for (let i = 0; i < 1000; i++) {
+      expect(r.push("{".repeat(1024))).toEqual([]);
+      expect(r.pending.length).toBeLessThanOrEqual(MAX_HEADER_UNITS);
+    }
+    for (let i = 0; i < 100; i++) r.push('{"a":' + "{".repeat(200) + "x".repeat(200));
+    expect(r.pending.length).toBeLessThanOrEqual(MAX_HEADER_UNITS);
+    // a header after a long run of text that held a "{" is still found, its body not shifted
+    expect(r.push("{" + "y".repeat(MAX_HEADER_UNITS * 2) + A)).toEqual([bodyOf(A)]);
+    expect(r.takeDropped()).toBe(1000 * 1024 + 100 * 405 + 1 + MAX_HEADER_UNITS * 2);
   });
 });

@@ -4,7 +4,9 @@
  * of body. Every complete frame of the buffered text is taken at once. The header search resumes
  * where the last one stopped, so each unit is looked at a bounded number of times however the text
  * arrives; text before a header (stray "{" included) can never start a frame and is dropped (and
- * counted), so it cannot shift the bodies after it.
+ * counted), so it cannot shift the bodies after it. A header holds no nested object, so of several
+ * "{" before a "}" only the last can begin it, and one that runs past `MAX_HEADER_UNITS` without
+ * closing is no header: the text held while looking for a header stays that short.
  */
 
 const LF = 10;
@@ -12,8 +14,13 @@ const CR = 13;
 const OPEN = 123;
 const CLOSE = 125;
 
+/** The longest header read: {"dataLength":n} with room for spaces. */
+export const MAX_HEADER_UNITS = 64;
+
 export class FrameReader {
   private buf = "";
+  /** units removed from the front of `buf` so far */
+  private base = 0;
   /** start of the unconsumed text in `buf` */
   private pos = 0;
   /** the header search goes on from here */
@@ -35,6 +42,16 @@ export class FrameReader {
     return this.buf.slice(this.pos);
   }
 
+  /** How many units are held: a frame begun, or text that may begin a header. */
+  get held(): number {
+    return this.buf.length - this.pos;
+  }
+
+  /** Where the held text begins, counted in units since the reader was made: it moves when a frame ends or text is dropped. */
+  get heldFrom(): number {
+    return this.base + this.pos;
+  }
+
   /** How many units were dropped before headers since the last call. */
   takeDropped(): number {
     const n = this.dropped;
@@ -43,6 +60,7 @@ export class FrameReader {
   }
 
   reset(): void {
+    this.base += this.buf.length;
     this.buf = "";
     this.pos = this.scan = 0;
     this.cand = -1;
@@ -53,6 +71,7 @@ export class FrameReader {
   push(text: string): string[] {
     // compact once per message, never per frame
     if (this.pos > 0) {
+      this.base += this.pos;
       this.buf = this.buf.slice(this.pos);
       this.scan -= this.pos;
       if (this.cand >= 0) this.cand -= this.pos;
@@ -66,15 +85,9 @@ export class FrameReader {
         if (end < 0) break;
         const start = this.cand;
         this.dropped += start - this.pos;
-        let piece = this.buf.slice(start, end + 1);
+        const piece = this.buf.slice(start, end + 1);
         this.pos = this.scan = end + 1;
         this.cand = -1;
-        // a header holds no nested object: stray "{" before it leave it at the piece's last "{"
-        const last = piece.lastIndexOf("{");
-        if (last > 0) {
-          this.dropped += last;
-          piece = piece.slice(last);
-        }
         let n: unknown;
         try {
           n = (JSON.parse(piece) as { dataLength?: unknown } | null)?.dataLength;
@@ -105,7 +118,10 @@ export class FrameReader {
     return out;
   }
 
-  /** The index of the "}" that closes the leftmost header from the search point on, or -1. */
+  /**
+   * The index of the "}" that closes the leftmost header from the search point on, or -1. The
+   * header begins at the last "{" before that "}" (a header holds no nested object).
+   */
   private findHeaderEnd(): number {
     const b = this.buf;
     let start = this.cand;
@@ -113,9 +129,9 @@ export class FrameReader {
     for (; i < b.length; i++) {
       const c = b.charCodeAt(i);
       if (c === LF || c === CR) start = -1;
-      else if (start < 0) {
-        if (c === OPEN) start = i;
-      } else if (c === CLOSE && i >= start + 2) {
+      else if (c === OPEN) start = i;
+      else if (start >= 0 && i - start >= MAX_HEADER_UNITS) start = -1;
+      else if (start >= 0 && c === CLOSE && i >= start + 2) {
         this.scanned += i + 1 - this.scan;
         this.scan = i;
         this.cand = start;

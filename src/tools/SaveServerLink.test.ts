@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FrameLoop, setFrameLoop } from "../platform/engine/Clock";
 import { FakeWebSocket, setWebSocketFactory } from "../platform/engine/Socket";
 import { EventName } from "../zqframework/core/EventName";
@@ -7,7 +7,7 @@ import { Log } from "../zqframework/core/Log";
 import { MsgHandler } from "../zqframework/core/MsgHandler";
 import { recordLog, type RecordingSink } from "../zqframework/core/testSink";
 import { Timer } from "../zqframework/core/Timer";
-import { RESULT_WAIT_SECONDS, SaveServerLink } from "./SaveServerLink";
+import { RESULT_WAIT_SECONDS, SaveServerLink, saveServerPort } from "./SaveServerLink";
 import { keepInFile } from "./SaveServerMessage";
 import { SocketSeasion } from "./SocketSeasion";
 
@@ -78,6 +78,23 @@ describe("SocketSeasion framing", () => {
   });
 });
 
+describe("saveServerPort", () => {
+  it.each([
+    [undefined, 8082],
+    [{}, 8082],
+    [{ VITE_SAVE_SERVER_PORT: "" }, 8082],
+    [{ VITE_SAVE_SERVER_PORT: "49152" }, 49152],
+    [{ VITE_SAVE_SERVER_PORT: " 9000 " }, 9000],
+    [{ VITE_SAVE_SERVER_PORT: "0" }, 8082],
+    [{ VITE_SAVE_SERVER_PORT: "70000" }, 8082],
+    [{ VITE_SAVE_SERVER_PORT: "80a" }, 8082],
+  ])("%j gives %i", (env, port) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(saveServerPort(env)).toBe(port);
+    warn.mockRestore();
+  });
+});
+
 describe("SaveServerLink", () => {
   it("makes one attempt, links on open and tips one second later", () => {
     expect([SaveServerLink.instance, SaveServerLink.instance]).toEqual([null, null]);
@@ -108,7 +125,7 @@ describe("SaveServerLink", () => {
     sockets[0]!.serverOpen();
     const link = SaveServerLink.instance!;
     expect(link.sendMsgToServer(keepInFile("res/cfg/3dConfig.txt", { a: 1 }))).toBe(true);
-    expect(sockets[0]!.sent).toEqual([SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/3dConfig.txt", data: { a: 1 } } })]);
+    expect(sockets[0]!.sent).toEqual([SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/3dConfig.txt", data: { a: 1 }, id: 1 } })]);
     sockets[0]!.serverClose();
     expect(link.sendMsgToServer(keepInFile("res/cfg/3dConfig.txt", { a: 2 }))).toBe(false);
     expect(sockets[0]!.sent).toHaveLength(1);
@@ -179,6 +196,28 @@ describe("keepInFile answers", () => {
     expect(heard).toEqual([]);
     loop.advance(200);
     expect(heard).toEqual([null]);
+  });
+
+  it("two saves of one file each hear their own answer: by the id each carries, also after the first stopped waiting", () => {
+    const { link, socket } = linked();
+    const heard: unknown[] = [];
+    link.sendMsgToServer(keepInFile("res/cfg/a.json", 1), (r) => heard.push(["first", r]));
+    loop.advance(RESULT_WAIT_SECONDS * 1000 + 100);
+    link.sendMsgToServer(keepInFile("res/cfg/a.json", 2), (r) => heard.push(["second", r]));
+    link.sendMsgToServer(keepInFile("res/cfg/a.json", 3), (r) => heard.push(["third", r]));
+    const ids = socket.sent.map((f) => JSON.parse(String(f).slice(String(f).indexOf("}") + 1)).data.id);
+    expect(new Set(ids).size).toBe(3);
+    // the first's answer comes late, the others out of order
+    answer(socket, { filePath: "res/cfg/a.json", ok: false, error: "write failed", id: ids[0] });
+    answer(socket, { filePath: "res/cfg/a.json", ok: true, id: ids[2] });
+    answer(socket, { filePath: "res/cfg/a.json", ok: false, error: "folder does not exist", id: ids[1] });
+    expect(heard).toEqual([
+      ["first", null],
+      ["third", { ok: true }],
+      ["second", { ok: false, error: "folder does not exist" }],
+    ]);
+    // the late refusal is still told
+    expect(tips.filter((t) => t.startsWith("保存数据失败"))).toEqual(["保存数据失败！res/cfg/a.json:write failed"]);
   });
 
   it("stray text before a reply's header does not lose the reply", () => {

@@ -16,7 +16,29 @@ export const ROUTE_KEEP_IN_FILE_RESULT = "keepInFileResult";
 /** How long a writer waits for the server's answer before hearing none, in seconds. */
 export const RESULT_WAIT_SECONDS = 5;
 
-type PendingResult = { done: (r: KeepInFileResult) => void; timer: Timer };
+type PendingResult = { id: number; done: (r: KeepInFileResult) => void; timer: Timer };
+
+type BuildEnv = Record<string, string | boolean | undefined> | undefined;
+
+/** The save server's port when the build names none. */
+export const DEFAULT_SAVE_SERVER_PORT = 8082;
+
+/**
+ * The port of the save server on the loopback address: the build setting `VITE_SAVE_SERVER_PORT`
+ * (the same number as the server's `SAVE_SERVER_PORT`), else 8082. A value that is no port falls back
+ * with a console warning.
+ */
+export function saveServerPort(env: BuildEnv = (import.meta as unknown as { env?: BuildEnv }).env): number {
+  const raw = env?.["VITE_SAVE_SERVER_PORT"];
+  if (raw === undefined || raw === "" || typeof raw === "boolean") return DEFAULT_SAVE_SERVER_PORT;
+  const text = String(raw).trim();
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 1 && port <= 65535)) {
+    console.warn("[警告] VITE_SAVE_SERVER_PORT is not a port number, using " + DEFAULT_SAVE_SERVER_PORT);
+    return DEFAULT_SAVE_SERVER_PORT;
+  }
+  return port;
+}
 
 /**
  * The developers' link to the save server on their own machine. Reading `instance` gives the open
@@ -26,7 +48,7 @@ export class SaveServerLink {
   static readonly className = "SaveServerLink";
   /** Where the save server listens; loopback only. */
   static host = "127.0.0.1";
-  static port = 8082;
+  static port = saveServerPort();
 
   private static _instance: SaveServerLink | null = null;
   private static _bLinking = false;
@@ -36,6 +58,8 @@ export class SaveServerLink {
   __registedRouter: Record<string, RouteHandler> = {};
   /** writers waiting for the answer about a file, oldest first */
   private readonly pendingResults = new Map<string, PendingResult[]>();
+  /** the id of the last save sent; the server names it in its answer */
+  private lastId = 0;
 
   constructor(seasion?: SocketSeasion | null) {
     this.seasion = seasion ?? null;
@@ -113,15 +137,23 @@ export class SaveServerLink {
       if (SaveServerLink._instance === this) SaveServerLink._instance = null;
       return false;
     }
-    if (!this.seasion.write(message)) return false;
-    const filePath = (message.data as { filePath?: unknown } | null)?.filePath;
-    if (message.route === ROUTE_KEEP_IN_FILE && typeof filePath === "string") this.awaitResult(filePath, onResult);
+    const data = message.data as { filePath?: unknown } | null;
+    const filePath = data?.filePath;
+    const awaited = message.route === ROUTE_KEEP_IN_FILE && typeof filePath === "string";
+    // each save carries an id that the server names in its answer (a server that does not know it ignores it)
+    const id = awaited ? this.lastId + 1 : 0;
+    if (!this.seasion.write(awaited ? { ...message, data: { ...data, id } } : message)) return false;
+    if (awaited) {
+      this.lastId = id;
+      this.awaitResult(filePath, id, onResult);
+    }
     return true;
   }
 
-  private awaitResult(filePath: string, onResult?: (r: KeepInFileResult) => void): void {
+  private awaitResult(filePath: string, id: number, onResult?: (r: KeepInFileResult) => void): void {
     const list = this.pendingResults.get(filePath) ?? [];
     const entry: PendingResult = {
+      id,
       done: (r) => {
         if (onResult) onResult(r);
         else if (r && !r.ok) Global.sendMsg(EventName.UI_SHOW_TIP, "保存数据失败！" + filePath + ":" + r.error);
@@ -138,14 +170,20 @@ export class SaveServerLink {
     this.pendingResults.set(filePath, list);
   }
 
-  /** The server's answer {filePath, ok, error} goes to the oldest writer of that file. */
+  /**
+   * The server's answer {filePath, ok, error, id} goes to the writer of that save; an answer without
+   * an id (a server that does not echo them) goes to the oldest writer of that file. An answer whose
+   * writer stopped waiting reaches nobody else.
+   */
   private onKeepInFileResult(data: unknown): void {
-    const d = data as { filePath?: unknown; ok?: unknown; error?: unknown } | null;
+    const d = data as { filePath?: unknown; ok?: unknown; error?: unknown; id?: unknown } | null;
     if (!d || typeof d.filePath !== "string" || typeof d.ok !== "boolean") {
       Log.warn("SaveServerLink: a malformed keepInFileResult ignored");
       return;
     }
-    const entry = this.pendingResults.get(d.filePath)?.shift();
+    const list = this.pendingResults.get(d.filePath);
+    const at = d.id === undefined ? 0 : (list?.findIndex((e) => e.id === d.id) ?? -1);
+    const entry = at >= 0 ? list?.splice(at, 1)[0] : undefined;
     const r: KeepInFileResult = d.ok ? { ok: true } : { ok: false, error: typeof d.error === "string" ? d.error : "refused" };
     if (!entry) {
       if (!r.ok) Global.sendMsg(EventName.UI_SHOW_TIP, "保存数据失败！" + d.filePath + ":" + r.error);

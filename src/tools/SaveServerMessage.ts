@@ -8,6 +8,8 @@ export interface SaveServerMessage {
 export interface KeepInFileData {
   filePath: string;
   data: unknown;
+  /** the link's id of this save, named again in the server's answer (a server that does not know it ignores it) */
+  id?: number;
 }
 
 export const ROUTE_KEEP_IN_FILE = "keepInFile";

@@ -85,7 +85,7 @@ describe("mgrDynamicBone", () => {
     mgrDynamicBone.setDynamicConfig("b", newDynamicBoneConfig());
     mgrDynamicBone.setDynamicConfig("a", null);
     const b = newDynamicBoneConfig();
-    expect(sockets[0]!.sent.at(-1)).toEqual(SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/dynamicBone.json", data: { b } } }));
+    expect(sockets[0]!.sent.at(-1)).toEqual(SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/dynamicBone.json", data: { b }, id: 3 } }));
     expect(sockets[0]!.sent).toHaveLength(3);
     expect(tips).toEqual([]);
   });
@@ -100,7 +100,7 @@ describe("mgrDynamicBone", () => {
     mgrDynamicBone.setDynamicConfig("b", newDynamicBoneConfig());
     expect(tips).toHaveLength(1);
     expect(link.sent.at(-1)).toEqual(
-      SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/dynamicBone.json", data: { a: newDynamicBoneConfig(), b: newDynamicBoneConfig() } } }),
+      SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/dynamicBone.json", data: { a: newDynamicBoneConfig(), b: newDynamicBoneConfig() }, id: 1 } }),
     );
   });
 });

@@ -96,8 +96,9 @@ describe("EditorHumanBone", () => {
     expect(preset.wholeRatio).toBeCloseTo(want, 9);
     expect(preset.boneMap["Bip001 L Thigh"]!.scale.x).toBeCloseTo(1.2, 9);
     expect(preset.boneMap["Bip001 L Calf"]!.scale.x).toBe(1);
+    const id = sockets[0]!.sent.length;
     expect(sockets[0]!.sent.at(-1)).toEqual(
-      SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/humanScale.txt", data: HumanBoneConfig.allHumanBoneScaleInfo } }),
+      SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/humanScale.txt", data: HumanBoneConfig.allHumanBoneScaleInfo, id } }),
     );
     // the next frame plays it: the shaped character's thigh bone is longer, the plain one's is not
     await run(50);

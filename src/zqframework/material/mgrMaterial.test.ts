@@ -313,8 +313,8 @@ describe("settings file and saving", () => {
     sockets[0]!.serverOpen();
     mgrMaterial.saveToLocal();
     expect(sockets[0]!.sent).toEqual([
-      SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/3dConfig.txt", data: mgrMaterial.getSaveData() } }),
-      SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/editorConfig.json", data: { camera: {} } } }),
+      SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/3dConfig.txt", data: mgrMaterial.getSaveData(), id: 1 } }),
+      SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/editorConfig.json", data: { camera: {} }, id: 2 } }),
     ]);
     // success is told when the server has written both files
     expect(tips).toHaveLength(1);
@@ -408,7 +408,7 @@ describe("settings file and saving", () => {
     mgrMaterial.shaderCompileInfo = { PanelMain: [{ shaderName: "s", defineNames: ["A"], passIndex: 0, subShaderIndex: 0 }] };
     mgrMaterial.recordShaderCompileInfo();
     expect(tips[1]).toBe("shader 预编译信息存档!");
-    expect(sockets[0]!.sent).toEqual([SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/shaderCompile.json", data: mgrMaterial.shaderCompileInfo } })]);
+    expect(sockets[0]!.sent).toEqual([SocketSeasion.frame({ route: "keepInFile", data: { filePath: "res/cfg/shaderCompile.json", data: mgrMaterial.shaderCompileInfo, id: 1 } })]);
   });
 
   it("precompileShaderByPanelName compiles the panel's variants between its two log lines", () => {
