@@ -87,6 +87,25 @@ describe("CameraFollow", () => {
     expect((follow as unknown as { blending: boolean }).blending).toBe(false);
   });
 
+  it.each([
+    { move: "the clock set back 1 h", shift: -3600_000 },
+    { move: "the clock set forward 1 day", shift: 86400_000 },
+  ])("a blend keeps its pace through $move", ({ shift }) => {
+    follow.targetPos.set(0, 0, 0);
+    follow.distance = 2;
+    follow.setToEnd();
+    follow.bAverageSpeed = true;
+    follow.distance = 6;
+    kit.loop.advance(250);
+    kit.loop.shiftWallClock(shift);
+    kit.loop.advance(250);
+    const mid = getWorldPosition(cam).length();
+    expect(mid).toBeGreaterThan(3);
+    expect(mid).toBeLessThan(5);
+    kit.loop.advance(600);
+    expect(getWorldPosition(cam).length()).toBeCloseTo(6, 3);
+  });
+
   it("keeps the look point where a destroyed target last was", () => {
     const target = kit.scene.addChild3D(new Sprite3D("t"));
     setWorldPosition(target, 3, 0, 0);

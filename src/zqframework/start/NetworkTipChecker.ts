@@ -1,4 +1,5 @@
 import { loader } from "../../platform/engine/Loader";
+import { Timer } from "../core/Timer";
 import { Log } from "../core/Log";
 import { SCENE_LOAD_FAIL_TEXT, mgrScene } from "../scene/mgrScene";
 import { LoadFailView } from "./LoadFailView";
@@ -67,7 +68,7 @@ export class NetworkTipChecker {
     if (!tip || tip.destroyed) {
       Log.warn("[警告] NetworkTipChecker: loads keep failing (" + sum + " tries), showing the network tip");
       NetworkTipChecker.networkTip = NetworkTipChecker.makeTip();
-      NetworkTipChecker.lastTipTime = Date.now() / 1000;
+      NetworkTipChecker.lastTipTime = Timer.time;
     }
     if (mgrScene.isSceneOpening() && !LoadFailView.isShown) {
       const retry = () => {
