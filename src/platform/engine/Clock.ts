@@ -72,6 +72,20 @@ export function isLaterDay(sinceSeconds: number, wallSeconds: number): boolean {
   return localDayIndex(wallSeconds) > localDayIndex(sinceSeconds);
 }
 
+/**
+ * The day of a daily count after a look at the wall clock: `seenSeconds` is the latest day the count
+ * was seen on. A later day is a new day (the count clears, once). A date set back is no new day, and
+ * going forward again to a day already seen neither. A seen day more than a day ahead comes from a
+ * clock once wrong and corrected: today becomes the day seen, without a clear, so the count is not
+ * held back for that long.
+ */
+export function dailyCountDay(seenSeconds: number, wallSeconds: number): { seen: number; newDay: boolean } {
+  const ahead = localDayIndex(seenSeconds) - localDayIndex(wallSeconds);
+  if (ahead > 1) return { seen: wallSeconds, newDay: false };
+  if (ahead < 0) return { seen: wallSeconds, newDay: true };
+  return { seen: seenSeconds, newDay: false };
+}
+
 let logError: (msg: string, err: unknown) => void = (msg, err) => console.error(msg, err);
 
 /** Where guarded callbacks report their throws. */

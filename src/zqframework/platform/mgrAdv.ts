@@ -1,4 +1,4 @@
-import { isLaterDay, localDayIndex } from "../../platform/engine/Clock";
+import { dailyCountDay } from "../../platform/engine/Clock";
 import { host } from "../../platform/host/Host";
 import { db } from "../config/db";
 import type { CopList, CopValue } from "../config/CopDb";
@@ -333,24 +333,19 @@ export class mgrAdv {
    * runs. A date set back clears nothing, and going forward again to a day already seen neither.
    */
   static checkDay(clear = true): void {
-    const now = Timer.now;
-    if (localDayIndex(mgrAdv.countDay) - localDayIndex(now) > 1) {
-      // more than a day ahead: a clock once wrong and corrected, which must not hold the counts for
-      // that long. Today becomes the day seen; what was spent stays spent.
-      Log.warn("mgrAdv: the day of the ad counts lies more than a day ahead of the clock; today counts as seen");
-      mgrAdv.setCountDay(now, true);
-      return;
-    }
-    if (!isLaterDay(mgrAdv.countDay, now)) return;
-    mgrAdv.setCountDay(now);
-    if (!clear) return;
+    const { seen, newDay } = dailyCountDay(mgrAdv.countDay, Timer.now);
+    if (seen === mgrAdv.countDay) return;
+    // more than a day back: today counts as seen, and what was spent stays spent
+    if (!newDay) Log.warn("mgrAdv: the day of the ad counts lies more than a day ahead of the clock; today counts as seen");
+    mgrAdv.setCountDay(seen);
+    if (!newDay || !clear) return;
     Log.log("mgrAdv: 新的一天，广告次数清零");
     mgrAdv.resetAllCount();
   }
 
-  private static setCountDay(now: number, back = false): void {
-    mgrAdv.countDay = back ? now : Math.max(mgrAdv.countDay, now);
-    FileRecord.setData(COUNT_DAY_KEY, mgrAdv.countDay);
+  private static setCountDay(seen: number): void {
+    mgrAdv.countDay = seen;
+    FileRecord.setData(COUNT_DAY_KEY, seen);
   }
 
   static getMaxCount(name: string): number {
@@ -542,7 +537,7 @@ export class mgrAdv {
   }
 
   static onMsgDailySwitchActive(): void {
-    mgrAdv.setCountDay(Timer.now);
+    mgrAdv.setCountDay(Math.max(mgrAdv.countDay, Timer.now));
     mgrAdv.resetAllCount();
   }
 
