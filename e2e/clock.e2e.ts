@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { collectErrors, OUT, useBuiltPage } from "./browser";
+import { collectErrors, hidePage, OUT, showPage, useBuiltPage } from "./browser";
 import { clickMember, playToGame, water } from "./gameFlow";
 
 const HOUR = 3600_000;
@@ -32,28 +32,6 @@ const INIT = `(() => {
 
 const shiftClock = (page: Page, ms: number) => page.evaluate((d) => (window as any).__shiftClock(d), ms);
 const sounds = (page: Page): Promise<number> => page.evaluate(() => (window as any).__soundsStarted as number);
-
-/** Hides the page for `ms`: the browser withholds animation frames and the page says it is hidden. */
-async function hidePage(page: Page, ms: number): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as any;
-    w.__withheld = [];
-    w.__rafOriginal = w.requestAnimationFrame;
-    w.requestAnimationFrame = (cb: FrameRequestCallback) => (w.__withheld.push(cb), 0);
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  });
-  await page.waitForTimeout(ms);
-  await page.evaluate(() => {
-    const w = window as any;
-    w.requestAnimationFrame = w.__rafOriginal;
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => false });
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
-    document.dispatchEvent(new Event("visibilitychange"));
-    for (const cb of w.__withheld.splice(0)) w.requestAnimationFrame(cb);
-  });
-}
 
 /** Real presses on the wooden fish's tap area, 300 ms apart (past the effect sound's gap). */
 async function tapFish(page: Page, times: number): Promise<void> {
@@ -128,8 +106,10 @@ describe("time that a player cannot break", () => {
     await expect.poll(async () => (await offers(page)).names, { timeout: 6_000 }).not.toContain("db_click");
     // set back a day and hidden for most of the cool-down: it still ends by real time
     await shiftClock(page, -DAY);
-    await hidePage(page, 6_000);
-    await expect.poll(async () => (await offers(page)).names, { timeout: 20_000, intervals: [200] }).toContain("db_click");
+    await hidePage(page);
+    await page.waitForTimeout(6_000);
+    await showPage(page);
+    await expect.poll(async () => (await offers(page)).names, { timeout: 20_000, interval: 200 }).toContain("db_click");
     const endedAfter = (Date.now() - askedAt) / 1000;
     expect(endedAfter).toBeGreaterThanOrEqual(AD_CD - 0.5);
     // the offers are checked every 3 s; allow a loaded machine a little more

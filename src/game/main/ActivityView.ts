@@ -12,7 +12,7 @@ import type { CustomResInfo } from "./CustomResInfo";
 import { AUTO_PREFIX } from "./CustomResInfo";
 import { ViewNumberTipItem } from "./ViewNumberTipItem";
 
-/** Presses closer together than this (monotonic frame clock) count as one. */
+/** Presses closer together than this (monotonic seconds at the press) count as one. */
 export const TAP_GAP_SECONDS = 0.05;
 
 export const TAP_BUTTON = "tapButton";
@@ -57,7 +57,8 @@ export abstract class ActivityView extends CustomComponentBase {
 
   /** A pointer press on the tap area. */
   press(): boolean {
-    const now = Timer.time;
+    // the moment of the press, not the frame's time: two presses between two slow frames are two taps
+    const now = Timer.monoNow;
     if (!Timer.gapPassed(this.lastPressTime, TAP_GAP_SECONDS, now)) return false;
     this.lastPressTime = now;
     this.tap();

@@ -50,6 +50,17 @@ describe("the game screen through a move of the clock", () => {
     expect(check).toHaveBeenCalled();
   });
 
+  it("two presses 60 ms apart between two slow frames are two taps", async () => {
+    const p = await openGame();
+    const fish = p.clickMuYu!;
+    expect(fish.press()).toBe(true);
+    // no frame in between: the frame clock stands still, the presses' own moments do not
+    frameLoop().passHidden(60);
+    expect(fish.press()).toBe(true);
+    frameLoop().passHidden(30);
+    expect(fish.press()).toBe(false);
+  });
+
   it.each(MOVES)("$name: the wheel's strips stay on their wrap lengths", async ({ move }) => {
     const p = await openGame();
     vi.spyOn(mgrRes, "loadImage").mockImplementation((_u, cb) => cb?.(null));
