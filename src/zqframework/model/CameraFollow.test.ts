@@ -72,25 +72,11 @@ describe("CameraFollow", () => {
     expect(seen).toEqual([180, 265, 307.5]);
   });
 
-  it("blends over averageTime and then hands over to the mode", () => {
-    follow.targetPos.set(0, 0, 0);
-    follow.distance = 2;
-    follow.setToEnd();
-    follow.bAverageSpeed = true;
-    follow.distance = 6;
-    kit.loop.advance(500);
-    const mid = getWorldPosition(cam).length();
-    expect(mid).toBeGreaterThan(3);
-    expect(mid).toBeLessThan(5);
-    kit.loop.advance(600);
-    expect(getWorldPosition(cam).length()).toBeCloseTo(6, 3);
-    expect((follow as unknown as { blending: boolean }).blending).toBe(false);
-  });
-
   it.each([
+    { move: "no move of the clock", shift: 0 },
     { move: "the clock set back 1 h", shift: -3600_000 },
     { move: "the clock set forward 1 day", shift: 86400_000 },
-  ])("a blend keeps its pace through $move", ({ shift }) => {
+  ])("blends over averageTime and then hands over to the mode, with $move half-way", ({ shift }) => {
     follow.targetPos.set(0, 0, 0);
     follow.distance = 2;
     follow.setToEnd();
@@ -104,6 +90,7 @@ describe("CameraFollow", () => {
     expect(mid).toBeLessThan(5);
     kit.loop.advance(600);
     expect(getWorldPosition(cam).length()).toBeCloseTo(6, 3);
+    expect((follow as unknown as { blending: boolean }).blending).toBe(false);
   });
 
   it("keeps the look point where a destroyed target last was", () => {
