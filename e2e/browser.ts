@@ -112,3 +112,28 @@ export async function waitForTitle(page: Page): Promise<void> {
     { timeout: 30_000 },
   );
 }
+
+/** Sends the page to the background: the browser withholds animation frames and the page says it is hidden. */
+export function hidePage(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as any;
+    w.__withheld = [];
+    w.__rafOriginal = w.requestAnimationFrame;
+    w.requestAnimationFrame = (cb: FrameRequestCallback) => (w.__withheld.push(cb), 0);
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+}
+
+/** Brings a page hidden by `hidePage` back: frames run again, the withheld ones first. */
+export function showPage(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as any;
+    w.requestAnimationFrame = w.__rafOriginal;
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => false });
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+    document.dispatchEvent(new Event("visibilitychange"));
+    for (const cb of w.__withheld.splice(0)) w.requestAnimationFrame(cb);
+  });
+}

@@ -1,12 +1,15 @@
 import type { Page } from "playwright-core";
 
-/** The centre of a UI object of an open panel, found by a path of member names, in page coordinates. */
-export async function memberPoint(page: Page, panel: string, path: string[]): Promise<{ x: number; y: number }> {
+/**
+ * The centre of a UI object of an open panel, found by a path of member names (a number picks a
+ * child by index), in page coordinates.
+ */
+export async function memberPoint(page: Page, panel: string, path: (string | number)[]): Promise<{ x: number; y: number }> {
   return page.evaluate(
     ([panelName, members]) => {
       const s = (window as any).__start;
       let node = s.mgrScene.findPanelByName(panelName);
-      for (const m of members as string[]) node = node[m];
+      for (const m of members as (string | number)[]) node = typeof m === "number" ? node.getChildAt(m) : node[m];
       node = node.guiNode ?? node;
       const p = node.localToGlobal({ x: node.width / 2, y: node.height / 2 });
       const r = document.getElementById("gameCanvas")!.getBoundingClientRect();
@@ -16,7 +19,7 @@ export async function memberPoint(page: Page, panel: string, path: string[]): Pr
   );
 }
 
-export async function clickMember(page: Page, panel: string, path: string[]): Promise<void> {
+export async function clickMember(page: Page, panel: string, path: (string | number)[]): Promise<void> {
   const at = await memberPoint(page, panel, path);
   await page.mouse.click(at.x, at.y);
 }

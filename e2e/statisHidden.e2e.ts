@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { collectErrors, useBuiltPage } from "./browser";
+import { collectErrors, hidePage, showPage, useBuiltPage } from "./browser";
 
 describe("statistics upload of a hidden page", () => {
   const site = useBuiltPage();
@@ -20,14 +20,9 @@ describe("statistics upload of a hidden page", () => {
 
     // hidden: the browser withholds animation frames and the page reports itself hidden
     const hiddenAt = Date.now();
+    await hidePage(page);
     const framesBefore: number = await page.evaluate(() => {
       const w = window as any;
-      w.__withheld = [];
-      w.__rafOriginal = w.requestAnimationFrame;
-      w.requestAnimationFrame = (cb: FrameRequestCallback) => (w.__withheld.push(cb), 0);
-      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
-      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
-      document.dispatchEvent(new Event("visibilitychange"));
       // the game's last statistics before it went to the background
       for (let i = 0; i < 3; i++) w.__sdk.requestNow("/c/postMegadata", ["commonEvent", "hidden_" + i, 1, 0]);
       return w.__sdk.frames();
@@ -50,14 +45,7 @@ describe("statistics upload of a hidden page", () => {
     expect(hiddenUploads.every((u) => u.status === 200)).toBe(true);
     expect(hiddenUploads.reduce((n, u) => n + u.stored, 0)).toBeGreaterThanOrEqual(3);
 
-    await page.evaluate(() => {
-      const w = window as any;
-      w.requestAnimationFrame = w.__rafOriginal;
-      Object.defineProperty(document, "hidden", { configurable: true, get: () => false });
-      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
-      document.dispatchEvent(new Event("visibilitychange"));
-      for (const cb of w.__withheld.splice(0)) w.requestAnimationFrame(cb);
-    });
+    await showPage(page);
     await expect
       .poll(() => page.evaluate(() => (window as any).__sdk.frames()), { timeout: 5_000 })
       .toBeGreaterThan(during.frames + 5);

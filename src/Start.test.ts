@@ -107,6 +107,25 @@ describe("engine start and the start script", () => {
   });
 
   it.each([
+    { move: "the clock set back 1 h", apply: () => fx.loop.shiftWallClock(-3600_000) },
+    { move: "the clock set forward 1 day", apply: () => fx.loop.shiftWallClock(86400_000) },
+    { move: "the page hidden 10 min", apply: () => fx.loop.passHidden(600_000) },
+  ])("after $move the frame rate and the network check go on twice a second", async ({ apply }) => {
+    const { start } = await engineStart();
+    const readings: number[] = [];
+    vi.spyOn(NetworkTipChecker, "update").mockImplementation(() => readings.push(Global.FPS));
+    fx.loop.advance(1000);
+    apply();
+    fx.loop.advance(1000 / 60);
+    readings.length = 0;
+    for (let i = 0; i < 120; i++) fx.loop.advance(1000 / 60);
+    expect(start).toBeTruthy();
+    expect(readings.length).toBeGreaterThanOrEqual(3);
+    expect(readings.at(-1)).toBeGreaterThanOrEqual(58);
+    expect(readings.at(-1)).toBeLessThanOrEqual(62);
+  });
+
+  it.each([
     ["a phone", "Mozilla/5.0 (Linux; Android 13) Mobile", '{"path":"https://cdn.example/g/"}', "https://cdn.example/g/"],
     ["a desktop browser", "Mozilla/5.0 (X11; Linux x86_64)", '{"path":"https://cdn.example/g/"}', ""],
     ["an empty path", "Mozilla/5.0 (Linux; Android 13) Mobile", '{"path":""}', ""],

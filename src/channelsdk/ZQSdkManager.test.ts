@@ -94,6 +94,21 @@ describe("waiting for the channel's preparations", () => {
   });
 
   it.each([
+    { move: "set back 1 h", apply: () => env.loop.shiftWallClock(-3600_000) },
+    { move: "set forward 1 day", apply: () => env.loop.shiftWallClock(86400_000) },
+  ])("the 3 s cap holds when the clock is $move during the wait", ({ apply }) => {
+    startSdk();
+    ZQSdkManager.getInstance().channelInfo.addPreparationFlag("cop");
+    sendCmd("/c/setVersion", {});
+    env.loop.advance(1000);
+    apply();
+    env.loop.advance(1950);
+    expect(answers).toEqual([]);
+    env.loop.advance(100);
+    expect(cmds()).toEqual(["/c/channelInfoResult"]);
+  });
+
+  it.each([
     [500, 500],
     ["500", 500],
     ["soon", 3000],

@@ -241,21 +241,50 @@ describe("open rules when the player changes the clock", () => {
     ["all cool-downs 0, clock set back past the start", {}, [["shift", -48 * H], ["open"]], [[1, "播放完成"]]],
     ["all cool-downs 0, clock set forward", {}, [["shift", 48 * H], ["open"]], [[1, "播放完成"]]],
     [
-      "a launch cool-down of 10 s, clock set back after it ran out: it runs 10 s again, not 48 h",
+      "a launch cool-down of 10 s that ran out stays ended when the clock is set back 48 h",
       { i_sdk_adv_all_launch_cd: 10_000 },
       [["wait", 20_000], ["shift", -48 * H], ["open"], ["wait", 10_000], ["open"]],
+      [[1, "播放完成"], [1, "播放完成"]],
+    ],
+    [
+      "a launch cool-down of 10 s runs its 10 s when the clock is set forward 48 h during it",
+      { i_sdk_adv_all_launch_cd: 10_000 },
+      [["wait", 2_000], ["shift", 48 * H], ["open"], ["wait", 8_500], ["open"]],
       [[0, "in all adv launch cd"], [1, "播放完成"]],
     ],
     [
-      "a type launch cool-down of 10 s, clock set back after it ran out: it runs 10 s again, not 48 h",
+      "a type launch cool-down of 10 s that ran out stays ended when the clock is set back 48 h",
       { i_sdk_adv_video_launch_cd: 10_000 },
       [["wait", 20_000], ["shift", -48 * H], ["open"], ["wait", 10_000], ["open"]],
+      [[1, "播放完成"], [1, "播放完成"]],
+    ],
+    [
+      "a daily limit of 1 with the date set back a day and forward again: one show, a new day only at midnight",
+      { i_sdk_adv_type_video_daily_limit: 1 },
+      [["open"], ["shift", -24 * H], ["open"], ["shift", 24 * H], ["open"], ["midnight"], ["open"]],
+      [[1, "播放完成"], [0, `${NOAD} -110`], [0, `${NOAD} -110`], [1, "播放完成"]],
+    ],
+    [
+      "a type cool-down of 30 s ends while the page is hidden 60 s",
+      { i_sdk_adv_type_video_cd: 30_000 },
+      [["open"], ["hide", 20_000], ["open"], ["hide", 40_000], ["open"]],
+      [[1, "播放完成"], [0, `${BUSY} -109`], [1, "播放完成"]],
+    ],
+    [
+      "a type launch cool-down of 10 s runs its 10 s when the clock is set forward 48 h during it",
+      { i_sdk_adv_video_launch_cd: 10_000 },
+      [["wait", 2_000], ["shift", 48 * H], ["open"], ["wait", 8_500], ["open"]],
       [[0, "in video adv launch cd"], [1, "播放完成"]],
     ],
   ] as const)("%s", (_n, conf, steps, want) => {
     const kit = start({ conf });
     for (const step of steps) {
       if (step[0] === "shift") kit.env.loop.shiftWallClock(step[1]);
+      else if (step[0] === "hide") kit.env.loop.passHidden(step[1]);
+      else if (step[0] === "midnight") {
+        const d = new Date(kit.env.loop.now());
+        kit.env.loop.shiftWallClock(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() - d.getTime() + 1_000);
+      }
       else if (step[0] === "wait") kit.env.loop.advance(step[1]);
       else {
         const before = kit.shown.length;
@@ -264,6 +293,20 @@ describe("open rules when the player changes the clock", () => {
       }
     }
     expect(openAnswers(kit)).toEqual(want);
+  });
+
+  it.each([
+    { move: "set back 1 h", shift: -H },
+    { move: "set forward 1 day", shift: 24 * H },
+  ])("a banner closed after the clock is $move reports the seconds it was shown", ({ shift }) => {
+    const kit = start();
+    open("2");
+    kit.adv!.onAdvShow(kit.shown[0]!);
+    kit.env.loop.advance(2_000);
+    kit.env.loop.shiftWallClock(shift);
+    kit.env.loop.advance(3_000);
+    send(ZQSdkConst.CMD_CLOSE_ADV, { advId: "2", userData: "x" });
+    expect(kit.reports.at(-1)).toEqual(["close", "2", "5"]);
   });
 
   it("a type cool-down after the clock is set back lasts its own length from the change, not the shift", () => {

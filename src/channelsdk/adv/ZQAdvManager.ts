@@ -1,3 +1,4 @@
+import { dailyCountDay } from "../../platform/engine/Clock";
 import type { ZQEvent } from "../bus/ZQEvent";
 import { ZQEventDispatcher } from "../bus/ZQEventDispatcher";
 import type { MCPanelItemData } from "../checker/MCPanelItemData";
@@ -59,7 +60,7 @@ export class ZQAdvManager implements ZQSdkSubManager {
     bus.addListener(ZQSdkConst.CMD_SDK_ON_GAME_PAUSE, P, (e) => this.onCmdSdkOnGamePause(e));
     bus.addListener(ZQSdkConst.CMD_SDK_ON_GAME_RESUME, P, (e) => this.onCmdSdkOnGameResume(e));
     bus.addListener(ZQSdkConst.CMD_SDK_COLLECTION_MODULE_CHECKER_CONFIG, P, (e) => this.onCmdSdkCollectionModuleCheckerConfig(e));
-    this.sdkInitTime = ZQTools.time();
+    this.sdkInitTime = ZQTools.monoTime();
     this.isFirstPlayVideo = true;
     this.playingAdvItems = new Map();
   }
@@ -132,13 +133,14 @@ export class ZQAdvManager implements ZQSdkSubManager {
     );
   }
 
+  /** Clears the daily counts once when a later calendar day is reached; a date set back clears nothing. */
   tryDailyRefresh(): void {
-    const now = ZQTools.time();
-    if (this.advTypeDailyRefreshTime !== 0 && ZQTools.isOneDay(this.advTypeDailyRefreshTime, now)) return;
-    this.advTypeDailyCountLog = {};
-    this.advTypeDailyRefreshTime = now;
+    const { seen, newDay } = dailyCountDay(this.advTypeDailyRefreshTime, ZQTools.time());
+    if (seen === this.advTypeDailyRefreshTime) return;
+    this.advTypeDailyRefreshTime = seen;
+    if (newDay) this.advTypeDailyCountLog = {};
     this.saveRecord();
-    ZQSdkLog.log("ZQAdvManager.tryDailyRefresh 进行日常刷新");
+    if (newDay) ZQSdkLog.log("ZQAdvManager.tryDailyRefresh 进行日常刷新");
   }
 
   // ---- commands ----
@@ -181,7 +183,7 @@ export class ZQAdvManager implements ZQSdkSubManager {
       const c = conf();
       if (this.isFirstPlayVideo) {
         this.isFirstPlayVideo = false;
-        const sec = Math.floor(ZQTools.time() - this.sdkInitTime);
+        const sec = Math.floor(ZQTools.monoTime() - this.sdkInitTime);
         if (sec < settingNumber(c["t_sdk_miniplay_game_adv_point_first_click_event_report_time_limit"] ?? 600)) {
           bus.dispatch(ZQSdkConst.CMD_SDK_CHANNEL_MEGADATA_POST, [String(c["s_sdk_miniplay_game_adv_point_first_click_event_id"] ?? ""), item.tag, String(sec)]);
         }
@@ -192,15 +194,11 @@ export class ZQAdvManager implements ZQSdkSubManager {
 
   /**
    * Why an open request of this type is refused now, or null when it may go on. A setting of 0 is no
-   * cool-down. A time that lies ahead of now (the clock was set back) starts again from now, so a
-   * cool-down lasts its own length, never as long as the clock's shift.
+   * cool-down. Cool-downs run on the monotonic clock, so moving the device's date neither shortens
+   * nor lengthens them.
    */
   private refusal(type: string): string | null {
-    const now = ZQTools.time();
-    if (now < this.sdkInitTime) {
-      ZQSdkLog.log("ZQAdvManager the clock went back past the SDK start; launch cool-downs count from now");
-      this.sdkInitTime = now;
-    }
+    const now = ZQTools.monoTime();
     const sinceInitMs = (now - this.sdkInitTime) * 1000;
     const allLaunchCd = settingNumber(conf()["i_sdk_adv_all_launch_cd"]);
     if (allLaunchCd > 0 && sinceInitMs < allLaunchCd) return "in all adv launch cd";
@@ -208,8 +206,6 @@ export class ZQAdvManager implements ZQSdkSubManager {
     if (launchCd > 0 && sinceInitMs < launchCd) return ["in", type, "adv launch cd"].join(" ");
     const cd = this.getAdvTypeCd(type);
     if (cd > 0) {
-      const last = this.advTypeLastTriggerTimeLog[type];
-      if (last !== undefined && now < last) this.advTypeLastTriggerTimeLog[type] = now;
       if ((now - (this.advTypeLastTriggerTimeLog[type] ?? 0)) * 1000 <= cd) {
         return ZQTools.format("%s %d", ZQSdkConst.ADV_FAIL_TIP_BUSY, ZQSdkConst.ADV_ERR_CODE_ADV_TYPE_CD)!;
       }
@@ -246,7 +242,7 @@ export class ZQAdvManager implements ZQSdkSubManager {
     }
     item.bOpenAdvResultResponsed = true;
     if (code === 1 && item.advType !== undefined) {
-      this.advTypeLastTriggerTimeLog[item.advType] = ZQTools.time();
+      this.advTypeLastTriggerTimeLog[item.advType] = ZQTools.monoTime();
       this.advTypeDailyCountLog[item.advType] = (this.advTypeDailyCountLog[item.advType] ?? 0) + 1;
       this.saveRecord();
     }
@@ -307,7 +303,7 @@ export class ZQAdvManager implements ZQSdkSubManager {
           this.responseOpenAdvResult(1, m("播放成功"), item);
           st?.reportAdvSuccess?.(item, item.statisNativeAdTitle);
           if (item.showAdvType === "banner") {
-            this.bannerStartShowTime = ZQTools.time();
+            this.bannerStartShowTime = ZQTools.monoTime();
             this.bannerIsShowing = true;
             this.currentShowBannerAdvItem = item;
           }
@@ -356,7 +352,7 @@ export class ZQAdvManager implements ZQSdkSubManager {
   }
 
   private shownSeconds(): string {
-    return String(Math.round(ZQTools.time() - this.bannerStartShowTime));
+    return String(Math.round(ZQTools.monoTime() - this.bannerStartShowTime));
   }
 
   onCmdCloseAdv(e: ZQEvent): void {
@@ -413,7 +409,7 @@ export class ZQAdvManager implements ZQSdkSubManager {
   }
 
   onCmdSdkOnGameResume(_e: ZQEvent): void {
-    if (this.bannerIsShowing) this.bannerStartShowTime = ZQTools.time();
+    if (this.bannerIsShowing) this.bannerStartShowTime = ZQTools.monoTime();
   }
 
   // ---- module-checker section ----
@@ -431,7 +427,7 @@ export class ZQAdvManager implements ZQSdkSubManager {
           "%s: %s %s",
           t.type,
           cd > 0 ? ZQTools.format("CD%d秒", Math.floor(cd / 1000)) : "未配置CD",
-          last !== undefined ? "触发时间：" + ZQTools.formatDate(new Date(last * 1000), "HH:mm:ss") : "未触发",
+          last !== undefined ? "触发时间：" + ZQTools.formatDate(new Date((ZQTools.time() - (ZQTools.monoTime() - last)) * 1000), "HH:mm:ss") : "未触发",
         )!,
       );
     }

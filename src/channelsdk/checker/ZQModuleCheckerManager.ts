@@ -98,7 +98,7 @@ export class ZQModuleCheckerManager implements ZQModuleCheckerApi {
   }
 
   onTouchSpecialArea(letter: CornerLetter | null): void {
-    const now = frameLoop().now() / 1000;
+    const now = frameLoop().monoNow() / 1000;
     if (now - this.lastInputTime >= TOUCH_GAP_SEC && this.inputCode !== "") this.inputCode = "";
     if (!letter) {
       this.inputCode = "";

@@ -69,7 +69,7 @@ export class ZQModuleMegadta extends ZQModuleBase {
       return;
     }
     if (kind === ZQSdkConst.STATIS_USER_EVENT_GAME_LEVEL_START) {
-      this.gameLevelStartMsgList.set(String(list[1]), ZQTools.time());
+      this.gameLevelStartMsgList.set(String(list[1]), ZQTools.monoTime());
     } else if (kind === ZQSdkConst.STATIS_USER_EVENT_GAME_LEVEL_COMPLETE) {
       list.push(this.completeLevel(String(list[1])));
     }
@@ -86,7 +86,7 @@ export class ZQModuleMegadta extends ZQModuleBase {
     const bus = ZQEventDispatcher.getInstance();
     switch (kind) {
       case ZQSdkConst.STATIS_USER_ACTION_EVENT_LEVEL_START:
-        this.gameLevelStartMsgList.set(String(list[1]), ZQTools.time());
+        this.gameLevelStartMsgList.set(String(list[1]), ZQTools.monoTime());
         break;
       case ZQSdkConst.STATIS_USER_ACTION_EVENT_LEVEL_COMPLETE: {
         const key = String(list[1]);
@@ -112,7 +112,7 @@ export class ZQModuleMegadta extends ZQModuleBase {
 
   /** The time before a pause went out in its pause row; a later completion counts from the resume. */
   onCmdSdkOnGameResume(_e: ZQEvent): void {
-    const now = ZQTools.time();
+    const now = ZQTools.monoTime();
     for (const key of this.gameLevelStartMsgList.keys()) this.gameLevelStartMsgList.set(key, now);
   }
 
@@ -129,6 +129,6 @@ export class ZQModuleMegadta extends ZQModuleBase {
 }
 
 function elapsedSince(started: number | undefined): number {
-  const d = typeof started === "number" && Number.isFinite(started) ? ZQTools.time() - started : 0;
+  const d = typeof started === "number" && Number.isFinite(started) ? ZQTools.monoTime() - started : 0;
   return d > 0 ? Math.floor(d) : 0;
 }

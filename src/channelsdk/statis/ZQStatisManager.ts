@@ -795,7 +795,7 @@ export class ZQStatisManager implements ZQStatisApi {
 
   onCmdSdkOnGameStart(_e: ZQEvent): void {
     this.gameStartTimeFormattedStr = nowText();
-    this.gameLastResumeTime = ZQTools.time();
+    this.gameLastResumeTime = ZQTools.monoTime();
     if (this.isReady()) {
       this.sendGameStart();
       return;
@@ -820,7 +820,8 @@ export class ZQStatisManager implements ZQStatisApi {
       ZQSdkLog.warn("ZQStatiManager.onCmdSdkOnGamePause gameLastResumeTime not found! 无法上报在线时间");
       return;
     }
-    const now = ZQTools.time();
+    // online time is a duration: on the monotonic clock, so a moved date reports no inflated or negative time
+    const now = ZQTools.monoTime();
     const t = now - this.gameLastResumeTime;
     if (t <= 5 || t > 86400) return;
     this.gameLastResumeTime = now;
@@ -830,7 +831,7 @@ export class ZQStatisManager implements ZQStatisApi {
   }
 
   onCmdSdkOnGameResume(_e: ZQEvent): void {
-    this.gameLastResumeTime = ZQTools.time();
+    this.gameLastResumeTime = ZQTools.monoTime();
   }
 
   onCmdSdkOnCopChanged(_e: ZQEvent): void {

@@ -29,7 +29,7 @@ export class ZQTimer {
     return this._span;
   }
 
-  /** seconds from start to the latest tick */
+  /** seconds from start to the latest tick, on the monotonic clock: a moved date neither stretches nor cuts it */
   get usedTime(): number {
     return this._usedTime;
   }
@@ -44,7 +44,7 @@ export class ZQTimer {
       ZQSdkLog.console.warn("警告] ZQTimer.start callback未设置！");
       return this;
     }
-    this.beginTimeSec = frameLoop().now() / 1000;
+    this.beginTimeSec = frameLoop().monoNow() / 1000;
     this._count = 0;
     this._usedTime = 0;
     this.handle = host().setInterval(() => this._onSpan(), this._span * 1000);
@@ -62,7 +62,7 @@ export class ZQTimer {
   private _onSpan(): void {
     if (this.handle === null) return;
     this._count++;
-    this._usedTime = frameLoop().now() / 1000 - this.beginTimeSec;
+    this._usedTime = frameLoop().monoNow() / 1000 - this.beginTimeSec;
     try {
       this.callback!(this);
     } catch (e) {

@@ -241,8 +241,17 @@ export class ZQTools {
 
   // ---- dates and times ----
 
+  /** Wall-clock seconds: for dates and daily resets only. */
   static time(): number {
     return frameLoop().now() / 1000;
+  }
+
+  /**
+   * Monotonic seconds: never backwards, running on while the page is hidden, unmoved by the device's
+   * date. Durations, cool-downs and caps are measured on it.
+   */
+  static monoTime(): number {
+    return frameLoop().monoNow() / 1000;
   }
 
   static timeInDay(): number {

@@ -12,7 +12,7 @@ import type { CustomResInfo } from "./CustomResInfo";
 import { AUTO_PREFIX } from "./CustomResInfo";
 import { ViewNumberTipItem } from "./ViewNumberTipItem";
 
-/** Presses closer together than this (wall clock) count as one. */
+/** Presses closer together than this (monotonic seconds at the press) count as one. */
 export const TAP_GAP_SECONDS = 0.05;
 
 export const TAP_BUTTON = "tapButton";
@@ -57,8 +57,9 @@ export abstract class ActivityView extends CustomComponentBase {
 
   /** A pointer press on the tap area. */
   press(): boolean {
-    const now = Timer.now;
-    if (now - this.lastPressTime < TAP_GAP_SECONDS) return false;
+    // the moment of the press, not the frame's time: two presses between two slow frames are two taps
+    const now = Timer.monoNow;
+    if (!Timer.gapPassed(this.lastPressTime, TAP_GAP_SECONDS, now)) return false;
     this.lastPressTime = now;
     this.tap();
     return true;

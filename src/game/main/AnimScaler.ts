@@ -77,7 +77,9 @@ export class AnimScaler {
     this.delay = this.originDelay * factor;
   }
 
-  update(dt: number): void {
+  /** One frame of `dt` seconds; a frame never counts as negative, so the rate window cannot run backwards. */
+  update(frameDt: number): void {
+    const dt = Number.isFinite(frameDt) && frameDt > 0 ? frameDt : 0;
     this.leftTime -= dt;
     switch (this.state) {
       case PacerState.Rise:

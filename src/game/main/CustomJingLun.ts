@@ -79,18 +79,21 @@ export class CustomJingLun extends ActivityView {
     this.moveStrips(Timer.deltaTime);
   }
 
+  /** Moves both strips by a frame of `dt` seconds; however long the frame, each wraps back within its length. */
   moveStrips(dt: number): void {
+    const step = Number.isFinite(dt) && dt > 0 ? dt : 0;
     const p = this.effAnimScaler.progress;
     const s = this.effAnimScaler.timeScale;
     const strip = this.spriteContent;
     if (strip) {
-      strip.x += this.speed * p * s * dt;
-      while (strip.x > STRIP_WRAP_X) strip.x -= STRIP_LENGTH;
+      strip.x += this.speed * p * s * step;
+      // into (STRIP_WRAP_X − STRIP_LENGTH, STRIP_WRAP_X] by whole lengths, whichever way it ran off
+      if (strip.x > STRIP_WRAP_X || strip.x <= STRIP_WRAP_X - STRIP_LENGTH) strip.x -= Math.ceil((strip.x - STRIP_WRAP_X) / STRIP_LENGTH) * STRIP_LENGTH;
     }
     const bg = this.spriteBgGrouip;
     if (bg) {
-      bg.x -= 100 * p * Math.max(0, s - 1) * dt;
-      if (bg.x < BG_WRAP_X) bg.x += BG_LENGTH;
+      bg.x -= 100 * p * Math.max(0, s - 1) * step;
+      if (bg.x < BG_WRAP_X) bg.x += Math.ceil((BG_WRAP_X - bg.x) / BG_LENGTH) * BG_LENGTH;
     }
   }
 }

@@ -82,8 +82,8 @@ export class CustomMuYu extends ActivityView {
     const s = animScaler.state;
     if (s !== this.lastState) {
       this.lastState = s;
-      const now = Timer.now;
-      if (s === PacerState.Fall && now - this.lastEffectTime > EFFECT_GAP_SECONDS) {
+      const now = Timer.monoNow;
+      if (s === PacerState.Fall && (now < this.lastEffectTime || now - this.lastEffectTime > EFFECT_GAP_SECONDS)) {
         this.lastEffectTime = now;
         this.playEffect();
       }

@@ -376,7 +376,8 @@ export class PanelGame extends Panel3DBase {
 
   checkAdv(): void {
     const now = Timer.time;
-    if (now < this.nextCheckTime) return;
+    // a check due further off than one period comes from a clock offset set back: it is due now
+    if (now < this.nextCheckTime && this.nextCheckTime - now <= AD_CHECK_SECONDS) return;
     this.nextCheckTime = now + AD_CHECK_SECONDS;
     const prev = this.autoClickAdvs;
     const list: string[] = [];

@@ -20,6 +20,9 @@ export class FrameworkModelHost implements ModelHost {
   nowMs(): number {
     return Timer.now * 1000;
   }
+  monoMs(): number {
+    return Timer.monoNow * 1000;
+  }
   loop(intervalMs: number, fn: () => void): void {
     Timer.callLoop(intervalMs / 1000, () => fn(), GAME_TIMER_OWNER);
   }

@@ -91,6 +91,33 @@ describe("the step", () => {
     expect(levels[19]).toBeCloseTo(1.5, 9);
   });
 
+  it.each([
+    { away: "hidden 60 s", ms: 60_000 },
+    { away: "hidden 10 min", ms: 600_000 },
+    { away: "the clock set forward 1 day", ms: 86_400_000 },
+  ])("a step after the page was $away self-fills over its whole dt, up to the capacity", ({ ms }) => {
+    const { loop, player } = started();
+    player.researches.push(0);
+    loop.advance(7 * 50);
+    player.liquids.water = new Decimal(0);
+    // the economy's step is a frame timer: none runs while the page is hidden, the wall clock moves on
+    loop.passHidden(ms);
+    loop.advance(50);
+    const cap = LIQUIDS.caps.water.toNumber();
+    expect(player.liquids.water.toNumber()).toBeCloseTo(Math.min(cap, 1.5 * (ms + 50) / 1000), 6);
+  });
+
+  it("in ordinary play the self-fill keeps 1.5 × dt a step on average, whatever the steps' lengths", () => {
+    const { loop, player } = started();
+    player.researches.push(0);
+    loop.advance(50);
+    player.liquids.water = new Decimal(0);
+    const gaps = [40, 60, 50, 45, 55, 50, 50, 60, 40, 50];
+    for (let round = 0; round < 4; round++) for (const g of gaps) loop.advance(g);
+    // 4 rounds of 0.5 s, each tenth step 15 × its 0.05 s
+    expect(player.liquids.water.toNumber()).toBeCloseTo(1.5 * 2, 1);
+  });
+
   it("does not self-fill on a step of no time", () => {
     const { player } = started();
     player.researches.push(0);
@@ -318,8 +345,36 @@ describe("double taps", () => {
     again.loop.useFakeWallClock(START_MS + 100_000 + 250_000);
     expect(GAME.isDbClick()).toBe(true);
     expect(GAME.getLeftDbClickTime()).toBe(50);
-    again.loop.useFakeWallClock(START_MS + 100_000 + 300_000);
+    // a run reads the saved end once; the time closed before the next run counts
+    const later = restart(again.host.record);
+    later.loop.useFakeWallClock(START_MS + 100_000 + 300_000);
     expect(GAME.isDbClick()).toBe(false);
+  });
+
+  it.each([
+    { move: "the clock set back 1 h", shift: -3600_000 },
+    { move: "the clock set forward 1 day", shift: 86400_000 },
+    { move: "the clock set back 10 s", shift: -10_000 },
+  ])("after $move the buff shows and runs its real time left, in this run and the next", ({ shift }) => {
+    const { loop, host } = started();
+    GAME.startDbClick();
+    loop.advance(100_000);
+    loop.shiftWallClock(shift);
+    loop.advance(2_000);
+    expect(GAME.getLeftDbClickTime()).toBe(198);
+    loop.advance(100_000);
+    expect(GAME.getLeftDbClickTime()).toBe(98);
+    // the 2 s save wrote the end back on the moved clock: a restart a second later finds what is left
+    restart(host.record, loop);
+    loop.advance(1_000);
+    expect(GAME.getLeftDbClickTime()).toBeGreaterThanOrEqual(96);
+    expect(GAME.getLeftDbClickTime()).toBeLessThanOrEqual(97);
+  });
+
+  it("a saved end further off than the buff's length (a clock set back while closed) shows the length at most", () => {
+    const { host } = started();
+    host.record[DB_CLICK_KEY] = START_MS / 1000 + 3898;
+    expect(GAME.getLeftDbClickTime()).toBe(300);
   });
 
   it.each([[undefined], ["soon"], [NaN]])("reads a stored end of %j as no buff", (v) => {

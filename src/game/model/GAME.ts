@@ -30,6 +30,13 @@ export const SAVE_MS = 2000;
 export const AUTO_CLICK_MS = 1000 / 6;
 /** Steps from one self-fill to the next. */
 const SELF_FILL_EVERY = 10;
+/**
+ * A step longer than one self-fill period (the page was hidden, the host paused the game, the clock
+ * jumped forward) self-fills at once over its whole dt, so time away earns what play earns.
+ */
+const LONG_STEP_SECONDS = (SELF_FILL_EVERY * STEP_MS) / 1000;
+/** The double-tap buff's end is written back to the save when it moved by more than this (seconds). */
+const DB_CLICK_RESYNC_SECONDS = 1;
 
 export type RunLengthKey = "auto_click_time" | "db_click_time";
 
@@ -88,6 +95,8 @@ export class GAME {
   /** wall-clock ms of the last step; first set when the program starts */
   static date: number = programStartMs;
   static autoClickFrameCount = 0;
+  /** monotonic ms at which the double-tap buff ends in this run; null until first read or started */
+  static dbClickEndMono: number | null = null;
   static tmp_res_spend: Record<LiquidId, LayeredNumber> | null = null;
   static tmp_energy_gain: LayeredNumber | null = null;
   static autoClickData: Record<string, number> = {};
@@ -218,6 +227,7 @@ export class GAME {
     if (GAME.player === null) GAME.player = GAME.getPlayerData();
     const host = modelHost();
     host.setData(SAVE_KEY, stringifyPlayerData(GAME.player, (...a) => host.error(...a)));
+    GAME.syncDbClickEnd();
   }
 
   /** One step: the wall-clock time since the last one; a clock set back counts as no time. */
@@ -266,11 +276,14 @@ export class GAME {
     p.energy = e.sign <= 0 ? ZERO : e;
 
     GAME.autoClickFrameCount++;
-    const selfFill = GAME.autoClickFrameCount >= SELF_FILL_EVERY;
+    // every tenth step fills 15 × its dt (1.5 × dt a step on average); a long step fills 1.5 × its whole dt
+    const longStep = dt > LONG_STEP_SECONDS;
+    const selfFill = longStep || GAME.autoClickFrameCount >= SELF_FILL_EVERY;
+    const selfFillMul = longStep ? 1.5 * dt : 1.5 * SELF_FILL_EVERY * dt;
     for (const id of LIQUID_IDS) {
       if (!LIQUIDS.isUnlocked(id)) continue;
       // a zero multiplier would mean a whole tap, so a step of no time fills nothing
-      if (selfFill && dt > 0 && LIQUIDS.isAutoFill(id)) LIQUIDS.fill(id, false, 1.5 * 10 * dt);
+      if (selfFill && dt > 0 && LIQUIDS.isAutoFill(id)) LIQUIDS.fill(id, false, selfFillMul);
       const s = spend[id];
       let a = s === ZERO ? p.liquids[id] : p.liquids[id].sub(s.mul(dtL));
       if (a.sign <= 0) a = ZERO;
@@ -322,14 +335,41 @@ export class GAME {
 
   static startDbClick(): void {
     const host = modelHost();
-    host.setData(DB_CLICK_KEY, host.nowMs() / 1000 + 60 * gameCnf("db_click_time"));
+    const length = 60 * gameCnf("db_click_time");
+    host.setData(DB_CLICK_KEY, host.nowMs() / 1000 + length);
+    GAME.dbClickEndMono = host.monoMs() + length * 1000;
   }
 
+  /**
+   * Whole seconds of the double-tap buff left. The saved end is wall-clock time, so the buff runs out
+   * while the program is closed; it is read once a run and from then on the buff runs on the
+   * monotonic clock, which a clock set back or forward does not move. Never more than its length.
+   */
   static getLeftDbClickTime(): number {
+    return Math.floor(GAME.dbClickLeftSeconds());
+  }
+
+  private static dbClickLeftSeconds(): number {
     const host = modelHost();
-    const end = host.getData(DB_CLICK_KEY);
-    const e = typeof end === "number" && Number.isFinite(end) ? end : 0;
-    return Math.floor(Math.max(e - host.nowMs() / 1000, 0));
+    const length = 60 * gameCnf("db_click_time");
+    if (GAME.dbClickEndMono === null) {
+      const end = host.getData(DB_CLICK_KEY);
+      const e = typeof end === "number" && Number.isFinite(end) ? end : 0;
+      const left = Math.min(Math.max(e - host.nowMs() / 1000, 0), length);
+      GAME.dbClickEndMono = host.monoMs() + left * 1000;
+    }
+    return Math.min(Math.max((GAME.dbClickEndMono - host.monoMs()) / 1000, 0), length);
+  }
+
+  /** Writes the buff's end back as wall-clock time when the wall clock moved under it. */
+  private static syncDbClickEnd(): void {
+    if (GAME.dbClickEndMono === null) return;
+    const host = modelHost();
+    const left = GAME.dbClickLeftSeconds();
+    if (!(left > 0)) return;
+    const end = host.nowMs() / 1000 + left;
+    const saved = host.getData(DB_CLICK_KEY);
+    if (typeof saved !== "number" || !(Math.abs(saved - end) <= DB_CLICK_RESYNC_SECONDS)) host.setData(DB_CLICK_KEY, end);
   }
 
   static isDbClick(): boolean {
@@ -382,6 +422,7 @@ export class GAME {
     GAME.player = null;
     GAME.date = modelHost().nowMs();
     GAME.autoClickFrameCount = 0;
+    GAME.dbClickEndMono = null;
     GAME.tmp_res_spend = null;
     GAME.tmp_energy_gain = null;
     GAME.autoClickData = {};

@@ -8,8 +8,10 @@ import { frameLoop } from "../../platform/engine/Clock";
 import { createGameCnf } from "../../zqframework/config/CopDb";
 
 export interface ModelHost {
-  /** wall-clock milliseconds */
+  /** wall-clock milliseconds: for dates and the economy's step */
   nowMs(): number;
+  /** monotonic milliseconds: never backwards, running on while the page is hidden; for durations */
+  monoMs(): number;
   /** a repeating engine timer, never stopped by the model */
   loop(intervalMs: number, fn: () => void): void;
   /** calls fn when the game is hidden or closed, before the save record is written */
@@ -60,6 +62,9 @@ export class StandaloneModelHost implements ModelHost {
 
   nowMs(): number {
     return frameLoop().now();
+  }
+  monoMs(): number {
+    return frameLoop().monoNow();
   }
   loop(intervalMs: number, fn: () => void): void {
     frameLoop().loop(intervalMs, true, fn);

@@ -40,6 +40,52 @@ export interface WallClock {
 
 export const systemWallClock: WallClock = { now: () => Date.now() };
 
+/**
+ * Milliseconds on a time that never runs backwards and keeps running while the page is hidden. Gaps,
+ * rates, cool-downs, time-outs and durations are measured on it; the wall clock only gives dates.
+ */
+export interface MonotonicClock {
+  now(): number;
+}
+
+/**
+ * The page's monotonic clock, on the epoch's scale (the page's time origin plus its performance
+ * counter), so a time of 0 still reads as "long ago". Where there is no performance counter the wall
+ * clock stands in, held so that it never goes backwards.
+ */
+export function pageMonotonicClock(perf: { timeOrigin?: number; now(): number } | undefined = globalThis.performance): MonotonicClock {
+  if (perf && typeof perf.now === "function") {
+    const origin = Number.isFinite(perf.timeOrigin) ? perf.timeOrigin! : Date.now() - perf.now();
+    return { now: () => origin + perf.now() };
+  }
+  return { now: () => Date.now() };
+}
+
+/** Midnight-based index of a local calendar day, from wall-clock seconds. */
+export function localDayIndex(wallSeconds: number): number {
+  const d = new Date(wallSeconds * 1000);
+  return Math.floor(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86400000);
+}
+
+/** Whether `wallSeconds` lies on a later calendar day than `sinceSeconds`: a date set back is no new day. */
+export function isLaterDay(sinceSeconds: number, wallSeconds: number): boolean {
+  return localDayIndex(wallSeconds) > localDayIndex(sinceSeconds);
+}
+
+/**
+ * The day of a daily count after a look at the wall clock: `seenSeconds` is the latest day the count
+ * was seen on. A later day is a new day (the count clears, once). A date set back is no new day, and
+ * going forward again to a day already seen neither. A seen day more than a day ahead comes from a
+ * clock once wrong and corrected: today becomes the day seen, without a clear, so the count is not
+ * held back for that long.
+ */
+export function dailyCountDay(seenSeconds: number, wallSeconds: number): { seen: number; newDay: boolean } {
+  const ahead = localDayIndex(seenSeconds) - localDayIndex(wallSeconds);
+  if (ahead > 1) return { seen: wallSeconds, newDay: false };
+  if (ahead < 0) return { seen: wallSeconds, newDay: true };
+  return { seen: seenSeconds, newDay: false };
+}
+
 let logError: (msg: string, err: unknown) => void = (msg, err) => console.error(msg, err);
 
 /** Where guarded callbacks report their throws. */
@@ -62,6 +108,12 @@ export class FrameLoop {
   /** wall time minus engine time at the last adjustment, so a fake wall clock follows `advance` */
   private wallOffset = 0;
   private fakeWall = false;
+  /** the real monotonic clock; absent, the monotonic time follows engine time plus `passHidden` */
+  private mono: MonotonicClock | null = null;
+  /** fake monotonic time minus engine time */
+  private monoOffset = 0;
+  /** the latest monotonic reading: no source is trusted to never step back */
+  private monoLast = -Infinity;
 
   private handlers: Record<FramePhase, Handler[]> = { beforeFrame: [], update: [], lateUpdate: [], render: [] };
   private timers: EngineTimerEntry[] = [];
@@ -71,6 +123,32 @@ export class FrameLoop {
 
   constructor(wall: WallClock = systemWallClock) {
     this.wall = wall;
+    this.monoOffset = wall.now();
+  }
+
+  /**
+   * Monotonic milliseconds at the moment of the call: never less than an earlier reading, and moving
+   * on while the page is hidden. Without a real clock (tests) it follows `advance` and `passHidden`.
+   */
+  monoNow(): number {
+    const t = this.mono ? this.mono.now() : this.monoOffset + this.timeMs;
+    if (Number.isFinite(t) && t > this.monoLast) this.monoLast = t;
+    return this.monoLast;
+  }
+
+  /** Measures the monotonic time on a real clock (the browser's page sets its own at `start`). */
+  useMonotonicClock(clock: MonotonicClock | null): void {
+    this.mono = clock;
+  }
+
+  /**
+   * Time passing without frames, as while the page is hidden (tests): the monotonic time and a fake
+   * wall clock move on, engine time and timers do not.
+   */
+  passHidden(ms: number): void {
+    const d = Math.max(0, ms);
+    this.monoOffset += d;
+    this.wallOffset += d;
   }
 
   /** Wall-clock milliseconds. With a fake wall clock it moves with `advance`. */
@@ -82,6 +160,8 @@ export class FrameLoop {
   useFakeWallClock(startMs: number): void {
     this.fakeWall = true;
     this.wallOffset = startMs - this.timeMs;
+    // the fake monotonic time starts on the same scale, as the page's does
+    if (!this.mono && this.monoLast === -Infinity) this.monoOffset = startMs - this.timeMs;
   }
 
   /** Moves the fake wall clock alone, as a user changing the date would. */
@@ -200,6 +280,8 @@ export class FrameLoop {
   /** Starts driving the loop from requestAnimationFrame (browser). */
   start(): void {
     if (this.rafId != null || typeof requestAnimationFrame !== "function") return;
+    // the page measures gaps on its own monotonic clock, which runs on while no frame is drawn
+    if (!this.mono) this.mono = pageMonotonicClock();
     const tick = (t: number) => {
       const dt = this.lastRafTime == null ? this.stepMs : t - this.lastRafTime;
       this.lastRafTime = t;

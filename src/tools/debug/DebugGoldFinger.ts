@@ -5,7 +5,7 @@ import { Timer } from "../../zqframework/core/Timer";
 import { mgrScene } from "../../zqframework/scene/mgrScene";
 import { DebugPanelBase } from "./DebugPanelBase";
 
-/** A press shorter than this (wall-clock seconds) is a tap; a longer one was a drag. */
+/** A press shorter than this (monotonic seconds) is a tap; a longer one was a drag. */
 export const GOLD_FINGER_TAP_SECONDS = 0.2;
 
 /** A floating button that follows the finger while pressed and opens the cheat panel on a tap. */
@@ -35,7 +35,7 @@ export class DebugGoldFinger extends DebugPanelBase {
   onPress(): void {
     const st = stage();
     this.globalToLocal({ x: st.mouseX, y: st.mouseY }, this.offset);
-    this.startClickTime = Timer.now;
+    this.startClickTime = Timer.monoNow;
     this.stopDrag();
     this.dragStep = Timer.callLoopFrame(1, () => this.follow(), this);
   }
@@ -51,7 +51,7 @@ export class DebugGoldFinger extends DebugPanelBase {
   }
 
   on_click_buttonOpen(): void {
-    if (Timer.now - this.startClickTime < GOLD_FINGER_TAP_SECONDS) mgrScene.openPanelWithSingleton("DebugMain");
+    if (Timer.monoNow - this.startClickTime < GOLD_FINGER_TAP_SECONDS) mgrScene.openPanelWithSingleton("DebugMain");
   }
 
   override dispose(): void {

@@ -82,7 +82,7 @@ export class MeshPickTools {
   static readonly className = "MeshPickTools";
   /** seconds between two refreshes of skinned world positions */
   static skinnedVertsWorldPosCalcDeltaTime = 0.1;
-  /** wall-clock ms before which no skinned refresh runs; one value for every mesh */
+  /** monotonic ms before which no skinned refresh runs; one value for every mesh */
   static _lastWorldPosCalcTime = 0;
 
   /** Restores the shared refresh gate (tests). */
@@ -240,7 +240,7 @@ export class MeshPickTools {
 
   /** Poses the skinned vertices into the world-position cache, at most once per interval overall. */
   static calcSkinnedMeshVerts(sprite: SkinnedMesh, subMeshes?: number[], force = false): void {
-    const now = frameLoop().now();
+    const now = frameLoop().monoNow();
     if (!force && now < MeshPickTools._lastWorldPosCalcTime) return;
     const verts = MeshPickTools.getVerts(sprite);
     const world = MeshPickTools.getVertsWorldLocationCache(sprite);

@@ -60,11 +60,11 @@ export class PoolBucket {
   }
   retain(): void {
     this.m_referenceCount++;
-    this.m_lastUseTime = Timer.now;
+    this.m_lastUseTime = Timer.monoNow;
   }
   release(): void {
     this.m_referenceCount--;
-    this.m_lastUseTime = Timer.now;
+    this.m_lastUseTime = Timer.monoNow;
   }
   get referenceCount(): number {
     return this.m_referenceCount;

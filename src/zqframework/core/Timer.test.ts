@@ -29,6 +29,23 @@ describe("Timer clock", () => {
     expect(Timer.time).toBe(900.25);
   });
 
+  it.each([
+    { move: "the clock set back 1 h", apply: () => loop.shiftWallClock(-3600_000), delta: 0.25 },
+    { move: "the clock set forward 1 day", apply: () => loop.shiftWallClock(86400_000), delta: 0.25 },
+    { move: "the page hidden 60 s", apply: () => loop.passHidden(60_000), delta: 60.25 },
+    { move: "the page hidden 10 min", apply: () => loop.passHidden(600_000), delta: 600.25 },
+  ])("$move: the frame clock moves by the real time only, never backwards; now follows the wall", ({ apply, delta }) => {
+    Timer.initTime();
+    const [t0, w0] = [Timer.time, Timer.now];
+    apply();
+    loop.advance(250);
+    Timer.updateTime();
+    expect(Timer.deltaTime).toBeCloseTo(delta, 6);
+    expect(Timer.time - t0).toBeCloseTo(delta, 6);
+    expect(Timer.timeFromGameStart).toBeCloseTo(delta, 6);
+    expect(Timer.now - w0).not.toBeCloseTo(0, 1);
+  });
+
   it("waitTime resolves after the seconds pass", async () => {
     let done = false;
     const p = Timer.waitTime(1).then(() => (done = true));

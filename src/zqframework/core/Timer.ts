@@ -1,9 +1,12 @@
 /**
  * The frame clock in seconds and the framework's timers.
  *
- * `time` moves only when the start script calls `updateTime` once per frame; `now` is the wall
- * clock. Timers tick on the engine frame loop (milliseconds or frames) and call back with
- * themselves; a timer with an owner stops silently at its first tick after the owner died.
+ * `time` moves only when the start script calls `updateTime` once per frame, and it is taken from
+ * the monotonic clock: it never runs backwards and keeps running while the page is hidden, so every
+ * gap, rate, cool-down and duration is measured on it. `now` is the wall clock, for calendar facts
+ * only (the day of a daily count, dates written into saves). Timers tick on the engine frame loop
+ * (milliseconds or frames) and call back with themselves; a timer with an owner stops silently at
+ * its first tick after the owner died.
  */
 import { frameLoop, type FrameLoop } from "../../platform/engine/Clock";
 import { Log } from "./Log";
@@ -55,9 +58,23 @@ export class Timer {
 
   // ---- clock ----
 
-  /** Wall-clock seconds with a millisecond fraction. */
+  /** Wall-clock seconds with a millisecond fraction: for dates, never for gaps. */
   static get now(): number {
     return frameLoop().now() / 1000;
+  }
+
+  /** Monotonic seconds at the moment of the call (the frame clock's time base, without offset). */
+  static get monoNow(): number {
+    return frameLoop().monoNow() / 1000;
+  }
+
+  /**
+   * Whether at least `gap` seconds of the frame clock passed since `since`. A gap that comes out
+   * negative (an offset set back) counts as passed, so nothing stays locked for the length of a shift.
+   */
+  static gapPassed(since: number, gap: number, now: number = Timer.time): boolean {
+    const d = now - since;
+    return d < 0 || d >= gap;
   }
 
   static get time(): number {
@@ -73,14 +90,16 @@ export class Timer {
   }
 
   static initTime(): void {
-    clock.startTime = Timer.now;
+    clock.startTime = Timer.monoNow;
+    clock.prevFrameTime = clock.startTime;
     Timer.updateTime();
   }
 
+  /** Frame time from the monotonic clock; a frame's delta is never negative. */
   static updateTime(): void {
-    clock.frameTime = Timer.now;
-    clock.sinceStart = clock.frameTime - clock.startTime;
-    clock.delta = clock.frameTime - clock.prevFrameTime;
+    clock.frameTime = Timer.monoNow;
+    clock.sinceStart = Math.max(0, clock.frameTime - clock.startTime);
+    clock.delta = Math.max(0, clock.frameTime - clock.prevFrameTime);
     clock.prevFrameTime = clock.frameTime;
   }
 

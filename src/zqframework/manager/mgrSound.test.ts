@@ -8,6 +8,7 @@ import { mgrRes } from "../load/mgrRes";
 import { ResType } from "../load/ResType";
 import { FileRecord } from "../record/FileRecord";
 import { resetServices, tick, type Fixture } from "../platform/testkit";
+import { Timer } from "../core/Timer";
 import { mgrSound } from "./mgrSound";
 
 const SOUNDS = {
@@ -137,6 +138,24 @@ describe("mgrSound playing", () => {
     tick(fx.loop, 120);
     mgrSound.playSoundIfTimeout("101", "default_click", 0.1);
     expect(audio.played("sound")).toEqual(["res/audio/btn.mp3", "res/audio/sound/up.mp3", "res/audio/btn.mp3"]);
+  });
+
+  it.each([
+    { move: "the clock set back 1 h", apply: () => fx.loop.shiftWallClock(-3600_000) },
+    { move: "the clock set forward 1 day", apply: () => fx.loop.shiftWallClock(86400_000) },
+    { move: "the page hidden 60 s", apply: () => fx.loop.passHidden(60_000) },
+    { move: "the frame clock's offset set back 1 h", apply: () => Timer.setTimeOffset(-3600) },
+  ])("playSoundIfTimeout after $move: the next play is heard, the gap holds after it", ({ apply }) => {
+    mgrSound.playSoundIfTimeout("up", "", 0.15);
+    tick(fx.loop, 200);
+    apply();
+    tick(fx.loop, 20);
+    mgrSound.playSoundIfTimeout("up", "", 0.15);
+    mgrSound.playSoundIfTimeout("up", "", 0.15);
+    tick(fx.loop, 200);
+    mgrSound.playSoundIfTimeout("up", "", 0.15);
+    Timer.setTimeOffset(0);
+    expect(audio.played("sound")).toEqual(Array(3).fill("res/audio/sound/up.mp3"));
   });
 
   it("playTalk cuts off the previous talk, even with effects off", () => {

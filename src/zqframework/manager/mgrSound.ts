@@ -113,11 +113,14 @@ export class mgrSound extends Manager {
     mgrSound.play(soundId, false);
   }
 
-  /** Plays unless the same sound id passed here less than `gapSeconds` ago; the group takes no part. */
+  /**
+   * Plays unless the same sound id passed here less than `gapSeconds` ago on the frame clock; the
+   * group takes no part. A gap that comes out negative counts as passed.
+   */
   static playSoundIfTimeout(soundId: string, _group: string, gapSeconds: number): void {
     const now = Timer.time;
     const last = mgrSound._lastSoundPlayTime[soundId];
-    if (last !== undefined && now - last < gapSeconds) return;
+    if (last !== undefined && !Timer.gapPassed(last, gapSeconds, now)) return;
     mgrSound._lastSoundPlayTime[soundId] = now;
     mgrSound.playSound(soundId);
   }

@@ -72,13 +72,19 @@ describe("CameraFollow", () => {
     expect(seen).toEqual([180, 265, 307.5]);
   });
 
-  it("blends over averageTime and then hands over to the mode", () => {
+  it.each([
+    { move: "no move of the clock", shift: 0 },
+    { move: "the clock set back 1 h", shift: -3600_000 },
+    { move: "the clock set forward 1 day", shift: 86400_000 },
+  ])("blends over averageTime and then hands over to the mode, with $move half-way", ({ shift }) => {
     follow.targetPos.set(0, 0, 0);
     follow.distance = 2;
     follow.setToEnd();
     follow.bAverageSpeed = true;
     follow.distance = 6;
-    kit.loop.advance(500);
+    kit.loop.advance(250);
+    kit.loop.shiftWallClock(shift);
+    kit.loop.advance(250);
     const mid = getWorldPosition(cam).length();
     expect(mid).toBeGreaterThan(3);
     expect(mid).toBeLessThan(5);

@@ -29,7 +29,7 @@ function refills(auto: Record<string, object>, start = new Date(2026, 2, 10, 12,
 describe("mAutoIncreaseItem refill", () => {
   it("refills whole periods on a read, then caps and restarts the period", () => {
     const { items, auto } = refills({ "1002": refill("1002") });
-    const t0 = Timer.time;
+    const t0 = Timer.now;
     items.setItem("1002", 2);
     world.jump(10 * HOUR);
     expect(items.getItemAmount("1002")).toBe(4);
@@ -37,8 +37,8 @@ describe("mAutoIncreaseItem refill", () => {
     expect(auto.getCd("1002")).toBe(2 * HOUR);
     world.jump(6 * HOUR);
     expect(items.getItemAmount("1002")).toBe(5);
-    expect(auto.data["1002"]!.time).toBe(Timer.time);
-    expect([auto.getCd("1002"), FileRecord.record.aotu_increase_data["1002"].time]).toEqual([0, Timer.time]);
+    expect(auto.data["1002"]!.time).toBe(Timer.now);
+    expect([auto.getCd("1002"), FileRecord.record.aotu_increase_data["1002"].time]).toEqual([0, Timer.now]);
   });
 
   it("a full item restarts its period at each read, so a refill comes one period after a consumption", () => {
@@ -99,7 +99,7 @@ describe("mAutoIncreaseItem daily top-up", () => {
     world.restart(EventName.ITEM_CHANGE);
     expect(GameModules.mItem!.getItemAmount("1002")).toBe(5);
     expect(world.messages.map((m) => [m.data.changeCount, m.data.reason])).toEqual([[5, "AUTO_INCREASE"]]);
-    expect(GameModules.mAutoIncreaseItem!.data["1002"]!.time).toBe(Timer.time);
+    expect(GameModules.mAutoIncreaseItem!.data["1002"]!.time).toBe(Timer.now);
   });
 
   it("an item without a cap is not topped up to the largest number", () => {
@@ -113,6 +113,6 @@ describe("mAutoIncreaseItem daily top-up", () => {
 
   it("a first start on an empty save stamps the day and tops nothing up", () => {
     const { items, auto } = refills({ "1002": refill("1002", { dayUpdate: true }) });
-    expect([items.getItemAmount("1002"), auto.autoDayTime, FileRecord.record.auto_time_data]).toEqual([0, Timer.time, Timer.time]);
+    expect([items.getItemAmount("1002"), auto.autoDayTime, FileRecord.record.auto_time_data]).toEqual([0, Timer.now, Timer.now]);
   });
 });

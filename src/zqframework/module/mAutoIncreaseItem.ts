@@ -9,7 +9,7 @@ import { GameModules } from "./GameModules";
 import { ModuleBase, isPlainMap, keepBadEntry, numberOf, readRecordMap } from "./ModuleBase";
 
 export interface RefillRecord {
-  /** start of the running period, seconds of `Timer.time` */
+  /** start of the running period, wall-clock seconds of `Timer.now`, kept in the save */
   time: number;
   /** extra amount per period */
   added: number;
@@ -41,7 +41,7 @@ export class mAutoIncreaseItem extends ModuleBase {
   }
 
   loadRecord(): void {
-    const now = Timer.time;
+    const now = Timer.now;
     this.data = readRecordMap<RefillRecord>(RECORD_KEY, "mAutoIncreaseItem.loadRecord");
     for (const id of Object.keys(this.data)) {
       const rec = this.data[id];
@@ -115,7 +115,7 @@ export class mAutoIncreaseItem extends ModuleBase {
 
   /** One item's refill up to now; gives the new period start. */
   refreshItemTime(itemId: string, time: number): number {
-    const now = Timer.time;
+    const now = Timer.now;
     let t = time;
     if (t > now) {
       // a period start in the future comes from a clock set back: it would hold the refill until then
@@ -151,7 +151,7 @@ export class mAutoIncreaseItem extends ModuleBase {
   resetTime(itemId: string): void {
     const rec = this.data[String(itemId)];
     if (!rec) return;
-    rec.time = Timer.time;
+    rec.time = Timer.now;
     this.saveRecord();
   }
 
@@ -172,7 +172,7 @@ export class mAutoIncreaseItem extends ModuleBase {
     const id = String(itemId);
     this.refresh(id);
     if (this.amountOf(id) >= this.getMaxCount(id)) return 0;
-    return Math.max(0, Math.ceil(this.getNextTime(id) - Timer.time));
+    return Math.max(0, Math.ceil(this.getNextTime(id) - Timer.now));
   }
 
   getIncreaseDelta(itemId: string): number | undefined {

@@ -118,6 +118,6 @@ describe("mSwitch windows", () => {
     expect([s.check(""), s.active(undefined), s.check("404"), s.active("404"), s.query("404")]).toEqual([true, true, false, false, null]);
     expect(world.sink.texts("warn")).toContain("mSwitch: can't find switch by switchId 404");
     expect(SwitchCycle.DAILY).toBe("1");
-    expect(Timer.time).toBe(sec(at(10, 3)));
+    expect(Timer.now).toBe(sec(at(10, 3)));
   });
 });

@@ -31,7 +31,7 @@ const TYPE_CYCLE = 0;
 const TYPE_CD = 1;
 const TYPE_UNLOCK = 2;
 
-/** Time windows with a limited number of uses, on the wall-clock seconds of `Timer.time`. */
+/** Time windows with a limited number of uses, on the wall-clock seconds of `Timer.now` (calendar windows, kept in the save). */
 export class mSwitch extends ModuleBase {
   static readonly NAME = "mSwitch";
 
@@ -127,7 +127,7 @@ export class mSwitch extends ModuleBase {
     const id = String(switchId);
     const rec = this.query(id);
     if (!rec) return false;
-    const now = Timer.time;
+    const now = Timer.now;
     if (now < rec.startTime && this.startTooFar(id, rec, now)) this.renewFromNow(id, rec, now);
     if (now < rec.startTime) return false;
     if (now <= rec.endTime) return rec.count !== 0;
@@ -220,7 +220,7 @@ export class mSwitch extends ModuleBase {
   }
 
   updateCycleSwitch(rec: SwitchRecord, row: SwitchRow): void {
-    const now = Timer.time;
+    const now = Timer.now;
     const parts = String(row.configs).split(":").map(Number);
     let start: Date | null = null;
     if (parts.every((n) => Number.isFinite(n))) {
@@ -255,7 +255,7 @@ export class mSwitch extends ModuleBase {
   }
 
   updateCdSwitch(rec: SwitchRecord, row: SwitchRow): void {
-    const now = Timer.time;
+    const now = Timer.now;
     if (rec.endTime === 0) {
       rec.startTime = now;
       rec.endTime = FOREVER_TIME;
@@ -274,7 +274,7 @@ export class mSwitch extends ModuleBase {
       return;
     }
     goals?.unregister(row.configs);
-    const now = Timer.time;
+    const now = Timer.now;
     rec.startTime = now;
     rec.endTime = row.duration <= 0 ? FOREVER_TIME : now + 3600 * row.duration;
     rec.count = row.count;

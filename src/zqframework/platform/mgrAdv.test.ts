@@ -346,6 +346,75 @@ describe("ads under clock changes and repeated answers", () => {
     expect(FileRecord.getData("KEY_ADV_DATA")).toEqual({ auto_water: cleared ? 0 : 1 });
   });
 
+  it.each([
+    { name: "hidden 10 min", hide: 600_000, more: 0, ended: true },
+    { name: "hidden 60 s", hide: 60_000, more: 0, ended: true },
+    { name: "hidden 20 s, then 9 s of play", hide: 20_000, more: 9_000, ended: false },
+    { name: "hidden 20 s, then 11 s of play", hide: 20_000, more: 11_000, ended: true },
+  ])("a 30 s point cool-down runs on while the page is $name", ({ hide, more, ended }) => {
+    cop({ ad_video_ratios: "100;100", ad_video_cds: "0;30" });
+    mgrAdv.dispatchAdv("auto_water", null, true);
+    fx.loop.passHidden(hide);
+    tick(fx.loop, 20 + more);
+    expect(mgrAdv.checkCd("auto_water")).toBe(ended);
+  });
+
+  /** Ticks past the next local midnight of the wall clock. */
+  const passMidnight = () => {
+    const now = new Date(fx.loop.now());
+    setClock(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - now.getTime() - 5_000);
+    tick(fx.loop, 10_000);
+  };
+
+  it.each([
+    { name: "back a day and forward again", moves: [-24 * HOUR_MS, 24 * HOUR_MS], restart: false },
+    { name: "forward a day, back, forward again", moves: [24 * HOUR_MS, -24 * HOUR_MS, 24 * HOUR_MS], restart: false },
+    { name: "forward a day, back, a restart, forward again", moves: [24 * HOUR_MS, -24 * HOUR_MS, 24 * HOUR_MS], restart: true },
+  ])("a limit of 1 gives one show a calendar day when the date goes $name", ({ moves, restart }) => {
+    cop({ ad_video_ratios: "100;100", ad_video_counts: "0;1" });
+    let shows = 0;
+    const tryShow = () => {
+      if (!mgrAdv.checkActive("auto_water")) return;
+      mgrAdv.dispatchAdv("auto_water", null, true);
+      answer(1);
+      shows++;
+    };
+    tryShow();
+    moves.forEach((m, i) => {
+      setClock(m);
+      if (restart && i === 1) {
+        mgrAdv.init();
+        cop({ ad_video_ratios: "100;100", ad_video_counts: "0;1" });
+      }
+      tryShow();
+    });
+    // one show on each calendar day reached, never one for going back
+    const daysReached = moves[0]! > 0 ? 2 : 1;
+    expect(shows).toBe(daysReached);
+    passMidnight();
+    tryShow();
+    expect(shows).toBe(daysReached + 1);
+  });
+
+  it("a day of the counts more than a day ahead (a clock once wrong) holds nothing back past the next midnight", () => {
+    cop({ ad_video_ratios: "100;100", ad_video_counts: "0;1" });
+    mgrAdv.dispatchAdv("auto_water", null, true);
+    answer(1);
+    setClock(-30 * 24 * HOUR_MS);
+    // the show spent stays spent today
+    expect(mgrAdv.checkActive("auto_water")).toBe(false);
+    passMidnight();
+    expect(mgrAdv.checkActive("auto_water")).toBe(true);
+  });
+
+  it("a success whose echoed userData holds the same values with keys in another order pays once", () => {
+    mgrAdv.dispatchAdv("db_click", { r: 1, s: [2, { b: 1, a: 2 }] }, true);
+    const reordered = JSON.stringify({ params: { s: [2, { a: 2, b: 1 }], r: 1 }, advName: "db_click" });
+    sdk.answer("/c/openAdvResult", { code: 1, userData: reordered });
+    sdk.answer("/c/openAdvResult", { code: 1, userData: reordered });
+    expect(msgs.of(EventName.ADV_SHOW_SUC)).toEqual([{ advName: "db_click", params: { r: 1, s: [2, { a: 2, b: 1 }] } }]);
+  });
+
   it("one success per request: a repeated or unsolicited success neither counts nor rewards", () => {
     cop({ ad_video_ratios: "100;100", ad_video_counts: "0;5" });
     sdk.answer("/c/openAdvResult", { code: 1, userData: JSON.stringify({ advName: "auto_water", params: null }) });

@@ -1,4 +1,4 @@
-import { frameLoop } from "../../platform/engine/Clock";
+import { dailyCountDay } from "../../platform/engine/Clock";
 import { host } from "../../platform/host/Host";
 import { db } from "../config/db";
 import type { CopList, CopValue } from "../config/CopDb";
@@ -8,7 +8,6 @@ import { Global, SdkVersion } from "../core/Global";
 import { Log } from "../core/Log";
 import { MathUtils } from "../core/MathUtils";
 import { Timer } from "../core/Timer";
-import { Tools } from "../core/Tools";
 import { mgrSound } from "../manager/mgrSound";
 import { FileRecord } from "../record/FileRecord";
 import { mgrScene } from "../scene/mgrScene";
@@ -20,7 +19,7 @@ export type AdvType = "video" | "interstitial" | "banner" | "embedded" | "url";
 
 export interface AdvTypeCnf {
   enable: boolean;
-  /** seconds of the engine clock (`mgrAdv.clock`), which a change of the device's date does not move */
+  /** seconds of the monotonic clock (`mgrAdv.clock`), which a change of the device's date does not move */
   deltaTime: number;
   nextTime: number;
   maxCount: number;
@@ -92,14 +91,29 @@ interface PendingRequest {
   shown: boolean;
 }
 
-/** The key of a request: its userData as JSON text in one spelling, so an echo matches what was sent. */
+/** A value with the keys of every object in sorted order, so two spellings of one value read alike. */
+function sortedKeys(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(sortedKeys);
+  if (v === null || typeof v !== "object") return v;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(v).sort()) out[k] = sortedKeys((v as Record<string, unknown>)[k]);
+  return out;
+}
+
+/**
+ * The key of a request: its userData as JSON text with sorted keys, so an echo that holds the same
+ * values matches what was sent, whatever order the channel wrote its keys in.
+ */
 function requestKey(userData: AdvUserData): string {
   try {
-    return JSON.stringify(userData);
+    return JSON.stringify(sortedKeys(userData));
   } catch {
     return "";
   }
 }
+
+/** Save key of the latest calendar day the counts were seen on (wall-clock seconds). */
+const COUNT_DAY_KEY = "KEY_ADV_DAY";
 
 /** Parses an echoed userData; an absent one gives {}, one that does not parse gives undefined. */
 function parseUserData(userData: unknown, emptyDefault = true): AdvUserData | undefined {
@@ -137,12 +151,15 @@ export class mgrAdv {
   private static showListening = false;
   /** requests sent and not yet answered, by request key: each gets one success, one reward */
   private static pending = new Map<string, PendingRequest[]>();
-  /** wall-clock seconds on the day the counts belong to */
+  /** wall-clock seconds on the latest day the counts were seen on: a date set back never lowers it */
   private static countDay = 0;
 
-  /** Seconds of the engine clock: cool-downs run on it, so setting the device's date moves none. */
+  /**
+   * Seconds of the monotonic clock: cool-downs run on it, so they end by real elapsed time, also
+   * while the page is hidden, and setting the device's date moves none.
+   */
   static clock(): number {
-    return frameLoop().timeMs / 1000;
+    return Timer.monoNow;
   }
 
   static reset(): void {
@@ -182,8 +199,11 @@ export class mgrAdv {
       SDKBridge.registerCmd("/adv/advShowResult", mgrAdv.onAdvShowResult_V5);
     }
     mgrAdv.advData = countsOf(FileRecord.getData("KEY_ADV_DATA"));
-    // the start's daily switch clears counts of an earlier day; from here on each request checks the day
-    mgrAdv.countDay = Timer.now;
+    // the start's daily switch clears counts of an earlier day; from here on each request checks the day.
+    // A day already seen stays seen: a date set back and forward again over a restart is no new day.
+    const seen = Number(FileRecord.getData(COUNT_DAY_KEY));
+    mgrAdv.countDay = Number.isFinite(seen) ? seen : 0;
+    mgrAdv.checkDay(false);
     Global.registerListeners(mgrAdv, { [EventName.DAILY_SWITCH_ACTIVE]: mgrAdv.onMsgDailySwitchActive });
     mgrAdv.listenForShow();
   }
@@ -308,13 +328,24 @@ export class mgrAdv {
     return (mgrAdv.advData[name] ?? 0) < mgrAdv.getMaxCount(name);
   }
 
-  /** A new calendar day since the counts were last cleared clears them, also while the game runs. */
-  static checkDay(): void {
-    const now = Timer.now;
-    if (Tools.isOneDay(mgrAdv.countDay, now)) return;
+  /**
+   * A calendar day later than any the counts were seen on clears them, once, also while the game
+   * runs. A date set back clears nothing, and going forward again to a day already seen neither.
+   */
+  static checkDay(clear = true): void {
+    const { seen, newDay } = dailyCountDay(mgrAdv.countDay, Timer.now);
+    if (seen === mgrAdv.countDay) return;
+    // more than a day back: today counts as seen, and what was spent stays spent
+    if (!newDay) Log.warn("mgrAdv: the day of the ad counts lies more than a day ahead of the clock; today counts as seen");
+    mgrAdv.setCountDay(seen);
+    if (!newDay || !clear) return;
     Log.log("mgrAdv: 新的一天，广告次数清零");
-    mgrAdv.countDay = now;
     mgrAdv.resetAllCount();
+  }
+
+  private static setCountDay(seen: number): void {
+    mgrAdv.countDay = seen;
+    FileRecord.setData(COUNT_DAY_KEY, seen);
   }
 
   static getMaxCount(name: string): number {
@@ -506,7 +537,7 @@ export class mgrAdv {
   }
 
   static onMsgDailySwitchActive(): void {
-    mgrAdv.countDay = Timer.now;
+    mgrAdv.setCountDay(Math.max(mgrAdv.countDay, Timer.now));
     mgrAdv.resetAllCount();
   }
 

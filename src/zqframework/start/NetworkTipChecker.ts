@@ -1,4 +1,5 @@
 import { loader } from "../../platform/engine/Loader";
+import { Timer } from "../core/Timer";
 import { Log } from "../core/Log";
 import { SCENE_LOAD_FAIL_TEXT, mgrScene } from "../scene/mgrScene";
 import { LoadFailView } from "./LoadFailView";
@@ -74,7 +75,7 @@ export class NetworkTipChecker {
     if (network >= NETWORK_TIP_AFTER_FAILS && (!tip || tip.destroyed)) {
       Log.warn("[警告] NetworkTipChecker: loads keep failing (" + network + " tries), showing the network tip");
       NetworkTipChecker.networkTip = NetworkTipChecker.makeTip();
-      NetworkTipChecker.lastTipTime = Date.now() / 1000;
+      NetworkTipChecker.lastTipTime = Timer.time;
     }
     // start-up held by any failing load, a missing file too: the player gets a retry
     if (sum >= NETWORK_TIP_AFTER_FAILS && mgrScene.isSceneOpening() && !LoadFailView.isShown) {

@@ -103,6 +103,25 @@ describe("click helpers", () => {
     expect(h0).toHaveBeenCalledTimes(3);
   });
 
+  it.each([
+    { move: "the clock set back 1 h", apply: () => frameLoop().shiftWallClock(-3600_000) },
+    { move: "the page hidden 10 min", apply: () => frameLoop().passHidden(600_000) },
+    { move: "the frame clock's offset set back 1 h", apply: () => Timer.setTimeOffset(-3600) },
+  ])("addClickEvent after $move accepts the next click and keeps its interval after it", ({ apply }) => {
+    const node = new Sprite();
+    const h = vi.fn();
+    UIHelper.addClickEvent(node, h, null);
+    fire(node, "click");
+    passSeconds(0.6);
+    apply();
+    passSeconds(0.1);
+    fire(node, "click");
+    passSeconds(0.1);
+    fire(node, "click");
+    Timer.setTimeOffset(0);
+    expect(h).toHaveBeenCalledTimes(2);
+  });
+
   it("addClickEvent stops the click from reaching the parents and pulses back to scale 1", () => {
     const node = new Sprite();
     node.scale(0.5, 0.5);

@@ -140,14 +140,18 @@ export class UIHelper {
     });
   }
 
-  /** A click with a minimum interval (seconds of the frame clock); the sound plays on every click. */
+  /**
+   * A click with a minimum interval (seconds of the frame clock); the sound plays on every click.
+   * A gap that comes out negative counts as passed.
+   */
   static addClickEvent(node: any, handler?: (() => void) | null, soundId?: string | null, interval = 0.5, pulse = false): void {
-    let nextAccepted = 0;
+    let lastAccepted = -Infinity;
     (node as EventNode).on(UIEvent.CLICK, node, (e) => {
       UIHelper.stopEventHandler(e);
       play(soundId);
-      if (nextAccepted > Timer.time) return;
-      if (interval !== 0) nextAccepted = Timer.time + interval;
+      const now = Timer.time;
+      if (interval !== 0 && !Timer.gapPassed(lastAccepted, interval, now)) return;
+      lastAccepted = now;
       if (pulse) UIHelper.pulse(node);
       handler?.();
     });
