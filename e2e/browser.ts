@@ -1,8 +1,11 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import type { Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
+import { startSaveServer, type RunningSaveServer } from "../devserver/saveServer";
 import { HARNESS_OUT_DIR } from "../vite.config";
 import { E2E_SITE_DIR, serveStatic } from "./server";
 
@@ -136,4 +139,40 @@ export function showPage(page: Page): Promise<void> {
     document.dispatchEvent(new Event("visibilitychange"));
     for (const cb of w.__withheld.splice(0)) w.requestAnimationFrame(cb);
   });
+}
+
+/** The tools' save server of a suite and the scratch project it writes into. */
+export interface ScratchSaveServer {
+  /** The scratch project's folder (it holds res/cfg/). */
+  readonly root: string;
+  readonly server: RunningSaveServer;
+}
+
+/**
+ * Starts the tools' save server before the suite's tests, writing into a scratch project that only
+ * the site's page may reach, on the port the game of this run was built to link to (or `port`: 0 is
+ * any free one); closes it and removes the project after them. Call it after `useBuiltPage`.
+ */
+export function useScratchSaveServer(site: BuiltPage, opts: { prefix: string; port?: number; log?: (line: string) => void }): ScratchSaveServer {
+  let root = "";
+  let server: RunningSaveServer | undefined;
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), opts.prefix));
+    mkdirSync(join(root, "res", "cfg"), { recursive: true });
+    const port = opts.port ?? Number(process.env.VITE_SAVE_SERVER_PORT ?? 0);
+    server = await startSaveServer({ port, root, origins: [site.url.replace(/\/$/, "")], log: opts.log ?? (() => {}) });
+  });
+  afterAll(async () => {
+    await server?.close();
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
+  return {
+    get root() {
+      return root;
+    },
+    get server() {
+      if (!server) throw new Error("the save server is not up yet: read it inside a test or a later hook");
+      return server;
+    },
+  };
 }

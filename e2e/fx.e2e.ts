@@ -1,32 +1,23 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startSaveServer, type RunningSaveServer } from "../devserver/saveServer";
-import { collectErrors, useBuiltPage } from "./browser";
+import { beforeAll, describe, expect, it } from "vitest";
+import { collectErrors, useBuiltPage, useScratchSaveServer } from "./browser";
 
 describe("UI effects and the save server in the browser", () => {
   const site = useBuiltPage();
-  let save: RunningSaveServer;
-  let root: string;
+  const saveLog: string[] = [];
+  // any free port: the harness page links to the port it is given
+  const save = useScratchSaveServer(site, { prefix: "fx-save-", port: 0, log: (l: string) => saveLog.push(l) });
   let page: Page;
   let errors: string[] = [];
-  const saveLog: string[] = [];
 
   beforeAll(async () => {
-    root = mkdtempSync(join(tmpdir(), "fx-save-"));
-    mkdirSync(join(root, "res", "cfg"), { recursive: true });
-    save = await startSaveServer({ port: 0, root, origins: [site.url.replace(/\/$/, "")], log: (l) => saveLog.push(l) });
     page = await site.browser.newPage({ viewport: { width: 360, height: 640 } });
     errors = collectErrors(page, { responses: true });
     await page.goto(site.url + "harness/fx.html");
   });
 
-  afterAll(async () => {
-    await save?.close();
-    rmSync(root, { recursive: true, force: true });
-  });
 
   it("plays the water splash, flies icons that grant once each, and stamps", async () => {
     await page.waitForFunction(() => (window as any).__fx?.state.spineLoaded === true, null, { timeout: 20_000 });
@@ -55,7 +46,7 @@ describe("UI effects and the save server in the browser", () => {
   });
 
   it("saves an allowed file through the save server and is refused a path outside res/", async () => {
-    await page.evaluate((port) => (window as any).__fx.link(port), save.port);
+    await page.evaluate((port) => (window as any).__fx.link(port), save.server.port);
     await page.waitForFunction(() => (window as any).__fx.state.linked === true, null, { timeout: 10_000 });
     const sent = await page.evaluate(() => {
       const fx = (window as any).__fx;
@@ -68,8 +59,8 @@ describe("UI effects and the save server in the browser", () => {
     expect(replies[0]).toEqual({ filePath: "res/cfg/3dConfig.txt", ok: true, id: 1 });
     expect(replies[1]).toMatchObject({ id: 2 });
     expect(replies[1]).toMatchObject({ filePath: "../outside.json", ok: false });
-    expect(JSON.parse(readFileSync(join(root, "res/cfg/3dConfig.txt"), "utf8"))).toEqual({ lightColor: { x: 1, y: 0.5, z: 0 }, note: "存档" });
-    expect(existsSync(join(root, "outside.json"))).toBe(false);
+    expect(JSON.parse(readFileSync(join(save.root, "res/cfg/3dConfig.txt"), "utf8"))).toEqual({ lightColor: { x: 1, y: 0.5, z: 0 }, note: "存档" });
+    expect(existsSync(join(save.root, "outside.json"))).toBe(false);
     expect(saveLog.join("\n")).not.toContain("存档");
     expect(errors).toEqual([]);
   });

@@ -1,10 +1,8 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startSaveServer, type RunningSaveServer } from "../devserver/saveServer";
-import { collectErrors, OUT, useBuiltPage, waitForTitle } from "./browser";
+import { describe, expect, it } from "vitest";
+import { collectErrors, OUT, useBuiltPage, useScratchSaveServer, waitForTitle } from "./browser";
 
 // The developer tools as a developer uses them: panels opened by name (nothing in the game opens
 // them), then every press made with the pointer where a developer would press, on the fitted screen
@@ -127,43 +125,25 @@ function cellContrast(page: Page, cell: Ref): Promise<number> {
 
 describe("the developer tools by pointer on the fitted screen", () => {
   const site = useBuiltPage();
-  let save: RunningSaveServer;
-  let root: string;
+  const save = useScratchSaveServer(site, { prefix: "tools-dev-save-" });
   let page: Page;
   let errors: string[];
 
   /**
-   * A page whose save-server link reaches this suite's save server, and whose project files under
-   * res/cfg/ are the scratch project's where it has written them (the developer's project serves
-   * what the save server wrote).
+   * A page whose save-server link reaches this suite's save server (on the port the game was built
+   * for), and whose project files under res/cfg/ are the scratch project's where it has written them
+   * (the developer's project serves what the save server wrote).
    */
   async function newToolPage(): Promise<Page> {
     const pg = await site.browser.newPage({ viewport: { width: 405, height: 720 }, deviceScaleFactor: 1 });
-    await pg.addInitScript((port) => {
-      const Native = window.WebSocket;
-      // the game's link dials the save server's usual port on the loopback address: this suite's server listens on a free one
-      (window as any).WebSocket = function (url: string, protocols?: string | string[]) {
-        return new Native(String(url).replace(/^ws:\/\/127\.0\.0\.1:\d+/, "ws://127.0.0.1:" + port), protocols);
-      } as unknown as typeof WebSocket;
-      Object.assign((window as any).WebSocket, { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3, prototype: Native.prototype });
-    }, save.port);
     await pg.route(/\/res\/cfg\/(editorConfig\.json|3dConfig\.txt|humanScale\.txt|dynamicBone\.json)(\?.*)?$/, async (route) => {
-      const file = join(root, new URL(route.request().url()).pathname.replace(/^\//, ""));
+      const file = join(save.root, new URL(route.request().url()).pathname.replace(/^\//, ""));
       if (existsSync(file)) await route.fulfill({ body: readFileSync(file), contentType: "application/octet-stream" });
       else await route.continue();
     });
     return pg;
   }
 
-  beforeAll(async () => {
-    root = mkdtempSync(join(tmpdir(), "tools-dev-save-"));
-    mkdirSync(join(root, "res", "cfg"), { recursive: true });
-    save = await startSaveServer({ port: 0, root, origins: [site.url.replace(/\/$/, "")], log: () => {} });
-  });
-  afterAll(async () => {
-    await save?.close();
-    rmSync(root, { recursive: true, force: true });
-  });
 
   /** The page the cases share, opened at the title screen by the first case that runs. */
   async function sharedPage(): Promise<void> {
@@ -326,7 +306,7 @@ describe("the developer tools by pointer on the fitted screen", () => {
 
   it("files: the editor camera file keeps every session's records; damaged presets and bone configurations load with a log line", async () => {
     await sharedPage();
-    const cfg = join(root, "res/cfg/editorConfig.json");
+    const cfg = join(save.root, "res/cfg/editorConfig.json");
     const camera = () => (existsSync(cfg) ? Object.keys(JSON.parse(readFileSync(cfg, "utf8")).camera) : []);
     // one session per model: choose it with the pointer, save with Control+1 (the first save starts the link)
     for (const model of ["toufa_01", "shenti_01"]) {
@@ -348,11 +328,11 @@ describe("the developer tools by pointer on the fitted screen", () => {
     presets.shenti["1"].boneMap["Bip001 Head"] = { scale: { x: 1.3, y: 1.3, z: 1.3 } };
     presets.shenti["2"].boneMap["Bip001 Head"].pos = { x: "0.01", y: 0, z: 0 };
     presets.shenti["2"].boneMap["Bip001 Neck"] = "broken";
-    writeFileSync(join(root, "res/cfg/humanScale.txt"), JSON.stringify(presets));
+    writeFileSync(join(save.root, "res/cfg/humanScale.txt"), JSON.stringify(presets));
     // a bone configuration without its chain list
     const bones = JSON.parse(readFileSync("res/cfg/dynamicBone.json", "utf8"));
     delete bones.toufa_01.routers;
-    writeFileSync(join(root, "res/cfg/dynamicBone.json"), JSON.stringify(bones));
+    writeFileSync(join(save.root, "res/cfg/dynamicBone.json"), JSON.stringify(bones));
     const logs: string[] = [];
     page.on("console", (m) => logs.push(m.text()));
     await page.reload();
@@ -383,7 +363,7 @@ describe("the developer tools by pointer on the fitted screen", () => {
     await until(page, `${bs}.listSelectedRouters.numChildren === 1`);
     await press(page, `${bs}.buttonApply`);
     await until(page, `!${bs} && ${ed}.listRouters.numChildren === 1`);
-    const stored = () => JSON.parse(readFileSync(join(root, "res/cfg/dynamicBone.json"), "utf8")).toufa_01;
+    const stored = () => JSON.parse(readFileSync(join(save.root, "res/cfg/dynamicBone.json"), "utf8")).toufa_01;
     // the first write found no link and started one: a slider pressed afterwards saves the whole store
     for (let i = 0; i < 30 && stored().routers?.length !== 1; i++) {
       await press(page, `${ed}.propList.getChildAt(4).slider`, 0.2 + (i % 5) * 0.1, 0.5);

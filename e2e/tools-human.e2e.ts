@@ -1,10 +1,8 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startSaveServer, type RunningSaveServer } from "../devserver/saveServer";
-import { collectErrors, OUT, useBuiltPage, waitForTitle } from "./browser";
+import { describe, expect, it } from "vitest";
+import { collectErrors, OUT, useBuiltPage, useScratchSaveServer, waitForTitle } from "./browser";
 
 /** Opens a developer panel by name and waits until it has loaded. */
 async function openTool(page: Page, name: string): Promise<void> {
@@ -45,19 +43,8 @@ function figureWidth(page: Page, panel: string, path: string, half: number, lift
 
 describe("the humanoid character in the developer tools", () => {
   const site = useBuiltPage();
-  // the tools' save server on its own port, writing into a scratch project
-  let save: RunningSaveServer;
-  let root: string;
-  beforeAll(async () => {
-    root = mkdtempSync(join(tmpdir(), "human-save-"));
-    mkdirSync(join(root, "res", "cfg"), { recursive: true });
-    // the port the game was built to link to (the set-up picks a free one for the run)
-    save = await startSaveServer({ port: Number(process.env.VITE_SAVE_SERVER_PORT ?? 0), root, origins: [site.url.replace(/\/$/, "")], log: () => {} });
-  });
-  afterAll(async () => {
-    await save?.close();
-    rmSync(root, { recursive: true, force: true });
-  });
+  // the tools' save server, writing into a scratch project
+  const save = useScratchSaveServer(site, { prefix: "human-save-" });
 
   it("the body-shape editor shapes the right character; the bone editor swings the hair; the UV picker picks the body", async () => {
     const page = await site.browser.newPage({ viewport: { width: 450, height: 800 }, deviceScaleFactor: 1 });
@@ -129,7 +116,7 @@ describe("the humanoid character in the developer tools", () => {
     expect(after.shaped).toBeGreaterThan(before.shaped * 1.4);
     expect(Math.abs(after.base - before.base)).toBeLessThanOrEqual(before.base * 0.15);
     // the whole preset file reached the save server
-    const file = join(root, "res/cfg/humanScale.txt");
+    const file = join(save.root, "res/cfg/humanScale.txt");
     await expect.poll(() => existsSync(file)).toBe(true);
     const saved = JSON.parse(readFileSync(file, "utf8"));
     expect(saved.shenti["1"].boneMap["Bip001 Head"].scale).toEqual({ x: 1, y: 1.8, z: 1.8 });
