@@ -36,7 +36,8 @@ export async function buildAlone(prefix: string, input: Record<string, string>):
 
 /** Serves `dir` and launches Chromium for `run`; closes both after it, and removes `dir` when asked. */
 export async function withServedBrowser(dir: string, run: (browser: Browser, url: string) => Promise<void>, opts: { removeDir?: boolean } = {}): Promise<void> {
-  const { server, url } = await serveStatic(dir);
+  // a free port: benchmarks never take the fixed ports of the tests and the dev server
+  const { server, url } = await serveStatic(dir, 0);
   const browser = await launchBrowser();
   try {
     await run(browser, url);

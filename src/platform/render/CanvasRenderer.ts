@@ -236,28 +236,44 @@ export class CanvasRenderer {
     this.lastClear = this.clearColor;
     if (damage.empty) return;
     this.resetContext(ctx);
-    ctx.save();
     let ok = false;
     try {
-      if (!damage.full) {
+      if (damage.full) this.drawPass(ctx, list, damage, null);
+      else {
+        // one pass per box, clipped to it: a clip of one whole-pixel box costs the drawing nothing
         const r = damage.rects;
-        ctx.beginPath();
-        for (let i = 0; i < r.length; i += 4) ctx.rect(r[i]!, r[i + 1]!, r[i + 2]! - r[i]!, r[i + 3]! - r[i + 1]!);
-        ctx.clip();
+        for (let i = 0; i < r.length; i += 4) {
+          damage.pass = i;
+          this.drawPass(ctx, list, damage, r);
+        }
       }
-      this.clearBoxes(ctx, damage.full ? null : damage.rects);
-      this.replay(ctx, list, damage);
       ok = true;
     } finally {
       while (this.openSaves > 0) {
         ctx.restore();
         this.openSaves--;
       }
-      ctx.restore();
       this.forgetState();
       // a frame cut short leaves a picture that is not the list's: the next one draws everything
       if (!ok) this.wholeNext = true;
     }
+  }
+
+  /** Clears and draws the box `damage.pass` of `rects` (null: the whole canvas) from the list. */
+  private drawPass(ctx: Ctx, list: DisplayList, damage: Damage, rects: readonly number[] | null): void {
+    ctx.save();
+    this.openSaves++;
+    if (rects) {
+      const i = damage.pass;
+      ctx.beginPath();
+      ctx.rect(rects[i]!, rects[i + 1]!, rects[i + 2]! - rects[i]!, rects[i + 3]! - rects[i + 1]!);
+      ctx.clip();
+      this.clearBoxes(ctx, rects.slice(i, i + 4));
+    } else this.clearBoxes(ctx, null);
+    this.replay(ctx, list, damage);
+    ctx.restore();
+    this.openSaves--;
+    this.forgetState();
   }
 
   /** The next frame draws the whole canvas again (something else drew into it, or it was lost). */

@@ -153,6 +153,9 @@ export class DisplayList {
   }
 }
 
+/** at most this many boxes are drawn in a frame, one pass each */
+const MAX_BOXES = 6;
+
 /** Boxes of the canvas to draw again, in whole pixels. */
 export class Damage {
   /** x0, y0, x1, y1 per box */
@@ -162,20 +165,45 @@ export class Damage {
   reset(): void {
     this.rects.length = 0;
     this.full = false;
+    this.pass = -1;
   }
 
   get empty(): boolean {
     return !this.full && this.rects.length === 0;
   }
 
+  /** Adds a box, merged with every box it overlaps or touches (so the boxes never overlap). */
   add(x0: number, y0: number, x1: number, y1: number): void {
     if (this.full || !(x0 < x1 && y0 < y1)) return;
-    this.rects.push(Math.floor(x0), Math.floor(y0), Math.ceil(x1), Math.ceil(y1));
+    const r = this.rects;
+    let a = Math.floor(x0);
+    let b = Math.floor(y0);
+    let c = Math.ceil(x1);
+    let d = Math.ceil(y1);
+    for (let i = 0; i < r.length; ) {
+      if (a > r[i + 2]! || r[i]! > c || b > r[i + 3]! || r[i + 1]! > d) {
+        i += 4;
+        continue;
+      }
+      if (a >= r[i]! && b >= r[i + 1]! && c <= r[i + 2]! && d <= r[i + 3]!) return;
+      // the union may now meet boxes looked at already: take this one out and look again from the start
+      a = Math.min(a, r[i]!);
+      b = Math.min(b, r[i + 1]!);
+      c = Math.max(c, r[i + 2]!);
+      d = Math.max(d, r[i + 3]!);
+      r[i] = r[r.length - 4]!;
+      r[i + 1] = r[r.length - 3]!;
+      r[i + 2] = r[r.length - 2]!;
+      r[i + 3] = r[r.length - 1]!;
+      r.length -= 4;
+      i = 0;
+    }
+    r.push(a, b, c, d);
   }
 
   /**
-   * Clamps the boxes to the canvas and merges those that overlap or touch (many boxes become their
-   * bounding box); when they cover most of the canvas, the whole canvas is drawn instead.
+   * Clamps the boxes to the canvas; many boxes become their bounding box, and boxes that cover most
+   * of the canvas become the whole canvas.
    */
   finish(width: number, height: number): void {
     if (this.full) return;
@@ -194,34 +222,51 @@ export class Damage {
     }
     r.length = n;
     if (r.length > 4 * 64) this.toBoundingBox();
-    for (let merged = true; merged; ) {
-      merged = false;
-      for (let i = 0; i < r.length && !merged; i += 4) {
+    // each box is drawn in a pass of its own, clipped to it: few boxes, each the union of those that cost least to join
+    while (r.length > 4 * MAX_BOXES) {
+      let best = Infinity;
+      let bi = 0;
+      let bj = 4;
+      for (let i = 0; i < r.length; i += 4) {
+        const ai = (r[i + 2]! - r[i]!) * (r[i + 3]! - r[i + 1]!);
         for (let j = i + 4; j < r.length; j += 4) {
-          if (r[i]! > r[j + 2]! || r[j]! > r[i + 2]! || r[i + 1]! > r[j + 3]! || r[j + 1]! > r[i + 3]!) continue;
-          r[i] = Math.min(r[i]!, r[j]!);
-          r[i + 1] = Math.min(r[i + 1]!, r[j + 1]!);
-          r[i + 2] = Math.max(r[i + 2]!, r[j + 2]!);
-          r[i + 3] = Math.max(r[i + 3]!, r[j + 3]!);
-          r.splice(j, 4);
-          merged = true;
-          break;
+          const u = (Math.max(r[i + 2]!, r[j + 2]!) - Math.min(r[i]!, r[j]!)) * (Math.max(r[i + 3]!, r[j + 3]!) - Math.min(r[i + 1]!, r[j + 1]!));
+          const grow = u - ai - (r[j + 2]! - r[j]!) * (r[j + 3]! - r[j + 1]!);
+          if (grow < best) {
+            best = grow;
+            bi = i;
+            bj = j;
+          }
         }
       }
+      const x0 = Math.min(r[bi]!, r[bj]!);
+      const y0 = Math.min(r[bi + 1]!, r[bj + 1]!);
+      const x1 = Math.max(r[bi + 2]!, r[bj + 2]!);
+      const y1 = Math.max(r[bi + 3]!, r[bj + 3]!);
+      r.splice(bj, 4);
+      r.splice(bi, 4);
+      // through add: the union may now overlap others, which it takes in
+      this.add(x0, y0, x1, y1);
     }
-    if (r.length > 4 * 24) this.toBoundingBox();
     let area = 0;
     for (let i = 0; i < r.length; i += 4) area += (r[i + 2]! - r[i]!) * (r[i + 3]! - r[i + 1]!);
-    if (area >= 0.7 * width * height) {
+    if (area >= 0.5 * width * height) {
       this.full = true;
       r.length = 0;
     }
   }
 
-  /** Whether the box (x0, y0)–(x1, y1) meets a box to draw. */
+  /** the box being drawn (an index into `rects`, by fours), or -1 for all */
+  pass = -1;
+
+  /** Whether the box (x0, y0)–(x1, y1) meets the box being drawn (or any box to draw). */
   hits(x0: number, y0: number, x1: number, y1: number): boolean {
     if (this.full) return true;
     const r = this.rects;
+    if (this.pass >= 0) {
+      const i = this.pass;
+      return x0 < r[i + 2]! && x1 > r[i]! && y0 < r[i + 3]! && y1 > r[i + 1]!;
+    }
     for (let i = 0; i < r.length; i += 4) if (x0 < r[i + 2]! && x1 > r[i]! && y0 < r[i + 3]! && y1 > r[i + 1]!) return true;
     return false;
   }
