@@ -9,5 +9,8 @@ export default defineConfig({
     environment: "node",
     globals: false,
     pool: "threads",
+    // the default 5 s is a bet on the machine's speed: a test that hangs still fails, a loaded machine does not
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });

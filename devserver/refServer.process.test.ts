@@ -4,7 +4,7 @@
  * game reported is stored exactly once and nothing stays blocked.
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -71,6 +71,38 @@ async function until(kit: ManagerKit, cond: () => boolean, what: string): Promis
     kit.env.loop.advance(10);
   }
   throw new Error(`never happened: ${what}`);
+}
+
+/** Waits on real time alone (the server's own output, a socket's state); fails after a bound rather than hanging. */
+async function untilReal(cond: () => boolean, what: string, capMs = 20_000): Promise<void> {
+  const start = performance.now();
+  while (!cond()) {
+    if (performance.now() - start > capMs) throw new Error(`never happened: ${what}`);
+    await sleep(20);
+  }
+}
+
+/**
+ * Whether bytes wait unread on a connection to `port` (the server is stopped and has not read them):
+ * read from the kernel's socket table where there is one, else after a generous pause.
+ */
+function bytesQueuedAt(port: number): (() => boolean) | null {
+  if (!existsSync("/proc/net/tcp")) return null;
+  const hexPort = port.toString(16).toUpperCase().padStart(4, "0");
+  return () =>
+    readFileSync("/proc/net/tcp", "utf8")
+      .split("\n")
+      .slice(1)
+      .map((line) => line.trim().split(/\s+/))
+      // local address, state 01 (established), receive queue above 0
+      .some((f) => f[1]?.endsWith(":" + hexPort) && f[3] === "01" && parseInt(f[4]?.split(":")[1] ?? "0", 16) > 0);
+}
+
+/** Resolves once a post has reached the stopped server's socket. */
+async function postQueuedAtStoppedServer(): Promise<void> {
+  const queued = bytesQueuedAt(port);
+  if (queued) await untilReal(queued, "a post queued at the stopped server", 10_000);
+  else await sleep(1000);
 }
 
 /** The labels (first column) of the rows stored under the test's type id. */
@@ -147,12 +179,12 @@ describe("the reference back end as a process under the SDK's upload", () => {
       proc!.kill("SIGSTOP");
       report(25);
       tick();
-      await sleep(200); // the post reaches the stopped server's socket
+      await postQueuedAtStoppedServer();
       kit.env.loop.advance(1500); // the client's time-out
       await until(kit, () => !statis.bUploading, "the post timed out");
       expect(statis.cacheItems.length).toBe(25);
       tick(); // sent again while still stopped
-      await sleep(200);
+      await postQueuedAtStoppedServer();
       kit.env.loop.advance(1500);
       await until(kit, () => !statis.bUploading, "the second post timed out");
       proc!.kill("SIGCONT");
@@ -180,8 +212,9 @@ describe("the reference back end as a process under the SDK's upload", () => {
     const longRow = store.statisRows().find((r) => r.updata[0] === "long")!;
     store.close();
     expect(longRow.updata[1]).toHaveLength(MAX_COLUMN_CHARS);
-    // the stopped server did take the timed-out batch, and its second copy was recognised
-    expect(serverLog).toContain("(batch taken before)");
-    expect(serverLog).toMatch(/200 \(\d+ rows, 1 cut\)/);
+    // the stopped server did take the timed-out batch, and a later copy was recognised; the server
+    // writes its log line after the answer, so the line may reach this process after the client is done
+    await untilReal(() => serverLog.includes("(batch taken before)"), "a copy of a batch recognised");
+    await untilReal(() => /200 \(\d+ rows(, \d+ refused)?, 1 cut\)/.test(serverLog), "the overlong row's batch logged");
   }, 60_000);
 });

@@ -4,7 +4,7 @@ import type { Server } from "node:http";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { HARNESS_OUT_DIR } from "../vite.config";
-import { serveStatic } from "./server";
+import { E2E_SITE_DIR, serveStatic } from "./server";
 
 /** Where browser tests put their screenshots. */
 export const OUT = "e2e-output";
@@ -53,10 +53,10 @@ export interface BuiltPage {
 }
 
 /**
- * Serves `dist` (with the harness pages that the suite's global set-up built beside it) and launches Chromium before the suite's tests, and closes both after them.
+ * Serves the game built for this run (or the build that E2E_DIST names), with the harness pages that the suite's global set-up built beside it, and launches Chromium before the suite's tests, and closes both after them.
  * Call it inside `describe`; the browser and URL may be read once the suite's beforeAll has run.
  */
-export function useBuiltPage(dist = "dist"): BuiltPage {
+export function useBuiltPage(dist = process.env.E2E_DIST ?? E2E_SITE_DIR): BuiltPage {
   let browser: Browser | undefined;
   let server: Server | undefined;
   let url = "";

@@ -2,10 +2,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { collectErrors, OUT, useBuiltPage } from "./browser";
 
-const DIST = process.env.E2E_DIST ?? "dist";
-
 describe("the 3D harness", () => {
-  const site = useBuiltPage(DIST);
+  const site = useBuiltPage();
 
   /** The canvas pixel at a stage point, as [r, g, b, a]. */
   function pixel(page: Page, x: number, y: number): Promise<number[]> {

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { collectErrors, useBuiltPage } from "./browser";
 
 describe("channel SDK in a real page", () => {
-  const site = useBuiltPage(process.env.E2E_DIST ?? "dist");
+  const site = useBuiltPage();
 
   it("answers through the bridge's queue, turns page hide/show into one pause/resume each, and downloads the resource log", async () => {
     const page = await site.browser.newPage({ acceptDownloads: true });

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { collectErrors, useBuiltPage } from "./browser";
 
 describe("statistics upload of a hidden page", () => {
-  const site = useBuiltPage(process.env.E2E_DIST ?? "dist");
+  const site = useBuiltPage();
 
   it("goes on for the 10 s the page is hidden and draws no frames", async () => {
     const page = await site.browser.newPage();

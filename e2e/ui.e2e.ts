@@ -2,11 +2,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { collectErrors, OUT, useBuiltPage } from "./browser";
 
-// the built site; a folder holding only the UI harness can stand in for it
-const DIST = process.env.E2E_DIST ?? "dist";
-
 describe("the UI harness", () => {
-  const site = useBuiltPage(DIST);
+  const site = useBuiltPage();
 
   async function framesPass(page: Page, n: number): Promise<void> {
     const start = await page.evaluate(() => (window as any).__ui.state.frames as number);

@@ -4,6 +4,8 @@ import { Sprite } from "./Sprite";
 export type FillMethod = "none" | "horizontal" | "vertical" | "radial360";
 
 export class ImageSprite extends Sprite {
+  /** a new size marks the picture changed, so cached bitmaps above it redraw; the UI runtime's images leave that to an adaptation */
+  repaintOnResize = true;
   private _fillMethod: FillMethod = "none";
   private _fillAmount = 1;
   /** horizontal: from the left (false: right); vertical: from the top (false: bottom); radial: clockwise */
@@ -29,6 +31,10 @@ export class ImageSprite extends Sprite {
       this.repaint();
     }
   }
+  protected override onSizeChanged(): void {
+    if (this.repaintOnResize) super.onSizeChanged();
+  }
+
   get fillForward(): boolean {
     return this._fillForward;
   }

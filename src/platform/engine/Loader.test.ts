@@ -1,7 +1,7 @@
 import { gzipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FrameLoop, setFrameLoop } from "./Clock";
-import { isPackedAnimation, Loader, VERSION_MISSING_WARNING } from "./Loader";
+import { Loader } from "./Loader";
 import { imageSizeOf } from "./LoaderImageSize";
 import { MemorySource, settleLoads } from "./LoaderMemorySource";
 import { NodeFileSource } from "./LoaderSource";
@@ -24,10 +24,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-function gzipWithName(data: Uint8Array): Uint8Array {
-  return gzipSync(data, { filename: "a.sk" });
-}
 
 describe("Loader: one load per URL", () => {
   it("shares one read among all waiters, answers the cache synchronously, and a throwing waiter spares the rest", async () => {
@@ -173,41 +169,13 @@ describe("Loader: kinds", () => {
     expect(res).toMatchObject({ kind: "image", url: "i.svg", width: 64, height: 32, source: null });
   });
 
-  const raw = new TextEncoder().encode('{"bones":[]}');
-  it.each([
-    ["a packed .sk is unpacked", "a.sk", gzipSync(raw), raw],
-    ["a packed .lani is unpacked", "res/b.lani?x=1", gzipSync(raw), raw],
-    ["a .sk packed with a stored file name passes packed", "c.sk", gzipWithName(raw), gzipWithName(raw)],
-    ["a packed .json read as bytes passes packed", "d.json", gzipSync(raw), gzipSync(raw)],
-    ["a plain .sk passes unchanged", "e.sk", raw, raw],
-  ])("bytes: %s", async (_name, url, data, expected) => {
-    src.put(url, data);
+  it("bytes come as they were read, a packed .sk too: unpacking is the framework's adaptation", async () => {
+    const packed = gzipSync(new TextEncoder().encode('{"bones":[]}'));
+    src.put("a.sk", packed);
     let res: unknown;
-    ld.load(url, LoaderKind.BYTES, (r) => (res = r));
+    ld.load("a.sk", LoaderKind.BYTES, (r) => (res = r));
     await settleLoads();
-    expect(Array.from(res as Uint8Array)).toEqual(Array.from(expected));
-  });
-
-  it("a .sk that starts like gzip but does not unpack fails, with a log line", async () => {
-    src.put("broken.sk", new Uint8Array([31, 139, 8, 0, 1, 2, 3]));
-    let res: unknown = "waiting";
-    ld.load("broken.sk", LoaderKind.BYTES, (r) => (res = r));
-    await settleLoads();
-    expect(res).toBeNull();
-    expect(error.mock.calls.some((c: unknown[]) => String(c[0]).includes("broken.sk"))).toBe(true);
-    expect(isPackedAnimation("x.SK", new Uint8Array([31, 139, 8, 0]))).toBe(true);
-  });
-
-  it("a packed file that unpacks past the cap, or is cut short, is refused without a retry", async () => {
-    const packed = gzipSync(new Uint8Array(4096));
-    ld.maxUnpackBytes = 1024;
-    src.put("big.sk", packed).put("cut.lani", packed.subarray(0, packed.length - 4));
-    const res: Record<string, unknown> = {};
-    for (const url of ["big.sk", "cut.lani"]) ld.load(url, LoaderKind.BYTES, (r) => (res[url] = r));
-    await settleLoads();
-    expect(res).toEqual({ "big.sk": null, "cut.lani": null });
-    expect(src.reads.get("big.sk")).toBe(1);
-    expect(error.mock.calls.filter((c: unknown[]) => /big\.sk|cut\.lani/.test(String(c[0]))).length).toBe(2);
+    expect(Array.from(res as Uint8Array)).toEqual(Array.from(packed));
   });
 
   it("a list load reports fractions and one result", async () => {
@@ -232,34 +200,16 @@ describe("Loader: kinds", () => {
 });
 
 describe("Loader: versions, base path and atlases", () => {
-  it.each([
-    ["the packaged empty manifest versions nothing", "{}", "filename", "res/a.png", "res/a.png"],
-    ["file-name mode", '{"res/a.png":"3f2a"}', "filename", "res/a.png", "res/a-3f2a.png"],
-    ["query mode", '{"res/a.png":"3f2a"}', "query", "res/a.png", "res/a.png?v=3f2a"],
-    ["UTF-8 names", '{"res/木鱼.png":"2"}', "filename", "res/木鱼.png", "res/木鱼-2.png"],
-  ] as const)("%s", async (_name, manifest, mode, url, expected) => {
-    src.put("version.json", manifest);
-    let done = false;
-    ld.initVersion("version.json", mode, () => (done = true));
-    await settleLoads();
-    expect(done).toBe(true);
-    expect(ld.resolveUrl(url)).toBe(expected);
-    expect(warn).not.toHaveBeenCalledWith(VERSION_MISSING_WARNING);
-  });
-
-  it.each([
-    ["missing", null],
-    ["empty", ""],
-    ["not an object", "[1,2]"],
-  ])("a %s manifest starts without versions and warns", async (_name, text) => {
+  it("its own start of versioning reads the manifest as JSON; one that does not load versions nothing", async () => {
     ld.retryCount = 0;
-    if (text != null) src.put("version.json", text);
-    let done = false;
-    ld.initVersion("version.json", "filename", () => (done = true));
+    src.put("version.json", '{"res/a.png":"3f2a","bad":7}');
+    let done = 0;
+    ld.initVersion("version.json", "filename", () => done++);
     await settleLoads();
-    expect(done).toBe(true);
-    expect(warn).toHaveBeenCalledWith(VERSION_MISSING_WARNING);
-    expect(ld.resolveUrl("res/a.png")).toBe("res/a.png");
+    expect([done, ld.resolveUrl("res/a.png"), ld.resolveUrl("bad"), ld.has("version.json")]).toEqual([1, "res/a-3f2a.png", "bad", false]);
+    ld.initVersion("missing.json", "query", () => done++);
+    await settleLoads();
+    expect([done, ld.resolveUrl("res/a.png")]).toEqual([2, "res/a.png"]);
   });
 
   it("puts relative URLs under the base path, not absolute ones", async () => {

@@ -9,7 +9,7 @@
  * frame is known as the atlas folder + "/" + name.
  */
 import { frameLoop } from "./Clock";
-import { DEFAULT_MAX_INFLATE_BYTES, inflate } from "./Codec";
+import { DEFAULT_MAX_INFLATE_BYTES } from "./Codec";
 import { defaultSource, type ResourceSource } from "./LoaderSource";
 import {
   CREATED_KINDS,
@@ -33,10 +33,7 @@ type Pending = { kind: string; calls: LoadDone[]; tries: number; retryGen: numbe
 /** A failure that no retry can mend (bad format, bad kind). */
 class FormatError extends Error {}
 
-const GZIP_HEAD = [31, 139, 8, 0];
 const utf8 = new TextDecoder("utf-8");
-
-export const VERSION_MISSING_WARNING = "资源版本清单文件不存在，不使用资源版本管理。忽略ERR_FILE_NOT_FOUND错误。";
 
 function pathOf(url: string): string {
   return url.split(/[?#]/)[0]!;
@@ -55,12 +52,6 @@ function dirOf(url: string): string {
 function joinUrl(dir: string, name: string): string {
   if (isAbsolute(name) || !dir) return name;
   return `${dir.replace(/\/+$/, "")}/${name.replace(/^\.\//, "")}`;
-}
-
-/** Whether data of this URL is a gzip member without optional header fields, packed by our tools. */
-export function isPackedAnimation(url: string, bytes: Uint8Array): boolean {
-  if (!/\.(sk|lani)$/i.test(pathOf(url))) return false;
-  return bytes.length >= 4 && GZIP_HEAD.every((b, i) => bytes[i] === b);
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -368,14 +359,11 @@ export class Loader {
   private decode(url: string, kind: string, bytes: Uint8Array): unknown {
     switch (kind) {
       case LoaderKind.BYTES:
-        if (isPackedAnimation(url, bytes)) {
-          try {
-            return inflate(bytes, "gzip", this.maxUnpackBytes);
-          } catch (e) {
-            throw new FormatError(`packed data does not unpack: ${e instanceof Error ? e.message : String(e)}`);
-          }
+        try {
+          return this.unpackBytes(url, bytes);
+        } catch (e) {
+          throw new FormatError(`packed data does not unpack: ${e instanceof Error ? e.message : String(e)}`);
         }
-        return bytes;
       case LoaderKind.TEXT:
         return utf8.decode(bytes);
       case LoaderKind.JSON:
@@ -415,37 +403,40 @@ export class Loader {
     });
   }
 
+  /**
+   * What a load of raw bytes goes on with: the data as it came. An adaptation may replace it (the
+   * framework unpacks its packed animation files here); a throw fails the load as bad data.
+   */
+  unpackBytes(_url: string, bytes: Uint8Array): Uint8Array {
+    return bytes;
+  }
+
   // ---- start files ----
 
   /**
-   * Reads the resource-version manifest as bytes, decoded as UTF-8 JSON. A manifest that is missing,
-   * empty or not an object leaves every URL unversioned, and the start goes on all the same.
+   * Starts resource versioning: reads the manifest as JSON and formats every URL it lists with its
+   * version. A manifest that does not load or is not an object versions nothing. An adaptation may
+   * replace it (the framework reads the manifest as bytes, with a warning when there is none).
    */
   initVersion(manifestUrl: string, mode: VersionMode, done: () => void): void {
     this.versionMode = mode;
-    this.load(manifestUrl, LoaderKind.BYTES, (bytes) => {
-      let map: Record<string, string> = {};
-      let ok = false;
-      if (bytes) {
-        try {
-          const json = JSON.parse(utf8.decode(bytes as Uint8Array)) as unknown;
-          if (isPlainObject(json)) {
-            ok = true;
-            for (const [k, v] of Object.entries(json)) if (typeof v === "string" && v) map[k.replace(/^\.\//, "")] = v;
-          }
-        } catch (e) {
-          console.error(`[Loader.initVersion error]:\n${manifestUrl}`, e);
-        }
-      }
-      if (!ok) {
-        map = {};
-        console.warn(VERSION_MISSING_WARNING);
-      }
-      // the manifest itself is not a game resource
-      this.cache.delete(manifestUrl);
-      this.versions = map;
+    this.load(manifestUrl, LoaderKind.JSON, (json) => {
+      this.setVersionMap(isPlainObject(json) ? json : {});
+      this.clearRes(manifestUrl);
       this.guard(manifestUrl, done);
     });
+  }
+
+  /** The formatter's versions: every listed URL with a non-empty text version gets it. */
+  setVersionMap(manifest: Record<string, unknown>): void {
+    const map: Record<string, string> = {};
+    for (const [k, v] of Object.entries(manifest)) if (typeof v === "string" && v) map[k.replace(/^\.\//, "")] = v;
+    this.versions = map;
+  }
+
+  /** Runs a start-up callback inside the loader's guard: a throw is logged with the URL. */
+  runGuarded(url: string, fn: () => void): void {
+    this.guard(url, fn);
   }
 
   /** Reads the atlas map; a missing or malformed map only means no image is served from an atlas. */

@@ -73,7 +73,7 @@ export function nativeFileServices(rt: NativeRuntime | null | undefined): Native
 export type StandInDownload = Uint8Array | { code: number; status: number };
 
 /** FNV-1a of the text, in hexadecimal: the stand-in cache's keys. */
-function fnv1a(text: string): string {
+export function fnv1a(text: string): string {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { gzipSync } from "fflate";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { EngineAdapter } from "../../zqframework/start/EngineAdapter";
 import { TextureCache } from "../display/Texture";
 import { FrameLoop, setFrameLoop } from "../engine/Clock";
 import { Loader, setLoader } from "../engine/Loader";
@@ -64,6 +65,11 @@ describe("skeleton file", () => {
 });
 
 describe("templet", () => {
+  // packed files are unpacked by the framework's adaptation of the loader, as in the game
+  beforeAll(() => {
+    new EngineAdapter();
+  });
+
   it.each([
     ["plain", (s: string) => new TextEncoder().encode(s)],
     ["gzip-packed", (s: string) => gzipSync(new TextEncoder().encode(s))],

@@ -1,5 +1,5 @@
 /**
- * Our 2D skeleton file (".sk"): UTF-8 JSON, optionally gzip-packed (the loader unpacks it).
+ * Our 2D skeleton file (".sk"): UTF-8 JSON, optionally gzip-packed (the framework's adaptation of the loader unpacks it).
  *
  *   { "format": "zq-skeleton", "version": 1, "frameRate": 30,
  *     "bones": [{ "name", "parent"?, "x"?, "y"?, "rotation"?, "scaleX"?, "scaleY"? }],   parents first

@@ -1,9 +1,8 @@
 /**
  * A button: title, icon, selected (check and radio modes), enabled and grayed, a down effect, and
- * its own "button" controller whose pages follow its state. With the scale down effect, entering
- * the pressed, selected-hovered or selected-disabled state shrinks it to its resting scale × the
- * effect value in 50 ms (the resting scale is taken the first time only), and any other state
- * brings it back with a back-out ease.
+ * its own "button" controller whose pages follow its state. The runtime's own state handling moves
+ * the controller's page and darkens a button with the dark effect; the scale effect is the
+ * framework's adaptation of `onStateChanged`.
  */
 import { DisplayEvents, type DisplayEvent } from "../display/DisplayEvent";
 import { ColorFilter } from "../display/ColorFilter";
@@ -12,7 +11,6 @@ import { UIComponent } from "./UIComponent";
 import { UIEvents } from "./UIEvents";
 import type { UIObject } from "./UIObject";
 import type { ObjectDesc } from "./UIPackageFormat";
-import { UITween } from "./UITween";
 
 export const ButtonState = {
   UP: "up",
@@ -25,7 +23,6 @@ export const ButtonState = {
 
 export type ButtonStateName = (typeof ButtonState)[keyof typeof ButtonState];
 
-const SHRINK_STATES: ReadonlySet<string> = new Set([ButtonState.DOWN, ButtonState.SELECTED_OVER, ButtonState.SELECTED_DISABLED]);
 const DARK = ColorFilter.multiply(0.8, 0.8, 0.8, 1);
 
 export class UIButton extends UIComponent {
@@ -46,9 +43,6 @@ export class UIButton extends UIComponent {
   private buttonController: UIController | null = null;
   private titleObject: UIObject | null = null;
   private iconObject: UIObject | null = null;
-  /** the scale before the press effect, taken on the first shrink */
-  private restScale: [number, number] | null = null;
-  private scaledDown = false;
   private readonly followRelated = (c: UIController) => {
     if (this.relatedPageIndex >= 0) this.selected = c.selectedIndex === this.relatedPageIndex;
   };
@@ -136,37 +130,30 @@ export class UIButton extends UIComponent {
     return !!this.buttonController && this.buttonController.pageNames.includes(name);
   }
 
-  /** Moves to a state: the controller page of that name (or its nearest), then the down effect. */
+  /** Moves to a state and tells `onStateChanged`. */
   setState(s: ButtonStateName): void {
     if (s === this._state) return;
     this._state = s;
-    const c = this.buttonController;
-    if (c) {
-      const fallback: Record<string, string> = { over: "up", selectedOver: "down", disabled: "up", selectedDisabled: "down" };
-      const page = c.pageNames.includes(s) ? s : fallback[s];
-      if (page && c.pageNames.includes(page)) c.selectedPage = page;
-    }
-    if (this.downEffect === "scale") this.applyScaleEffect(s);
-    else if (this.downEffect === "dark") {
+    this.onStateChanged(s);
+  }
+
+  /** The runtime's own state handling: the controller's page of the state, and the dark effect. */
+  onStateChanged(s: ButtonStateName): void {
+    this.showStatePage(s);
+    if (this.downEffect === "dark") {
       const d = this.displayObject;
       const rest = (d.filters ?? []).filter((f) => f !== DARK);
       d.filters = s === ButtonState.DOWN || s === ButtonState.SELECTED_OVER ? [...rest, DARK] : rest.length ? rest : null;
     }
   }
 
-  private applyScaleEffect(s: string): void {
-    const d = this.displayObject;
-    if (SHRINK_STATES.has(s)) {
-      if (this.scaledDown) return;
-      this.restScale ??= [d.scaleX, d.scaleY];
-      this.scaledDown = true;
-      UITween.kill(d);
-      UITween.to(d, { scaleX: this.restScale[0] * this.downEffectValue, scaleY: this.restScale[1] * this.downEffectValue }, 50, "linear", this);
-    } else if (this.scaledDown && this.restScale) {
-      this.scaledDown = false;
-      UITween.kill(d);
-      UITween.to(d, { scaleX: this.restScale[0], scaleY: this.restScale[1] }, 50, "backOut", this);
-    }
+  /** The button's own controller (when it has one) moves to the page of the state, or its nearest. */
+  showStatePage(s: ButtonStateName): void {
+    const c = this.buttonController;
+    if (!c) return;
+    const fallback: Record<string, string> = { over: "up", selectedOver: "down", disabled: "up", selectedDisabled: "down" };
+    const page = c.pageNames.includes(s) ? s : fallback[s];
+    if (page && c.pageNames.includes(page)) c.selectedPage = page;
   }
 
   private onDown(): void {

@@ -7,8 +7,14 @@ import type { ObjectDesc } from "./UIPackageFormat";
 
 export class UIImage extends UIObject {
   protected override createDisplayObject(): Sprite {
-    return new ImageSprite();
+    const img = new ImageSprite();
+    // the runtime's own image takes a new size without marking itself changed
+    img.repaintOnResize = false;
+    return img;
   }
+
+  /** A new size, different from the old one (the runtime's own does nothing more). */
+  override onSizeChanged(): void {}
 
   get image(): ImageSprite {
     return this.displayObject as ImageSprite;

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { EngineAdapter } from "../../zqframework/start/EngineAdapter";
 import type { FrameLoop } from "../engine/Clock";
 import type { MemorySource } from "../engine/LoaderMemorySource";
 import { PointerInput } from "../display/PointerInput";
@@ -19,6 +20,11 @@ let loop: FrameLoop;
 let stage: Sprite;
 let source: MemorySource;
 let panel: UIComponent;
+
+// the runtime as the game runs it: with the framework's adaptations
+beforeAll(() => {
+  new EngineAdapter();
+});
 
 beforeEach(async () => {
   ({ loop, stage, source } = freshRuntime());

@@ -1,7 +1,8 @@
 /**
  * Scrolling of a component's children: drag with the pointer (elastic at the ends), the wheel, and
- * positions set by code, optionally animated. A press on a pane does not reach the panes and
- * components around it unless `bStopPropagation` is set, so nested panes scroll one at a time.
+ * positions set by code, optionally animated. A press on a pane goes on to the components around it;
+ * `pressStarted` is where an adaptation may change that (the framework stops it at the pane unless
+ * `bStopPropagation` is set, so nested panes scroll one at a time).
  */
 import { Rectangle } from "../display/Matrix";
 import { DisplayEvents, type DisplayEvent } from "../display/DisplayEvent";
@@ -20,7 +21,7 @@ export class UIScrollPane {
   private _contentHeight = 0;
   /** set by owners that size the content themselves (virtual lists) */
   private fixedContent = false;
-  /** when set, a press on the pane is passed on to its parents */
+  /** read by the framework's adaptation of presses: when set, a press on the pane is passed on to its parents */
   bStopPropagation = false;
   /** a drag moved the pane since the last press: clicks of its items are cancelled */
   isDragged = false;
@@ -179,8 +180,11 @@ export class UIScrollPane {
     this.applyPos(clamp(this._posX, 0, this.maxPosX), clamp(this._posY, 0, this.maxPosY));
   }
 
+  /** A press on the pane, before the pane's own handling; the runtime's own does nothing. */
+  pressStarted(_e: DisplayEvent): void {}
+
   private onDown(e: DisplayEvent): void {
-    if (!this.bStopPropagation) e.stopPropagation();
+    this.pressStarted(e);
     this.killTween();
     this.pressed = true;
     this.isDragged = false;

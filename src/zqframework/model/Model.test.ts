@@ -159,6 +159,44 @@ describe("Model animations", () => {
     expect(entered).toEqual(["a", "b"]);
   });
 
+  it("a list whose first id is the state already playing plays that id again before the next", async () => {
+    const { m, entered } = await liveModel();
+    for (const id of ["a", "b"]) m.playAnim(id);
+    await settleLoads();
+    m.playAnim("a", 0.1, true);
+    kit.loop.advance(200);
+    entered.length = 0;
+    m.playAnims(0.1, ["a", "b"], false);
+    // the restart's exit of the old run of a does not move the list on
+    kit.loop.advance(200);
+    expect(entered).toEqual(["a"]);
+    expect([m.getAnimator()!.getControllerLayer(0)!.current?.name, m.curAnimationId]).toEqual(["a", "a"]);
+    kit.loop.advance(500);
+    expect(entered).toEqual(["a", "b"]);
+  });
+
+  it("a list whose first clip is still loading when the old state ends plays once the clip arrives", async () => {
+    const { m, entered } = await liveModel();
+    m.playAnim("short", 0, false);
+    await settleLoads();
+    kit.loop.advanceFrames(1);
+    entered.length = 0;
+    kit.src.hold("anim/a.json");
+    m.playAnims(0.1, ["a", "b"], false);
+    await settleLoads();
+    // short ends while a's clip is on its way
+    kit.loop.advance(500);
+    expect(entered).toEqual([]);
+    kit.src.release("anim/a.json");
+    await settleLoads();
+    kit.loop.advanceFrames(1);
+    expect(entered).toEqual(["a"]);
+    kit.loop.advance(600);
+    await settleLoads();
+    kit.loop.advance(100);
+    expect(entered).toEqual(["a", "b"]);
+  });
+
   it("keeps the loop flag per model: another model playing the same clip does not change it", async () => {
     const { m: m1 } = await liveModel();
     const { m: m2 } = await liveModel();

@@ -54,6 +54,8 @@ export class Model extends Sprite3D {
   _animPlayList: string[] | null = null;
   /** the id whose state's exit moves the play list on; the exit of any other state leaves it */
   _animListStateId: string | null = null;
+  /** that state has entered since the list played it: an exit of its earlier run (a restart) does not count */
+  _animListStateEntered = false;
   _loop = false;
   faceAnimator: Animator | null = null;
   faceBackTimer: Timer | null = null;
@@ -117,7 +119,7 @@ export class Model extends Sprite3D {
     this.animator = getComponent(node, Animator);
     this.initFaceAnimator();
     if (this.animator) {
-      this.on("Exit", this, this._onAnimComplete);
+      this.listenAnimEvents();
       const layer = this.animator.getControllerLayer(0);
       if (layer) for (const st of layer.stateList) this.initState(st.name, st);
     }
@@ -190,8 +192,7 @@ export class Model extends Sprite3D {
     if (addLayer) anim.addControllerLayer(new AnimatorControllerLayer(""));
     if (this.animator !== anim) {
       this.animator = anim;
-      this.off("Exit", this, this._onAnimComplete);
-      this.on("Exit", this, this._onAnimComplete);
+      this.listenAnimEvents();
     }
   }
 
@@ -225,12 +226,12 @@ export class Model extends Sprite3D {
     if (ids.length === 0) return;
     if (ids.length === 1) {
       // an earlier unfinished list goes on after this id's state ends
-      if (this._animPlayList) this._animListStateId = ids[0] ?? "";
+      if (this._animPlayList) this.setListState(ids[0] ?? "");
       this._playOne(ids[0], crossfade, loop, 0);
       return;
     }
     this._animPlayList = ids.slice(1);
-    this._animListStateId = ids[0] ?? "";
+    this.setListState(ids[0] ?? "");
     this._playOne(ids[0], crossfade, false, 0);
   }
 
@@ -338,22 +339,41 @@ export class Model extends Sprite3D {
     script.addCallback({ time, callback });
   }
 
+  private listenAnimEvents(): void {
+    this.off("Enter", this, this._onAnimEnter);
+    this.off("Exit", this, this._onAnimComplete);
+    this.on("Enter", this, this._onAnimEnter);
+    this.on("Exit", this, this._onAnimComplete);
+  }
+
+  private setListState(id: string | null): void {
+    this._animListStateId = id;
+    this._animListStateEntered = false;
+  }
+
+  private _onAnimEnter(enteredId?: string): void {
+    if (this._animPlayList && enteredId === this._animListStateId) this._animListStateEntered = true;
+  }
+
   _onAnimComplete(exitedId?: string): void {
-    this._curAnimId = "";
     const list = this._animPlayList;
+    // while a list plays, only the exit of its own step's run moves it on: the state that played when
+    // the list started (also the same state, restarted) exits first; the current id stays, so a step
+    // whose clip is still loading plays when the clip arrives
+    const ownStep = exitedId === undefined || (exitedId === this._animListStateId && this._animListStateEntered);
+    if (list && list.length > 0 && !ownStep) return;
+    this._curAnimId = "";
     if (!list || list.length === 0) return;
-    // the state that was playing when the list started exits first, during the cross-fade
-    if (exitedId !== undefined && exitedId !== this._animListStateId) return;
     const next = list.shift()!;
     const last = list.length === 0;
     if (last) this._animPlayList = null;
-    this._animListStateId = last ? null : next;
+    this.setListState(last ? null : next);
     this._playOne(next, Model.DEFAULT_CROSSFADE, last && this._loop, 0);
   }
 
   _clearAnimList(): void {
     this._animPlayList = null;
-    this._animListStateId = null;
+    this.setListState(null);
     this._loop = false;
     for (const s of this.allAnimStateScripts) s.clearCallback();
   }

@@ -279,6 +279,24 @@ describe("mgrScene panels", () => {
     expect(stackNames()).toEqual([]);
   });
 
+  it("disposeAllPanel drops the wait with the panels: the next showWait opens a wait panel again", () => {
+    panelClass("PanelWait");
+    panelClass("PanelGame");
+    mgrScene.openPanel("PanelGame");
+    mgrScene.showWait("load_bg");
+    const wait = mgrScene.waitPanel!;
+    mgrScene.disposeAllPanel();
+    expect([wait.destroyed, stackNames()]).toEqual([true, []]);
+    // the same router and a new one: each time one wait panel is on screen
+    mgrScene.showWait("load_bg");
+    expect(stackNames()).toEqual(["PanelWait"]);
+    mgrScene.showWait("default");
+    expect(stackNames()).toEqual(["PanelWait"]);
+    mgrScene.hideWait("load_bg");
+    mgrScene.hideWait("default");
+    expect(stackNames()).toEqual([]);
+  });
+
   it("a panel whose class comes with a chunk opens once the chunk has loaded, behind the wait panel", async () => {
     panelClass("PanelWait");
     let loads = 0;

@@ -571,6 +571,7 @@ export class mgrScene {
     }
   }
 
+  /** Disposes every panel of every layer, bottom to top, with the wait: no focus, close callbacks or messages. */
   static disposeAllPanel(): void {
     for (const stack of mgrScene.view_stack) {
       for (const p of stack) {
@@ -579,6 +580,8 @@ export class mgrScene {
       }
       stack.length = 0;
     }
+    // the wait panel went with the others: its routers go too, so the next showWait opens one again
+    mgrScene.waitRouters = [];
     mgrScene.waitPanel = null;
   }
 

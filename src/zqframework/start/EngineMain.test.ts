@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Loader, setLoader } from "../../platform/engine/Loader";
+import { MemorySource } from "../../platform/engine/LoaderMemorySource";
 import { FakeHost } from "../../platform/host/FakeHost";
 import { setHost } from "../../platform/host/Host";
 import { statOverlay } from "../../platform/render/StatOverlay";
-import { applyDebugSwitches, StageConfig } from "./EngineMain";
+import { EngineAdapter } from "./EngineAdapter";
+import { applyDebugSwitches, EngineMain, StageConfig, VERSION_MANIFEST } from "./EngineMain";
 
 afterEach(() => {
   statOverlay().hide();
@@ -25,5 +28,17 @@ describe("EngineMain", () => {
     Object.assign(StageConfig, config);
     applyDebugSwitches();
     expect([statOverlay().visible, statOverlay().detailed]).toEqual([visible, detailed]);
+  });
+
+  it("constructs the engine adapter once, before the resource-version manifest is requested", () => {
+    setHost(new FakeHost());
+    const ld = setLoader(new Loader(new MemorySource()));
+    const order: string[] = [];
+    vi.spyOn(EngineAdapter.prototype, "adaptChannel").mockImplementation(() => order.push("adapter"));
+    vi.spyOn(ld, "initVersion").mockImplementation((url) => order.push("manifest " + url));
+    const main = new EngineMain();
+    expect(order).toEqual(["adapter", "manifest " + VERSION_MANIFEST]);
+    expect(main.adapter).toBeInstanceOf(EngineAdapter);
+    vi.restoreAllMocks();
   });
 });

@@ -9,6 +9,7 @@ import { host } from "../../platform/host/Host";
 import { statOverlay } from "../../platform/render/StatOverlay";
 import { UIRoot } from "../component/UIRoot";
 import { Log } from "../core/Log";
+import { EngineAdapter } from "./EngineAdapter";
 
 /** The engine's start settings, read once by `EngineMain`. */
 export class StageConfig {
@@ -88,6 +89,7 @@ function makeStartSceneNode(desc: SceneNodeDesc): Node {
 export class EngineMain {
   static readonly NAME = "EngineMain";
   scene: Node | null = null;
+  readonly adapter: EngineAdapter;
 
   constructor(private readonly onSceneOpened: ((scene: Node) => void) | null = null) {
     host().setGlobal("notCacheList", []);
@@ -100,6 +102,8 @@ export class EngineMain {
     st.alignV = StageConfig.alignV;
     st.alignH = StageConfig.alignH;
     applyDebugSwitches();
+    // the engine's, the loader's and the UI runtime's adaptations, before anything is loaded
+    this.adapter = new EngineAdapter();
     loader().initVersion(VERSION_MANIFEST, "filename", () => this.onVersionLoaded());
   }
 
