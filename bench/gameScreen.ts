@@ -85,20 +85,17 @@ function busy(trace: any, seconds: number): { mainMs: number; gpuMs: number } {
 async function measure(browser: Browser, page: Page, taps: boolean): Promise<Figures> {
   const at = await memberPoint(page, "PanelGame", ["clickMuYu", "spriteAddButton"]);
   await browser.startTracing(page, { categories: ["toplevel", "disabled-by-default-devtools.timeline"] });
-  const frames = page.evaluate(
-    (ms) =>
-      new Promise<number>((ok) => {
-        let n = 0;
-        const t0 = performance.now();
-        const tick = () => {
-          n++;
-          if (performance.now() - t0 < ms) requestAnimationFrame(tick);
-          else ok((n * 1000) / (performance.now() - t0));
-        };
-        requestAnimationFrame(tick);
-      }),
-    SECONDS * 1000,
-  );
+  // a string: the bundler's helpers for named functions do not exist in the page
+  const frames = page.evaluate(`new Promise((ok) => {
+    let n = 0;
+    const t0 = performance.now();
+    const tick = () => {
+      n++;
+      if (performance.now() - t0 < ${SECONDS * 1000}) requestAnimationFrame(tick);
+      else ok((n * 1000) / (performance.now() - t0));
+    };
+    requestAnimationFrame(tick);
+  })`) as Promise<number>;
   if (taps) {
     const t0 = Date.now();
     for (let i = 0; Date.now() - t0 < SECONDS * 1000; i++) {
@@ -159,20 +156,19 @@ try {
     if (soak) {
       // live canvases counted through a finalization registry, after a forced collection
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-      await context.addInitScript(() => {
-        const w = window as any;
-        w.__canvases = 0;
-        const reg = new FinalizationRegistry(() => w.__canvases--);
+      await context.addInitScript(`(() => {
+        window.__canvases = 0;
+        const reg = new FinalizationRegistry(() => window.__canvases--);
         const make = document.createElement.bind(document);
-        (document as any).createElement = (tag: string, o?: ElementCreationOptions) => {
+        document.createElement = (tag, o) => {
           const el = make(tag, o);
-          if (tag.toLowerCase() === "canvas") {
-            w.__canvases++;
+          if (String(tag).toLowerCase() === "canvas") {
+            window.__canvases++;
             reg.register(el, 0);
           }
           return el;
         };
-      });
+      })()`);
       const page = await context.newPage();
       await page.goto(sites[1]!.url);
       await playToGame(page);
