@@ -62,6 +62,8 @@ const UNBOUNDED_BLENDS = new Set<string>(["source-in", "source-out", "destinatio
 const EDGE = 2;
 
 const MAX_DEPTH = 128;
+/** what `enter` answers for a node that is no sprite */
+const PLAIN = "plain";
 
 /** Whether the box (0, 0, w, h) under `m` misses the innermost clip box of `cl`. */
 function outside(m: Matrix, w: number, h: number, cl: number[]): boolean {
@@ -339,23 +341,15 @@ export class CanvasRenderer {
   }
 
   private recordNode(list: DisplayList, node: Node, parent: Matrix, parentAlpha: number, depth: number, group: number): void {
-    if (!node.active || node.destroyed || depth >= MAX_DEPTH) return;
-    if (!(node instanceof Sprite)) {
+    // what drawNode leaves out; inside a group its own walk draws everything
+    const m = this.enter(node, parent, parentAlpha, depth, group < 0);
+    if (m === PLAIN) {
       const kids = node.children;
       for (let i = 0; i < kids.length; i++) this.recordNode(list, kids[i]!, parent, parentAlpha, depth + 1, group);
       return;
     }
-    if (!node.visible) return;
-    const alpha = parentAlpha * node.alpha;
-    if (alpha <= 0) return;
-    const m = this.matrices[depth]!.setMultiply(parent, node.localMatrix(this.local));
-    // what drawNode leaves out; inside a group its own walk draws everything
-    const cl = this.clipBox;
-    if (group < 0 && cl.length > 0 && node.widthSet && node.heightSet && outside(m, node.width, node.height, cl)) {
-      this.stats.culled++;
-      return;
-    }
-    this.stats.nodes++;
+    if (!m || !(node instanceof Sprite)) return;
+    const alpha = this.enteredAlpha;
     const blend = node.blendMode;
     const filters = node.filters;
     const mask = node.mask;
@@ -636,24 +630,41 @@ export class CanvasRenderer {
     this.drawNode(ctx, node, m, 1, 1, 1);
   }
 
+  /** the alpha of the sprite `enter` last answered a matrix for */
+  private enteredAlpha = 1;
+
+  /**
+   * What both walks do first with a node: null when it draws nothing (inactive, hidden, transparent,
+   * or, with `cull`, a sized node wholly outside the scroll rect around it: rows of scrolled lists),
+   * PLAIN for a node that is no sprite (its children are walked in its parent's space), else the
+   * sprite's world matrix, its alpha in `enteredAlpha`.
+   */
+  private enter(node: Node, parent: Matrix, parentAlpha: number, depth: number, cull: boolean): Matrix | null | typeof PLAIN {
+    if (!node.active || node.destroyed || depth >= MAX_DEPTH) return null;
+    if (!(node instanceof Sprite)) return PLAIN;
+    if (!node.visible) return null;
+    const alpha = parentAlpha * node.alpha;
+    if (alpha <= 0) return null;
+    const m = this.matrices[depth]!.setMultiply(parent, node.localMatrix(this.local));
+    const cl = this.clipBox;
+    if (cull && cl.length > 0 && node.widthSet && node.heightSet && outside(m, node.width, node.height, cl)) {
+      this.stats.culled++;
+      return null;
+    }
+    this.stats.nodes++;
+    this.enteredAlpha = alpha;
+    return m;
+  }
+
   private drawNode(ctx: Ctx, node: Node, parent: Matrix, parentAlpha: number, depth: number, resolution: number): void {
-    if (!node.active || node.destroyed || depth >= MAX_DEPTH) return;
-    if (!(node instanceof Sprite)) {
+    const m = this.enter(node, parent, parentAlpha, depth, true);
+    if (m === PLAIN) {
       const kids = node.children;
       for (let i = 0; i < kids.length; i++) this.drawNode(ctx, kids[i]!, parent, parentAlpha, depth + 1, resolution);
       return;
     }
-    if (!node.visible) return;
-    const alpha = parentAlpha * node.alpha;
-    if (alpha <= 0) return;
-    const m = this.matrices[depth]!.setMultiply(parent, node.localMatrix(this.local));
-    // inside a clip, a sized node whose box lies wholly outside it is not drawn (rows of scrolled lists)
-    const cl = this.clipBox;
-    if (cl.length > 0 && node.widthSet && node.heightSet && outside(m, node.width, node.height, cl)) {
-      this.stats.culled++;
-      return;
-    }
-    this.stats.nodes++;
+    if (!m || !(node instanceof Sprite)) return;
+    const alpha = this.enteredAlpha;
 
     const filters = node.filters;
     const clip = node.scrollRect != null || (node.mask != null && node.mask.hasGraphics);
