@@ -8,14 +8,14 @@
  *   npx tsx bench/gameScreen.ts [--ref main] [--rounds 3] [--soak]
  */
 import { execSync } from "node:child_process";
-import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
 import { memberPoint, playToGame } from "../e2e/gameFlow";
 import { serveStatic } from "../e2e/server";
-import { root } from "./browserSite";
+import { checkoutCommit, root } from "./browserSite";
 
 const args = process.argv.slice(2);
 const opt = (name: string, dflt: string) => {
@@ -30,14 +30,6 @@ const SECONDS = 5;
 /** Builds the game of a folder into `out` with that folder's own build settings. */
 function buildGame(dir: string, out: string): void {
   execSync(`npx vite build --logLevel warn --outDir ${out} --emptyOutDir`, { cwd: dir, stdio: "inherit" });
-}
-
-/** The reference commit's files in a temporary folder (the project's packages linked in). */
-function checkout(commit: string): string {
-  const dir = mkdtempSync(join(tmpdir(), "game-ref-"));
-  execSync(`git archive ${commit} | tar -x -C ${dir}`, { cwd: root, shell: "/bin/bash" });
-  symlinkSync(join(root, "node_modules"), join(dir, "node_modules"));
-  return dir;
 }
 
 interface Figures {
@@ -124,7 +116,7 @@ const median = (v: number[]) => {
   return s[Math.floor(s.length / 2)]!;
 };
 
-const refDir = checkout(ref);
+const refDir = checkoutCommit(ref);
 const outNew = mkdtempSync(join(tmpdir(), "game-new-"));
 const outRef = mkdtempSync(join(tmpdir(), "game-old-"));
 try {
