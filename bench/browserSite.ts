@@ -3,7 +3,8 @@
  * folder, serving it to headless Chromium, and measuring a harness page that reports `__bench`.
  * A module, not a benchmark of its own.
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { execSync } from "node:child_process";
+import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser } from "playwright-core";
@@ -11,12 +12,21 @@ import { launchBrowser } from "../e2e/browser";
 import { serveStatic } from "../e2e/server";
 
 export const root = resolve(import.meta.dirname, "..");
+const projectRoot = root;
+
+/** The files of a commit (e.g. "main") in a fresh temporary folder, the project's packages linked in: a build to compare with. */
+export function checkoutCommit(commit: string): string {
+  const dir = mkdtempSync(join(tmpdir(), "ref-"));
+  execSync(`git archive ${commit} | tar -x -C ${dir}`, { cwd: root, shell: "/bin/bash" });
+  symlinkSync(join(root, "node_modules"), join(dir, "node_modules"));
+  return dir;
+}
 
 /**
  * Builds the given entries (name → HTML file below the project) alone into a fresh temporary folder,
  * with `res/` copied beside them (by the project's build settings), so the figures are of the code as it stands. Resolves with the folder.
  */
-export async function buildAlone(prefix: string, input: Record<string, string>): Promise<string> {
+export async function buildAlone(prefix: string, input: Record<string, string>, root = projectRoot): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), prefix));
   const { build } = await import("vite");
   // the project's own settings (module aliases, the copy of res/), with these entries and this folder
@@ -36,7 +46,8 @@ export async function buildAlone(prefix: string, input: Record<string, string>):
 
 /** Serves `dir` and launches Chromium for `run`; closes both after it, and removes `dir` when asked. */
 export async function withServedBrowser(dir: string, run: (browser: Browser, url: string) => Promise<void>, opts: { removeDir?: boolean } = {}): Promise<void> {
-  const { server, url } = await serveStatic(dir);
+  // a free port: benchmarks never take the fixed ports of the tests and the dev server
+  const { server, url } = await serveStatic(dir, 0);
   const browser = await launchBrowser();
   try {
     await run(browser, url);

@@ -51,6 +51,9 @@ interface StartProbe {
   stat: StatOverlay;
   /** the 3D stack's chunk: whether it has loaded */
   Stack3D: typeof Stack3D;
+  /** the page's 2D renderer and the stage it draws (null without a canvas) */
+  renderer: CanvasRenderer | null;
+  stage: typeof st;
 }
 
 // the 3D stack is a chunk of its own: a 3D resource asked for before it has loaded loads it first
@@ -59,12 +62,14 @@ defer3DCreators(loader(), [...CREATED_KINDS]);
 
 const canvas = document.getElementById("gameCanvas") as HTMLCanvasElement | null;
 const st = stage();
+let pageRenderer: CanvasRenderer | null = null;
 
 if (canvas) {
   st.pixelRatio = window.devicePixelRatio || 1;
   st.attachDom(window, canvas);
   const renderer = new CanvasRenderer(canvas);
   renderer.clearColor = "#1b1410";
+  pageRenderer = renderer;
   bindCanvasToStage(canvas, (l) => (renderer.scale = l.pixelScale), st);
   setTextMeasurer(new CanvasTextMeasurer());
   // one pointer drives the UI at a time: no multi-touch
@@ -102,6 +107,8 @@ const probe: StartProbe = {
   EventName,
   stat: statOverlay(),
   Stack3D,
+  renderer: pageRenderer,
+  stage: st,
 };
 window.__start = probe;
 Global.registerListeners(true, {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Node } from "../engine/Node";
 import { Rectangle } from "../display/Matrix";
-import { Sprite } from "../display/Sprite";
+import { Scene3DSprite, Sprite } from "../display/Sprite";
 import { TextSprite } from "../display/Text";
 import { Texture } from "../display/Texture";
 import { ColorFilter } from "../display/ColorFilter";
@@ -92,10 +92,12 @@ afterEach(() => {
   setTextMeasurer(null);
 });
 
-function setup(): { r: CanvasRenderer; ctx: FakeCtx; root: Node } {
+/** A renderer that draws the whole tree every frame (`partial`: only what changed) into a fake canvas. */
+function setup(partial = false): { r: CanvasRenderer; ctx: FakeCtx; root: Node } {
   const canvas = new FakeCanvas("main");
   const r = new CanvasRenderer(canvas as unknown as HTMLCanvasElement);
   r.clearColor = null;
+  r.partialRedraw = partial;
   return { r, ctx: canvas.ctx, root: new Node() };
 }
 
@@ -280,3 +282,183 @@ describe("canvas renderer", () => {
   });
 });
 
+
+describe("canvas renderer, drawing only what changed", () => {
+  /** Three pictures far apart: the subject in the middle, a neighbour on each side. */
+  function scene(): { r: CanvasRenderer; ctx: FakeCtx; root: Node; subject: Sprite; tex: Texture } {
+    const { r, ctx, root } = setup(true);
+    const tex = new Texture(new FakeCanvas("pic") as unknown as HTMLCanvasElement, { x: 0, y: 0, width: 10, height: 10 }, "pic");
+    root.addChild(rect("left", "#left"));
+    const subject = root.addChild(new Sprite("subject")).pos(100, 100);
+    subject.texture = tex;
+    root.addChild(rect("right", "#right")).pos(250, 0);
+    r.render(root);
+    ctx.log.length = 0;
+    return { r, ctx, root, subject, tex };
+  }
+  const drawn = (ctx: FakeCtx) => ctx.log.filter((l) => l.startsWith("fillRect #") || l.startsWith("drawImage")).map((l) => l.split(" ")[1]);
+
+  it("draws nothing at all in a frame in which nothing changed", () => {
+    const { r, ctx, root } = scene();
+    for (let i = 0; i < 3; i++) r.render(root);
+    expect([ctx.log, r.stats.draws, r.stats.redrawnPixels]).toEqual([[], 0, 0]);
+  });
+
+  const other = new Texture(new FakeCanvas("other") as unknown as HTMLCanvasElement, { x: 0, y: 0, width: 10, height: 10 }, "other");
+  it.each<[string, (s: Sprite, root: Node, tex: Texture) => void, string[]]>([
+    ["moved", (s) => (s.x = 120), ["pic"]],
+    ["alpha", (s) => (s.alpha = 0.5), ["pic"]],
+    ["scaled", (s) => s.scale(2), ["pic"]],
+    ["hidden", (s) => (s.visible = false), []],
+    ["made inactive", (s) => (s.active = false), []],
+    ["removed", (s) => s.removeSelf(), []],
+    ["another texture arrives", (s) => (s.texture = other), ["other"]],
+    ["the texture's bitmap is swapped in place", (_s, _r, t) => (t.source = new FakeCanvas("swapped") as unknown as HTMLCanvasElement), ["swapped"]],
+    ["the texture's bitmap is redrawn", (_s, _r, t) => t.version++, ["pic"]],
+    ["a child added", (s) => s.addChild(rect("kid", "#kid")), ["pic", "#kid"]],
+    ["a tint (filter) set", (s) => (s.filters = [ColorFilter.grey()]), ["pic"]],
+    ["a tint changed in place", (s) => s.filters?.[0]?.setMatrix([0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0]), ["pic"]],
+    ["a blend mode", (s) => (s.blendMode = "lighter"), ["pic"]],
+    ["a vector mask", (s) => ((s.mask = new Sprite("m")).graphics.drawCircle(5, 5, 4, "#fff"), void 0), ["pic"]],
+    ["its vector drawing", (s) => s.graphics.drawRect(0, 0, 4, 4, "#g"), ["#g", "pic"]],
+  ])("a node %s is drawn again, and only around it", (_name, change, expected) => {
+    const { r, ctx, root, subject, tex } = scene();
+    if (_name === "a tint changed in place") {
+      subject.filters = [ColorFilter.grey()];
+      r.render(root);
+      ctx.log.length = 0;
+    }
+    change(subject, root, tex);
+    r.render(root);
+    expect(drawn(ctx)).toEqual(expected);
+    expect(r.stats.redrawnPixels).toBeGreaterThan(0);
+    expect(r.stats.redrawnPixels).toBeLessThan(300 * 150);
+    // and the frame after draws nothing again
+    ctx.log.length = 0;
+    r.render(root);
+    expect(ctx.log).toEqual([]);
+  });
+
+  it("draws again what a change covers or uncovers: the neighbours under it, in their order", () => {
+    const { r, ctx, root } = setup(true);
+    const under = root.addChild(rect("under", "#under")).size(40, 40);
+    under.graphics.clear().drawRect(0, 0, 40, 40, "#under");
+    const top = root.addChild(rect("top", "#top")).pos(5, 5);
+    r.render(root);
+    ctx.log.length = 0;
+    top.x = 6;
+    r.render(root);
+    expect(drawn(ctx)).toEqual(["#under", "#top"]);
+    // the two swap places in the drawing order: both drawn again, the other way round
+    ctx.log.length = 0;
+    root.addChildAt(top, 0);
+    r.render(root);
+    expect(drawn(ctx)).toEqual(["#top", "#under"]);
+  });
+
+  it("sees a scroll rect moved in place, and a text changed, and draws only inside the clip", () => {
+    const { r, ctx, root } = setup(true);
+    const pane = root.addChild(new Sprite("pane")).pos(100, 0);
+    pane.scrollRect = new Rectangle(0, 0, 50, 50);
+    const rows = [0, 1, 2, 3].map((i) => pane.addChild(rect(`row${i}`, `#row${i}`).pos(0, i * 30).size(50, 30)));
+    const t = root.addChild(new TextSprite("t"));
+    t.text = "a";
+    root.addChild(rect("far", "#far")).pos(250, 100);
+    r.render(root);
+    ctx.log.length = 0;
+    pane.scrollRect.y = 30;
+    r.render(root);
+    // row 0 scrolled out, row 3 still below the clip
+    expect(drawn(ctx)).toEqual(["#row1", "#row2"]);
+    expect(rows[3]!.y).toBe(90);
+    ctx.log.length = 0;
+    t.text = "b";
+    r.render(root);
+    expect(drawn(ctx)).toHaveLength(1);
+    expect(r.stats.textRedraws).toBe(1);
+  });
+
+  it("redraws the bitmap of a cached subtree when anything inside changes, even unannounced, and no other cache", () => {
+    const { r, ctx, root } = setup(true);
+    const a = root.addChild(new Sprite("a"));
+    a.cacheAs = "bitmap";
+    const inner = a.addChild(rect("ai", "#ai"));
+    inner.filters = [new ColorFilter()];
+    const b = root.addChild(new Sprite("b")).pos(200, 0);
+    b.cacheAs = "bitmap";
+    b.addChild(rect("bi", "#bi"));
+    r.render(root);
+    expect(r.stats.cacheRedraws).toBe(2);
+    ctx.log.length = 0;
+    r.render(root);
+    expect([r.stats.cacheRedraws, ctx.log.length]).toEqual([0, 0]);
+    // a filter's matrix replaced directly: no setter saw it
+    inner.filters[0]!.matrix = ColorFilter.grey().matrix;
+    r.render(root);
+    expect(r.stats.cacheRedraws).toBe(1);
+    // a's bitmap, painted again with the new filter, is the one thing drawn
+    const bitmap = created.find((c) => c.tag === drawn(ctx)[0])!;
+    expect(drawn(ctx)).toHaveLength(1);
+    const looks = bitmap.ctx.log.filter((l) => l.startsWith("fillRect #ai")).map((l) => l.split(" ").pop());
+    expect(looks).toHaveLength(2);
+    expect(looks[1]).not.toBe(looks[0]);
+  });
+
+  it("draws a 3D scene node every frame, inside a cached subtree too, and not an empty one", () => {
+    const { r, root } = setup(true);
+    const holder = root.addChild(new Sprite("holder"));
+    holder.cacheAs = "bitmap";
+    const s3 = holder.addChild(new Scene3DSprite("s3")).size(50, 50);
+    let draws = 0;
+    s3.drawScene = () => draws++;
+    for (let i = 0; i < 3; i++) r.render(root);
+    expect(draws).toBe(3);
+    const plain = root.addChild(new Scene3DSprite("plain")).size(50, 50);
+    CanvasRenderer.scene3DDrawer = () => draws++;
+    CanvasRenderer.scene3DHasWork = () => false;
+    try {
+      draws = 0;
+      r.render(root);
+      r.render(root);
+      expect(draws).toBe(2);
+      CanvasRenderer.scene3DHasWork = (n) => n !== plain;
+      expect(plain.drawScene).toBe(null);
+    } finally {
+      CanvasRenderer.scene3DDrawer = null;
+      CanvasRenderer.scene3DHasWork = null;
+    }
+  });
+
+  it("gives back every save when a draw throws, and draws the whole canvas the frame after", () => {
+    const { r, ctx, root } = setup(true);
+    const box = root.addChild(rect("box", "#box"));
+    box.scrollRect = new Rectangle(0, 0, 5, 5);
+    const bad = box.addChild(new Sprite("bad"));
+    const tex = new Texture(new FakeCanvas("t") as unknown as HTMLCanvasElement, { x: 0, y: 0, width: 4, height: 4 });
+    bad.texture = tex;
+    root.addChild(rect("far", "#far")).pos(200, 0);
+    const draw = ctx.drawImage;
+    ctx.drawImage = () => {
+      throw new Error("boom");
+    };
+    expect(() => r.render(root)).toThrow("boom");
+    const depth = (log: string[]) => log.filter((l) => l === "save").length - log.filter((l) => l === "restore").length;
+    expect(depth(ctx.log)).toBe(0);
+    ctx.drawImage = draw;
+    ctx.log.length = 0;
+    r.render(root);
+    expect(drawn(ctx)).toEqual(["#box", "t", "#far"]);
+    expect(r.stats.redrawnPixels).toBe(300 * 150);
+  });
+
+  it("draws again a box that something else drew over, when told", () => {
+    const { r, ctx, root } = scene();
+    r.invalidateRect(0, 0, 20, 20);
+    r.render(root);
+    expect(drawn(ctx)).toEqual(["#left"]);
+    ctx.log.length = 0;
+    r.invalidate();
+    r.render(root);
+    expect(drawn(ctx)).toEqual(["#left", "pic", "#right"]);
+  });
+});

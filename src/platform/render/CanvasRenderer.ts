@@ -1,9 +1,12 @@
 /**
- * Draws the display tree into a Canvas 2D context every frame, in child order. Text is drawn into
- * a bitmap per text node and redrawn only when the text or its look changes (texts that change
- * again are redrawn together into shared atlas pages before the walk); nodes cached as
- * bitmaps are redrawn only when something inside them changes. Pictures are bitmaps decoded (SVG
- * rasterised) once at load, so a frame never decodes.
+ * Draws the display tree into a Canvas 2D context, in child order. Each frame the tree is first
+ * walked into a display list (what would be drawn, with the figures each drawing depends on and
+ * the box of canvas pixels it touches) and compared with the last frame's: only the boxes that
+ * changed are cleared and drawn again, clipped to them, and a frame in which nothing changed draws
+ * nothing. Text is drawn into a bitmap per text node and redrawn only when the text or its look
+ * changes (texts that change again are redrawn together into shared atlas pages before the walk);
+ * nodes cached as bitmaps are redrawn only when something inside them changes. Pictures are
+ * bitmaps decoded (SVG rasterised) once at load, so a frame never decodes.
  */
 import type { Node } from "../engine/Node";
 import { ImageSprite } from "../display/ImageSprite";
@@ -14,6 +17,7 @@ import { TextSprite } from "../display/Text";
 import type { GraphicsCommand } from "../display/Graphics";
 import type { Texture } from "../display/Texture";
 import { cssFilterOf } from "./CssColorFilter";
+import { DRAW, Damage, DisplayList, diffLists, GROUP, idOf, POP, PUSH } from "./DisplayList";
 import { type AtlasSlot, TextAtlas } from "./TextAtlas";
 
 type Ctx = CanvasRenderingContext2D;
@@ -48,9 +52,18 @@ export interface RenderStats {
   draws: number;
   textRedraws: number;
   cacheRedraws: number;
+  /** canvas pixels cleared and drawn again in the frame (0: nothing changed, nothing drawn) */
+  redrawnPixels: number;
 }
 
+/** Composite operations that change pixels where the source is transparent: they reach the whole clip. */
+const UNBOUNDED_BLENDS = new Set<string>(["source-in", "source-out", "destination-in", "destination-atop", "copy"]);
+/** canvas pixels around a drawing's box that smoothing may still touch */
+const EDGE = 2;
+
 const MAX_DEPTH = 128;
+/** what `enter` answers for a node that is no sprite */
+const PLAIN = "plain";
 
 /** Whether the box (0, 0, w, h) under `m` misses the innermost clip box of `cl`. */
 function outside(m: Matrix, w: number, h: number, cl: number[]): boolean {
@@ -103,12 +116,19 @@ function drawNineSlices(g: Ctx, src: CanvasImageSource, r: Texture["region"], s9
 export class CanvasRenderer {
   /** draws 3D scene nodes that bring no drawing of their own (the 3D layer installs it) */
   static scene3DDrawer: ((ctx: Ctx, node: Scene3DSprite) => void) | null = null;
+  /** whether `scene3DDrawer` would put anything on the canvas for the node (false: an empty scene, not drawn again every frame) */
+  static scene3DHasWork: ((node: Scene3DSprite) => boolean) | null = null;
   readonly ctx: Ctx;
   /** stage units to canvas pixels */
   scale = 1;
   /** CSS colour the canvas is cleared to; null leaves it transparent */
   clearColor: string | null = "#000000";
-  readonly stats: RenderStats = { nodes: 0, culled: 0, draws: 0, textRedraws: 0, cacheRedraws: 0 };
+  readonly stats: RenderStats = { nodes: 0, culled: 0, draws: 0, textRedraws: 0, cacheRedraws: 0, redrawnPixels: 0 };
+  /**
+   * true: a frame draws again only the boxes of the canvas whose pixels changed. false: every frame
+   * clears and draws the whole tree (the same pictures; for comparing the two).
+   */
+  partialRedraw = true;
   private readonly matrices: Matrix[] = Array.from({ length: MAX_DEPTH }, () => new Matrix());
   private readonly local = new Matrix();
   // the context's alpha and transform as last set, so unchanged state is not set again
@@ -178,22 +198,420 @@ export class CanvasRenderer {
   render(root: Node): void {
     const ctx = this.ctx;
     const s = this.stats;
-    s.nodes = s.culled = s.draws = s.textRedraws = s.cacheRedraws = 0;
+    s.nodes = s.culled = s.draws = s.textRedraws = s.cacheRedraws = s.redrawnPixels = 0;
     this.clipBox.length = 0;
     this.repaintChangedTexts();
+    if (!this.partialRedraw) {
+      // the next partial frame starts from a whole picture of its own
+      this.wholeNext = true;
+      this.resetContext(ctx);
+      this.clearBoxes(ctx, null);
+      s.redrawnPixels = this.canvas.width * this.canvas.height;
+      const m = this.matrices[0]!.identity();
+      m.a = m.d = this.scale;
+      const kids = root.children;
+      for (let i = 0; i < kids.length; i++) this.drawNode(ctx, kids[i]!, m, 1, 1, this.scale);
+      return;
+    }
+    const list = this.recordFrame(root);
+    const damage = this.damage;
+    damage.reset();
+    const cw = this.canvas.width;
+    const ch = this.canvas.height;
+    const prev = this.lastList;
+    if (this.wholeNext || !prev || root !== this.lastRoot || cw !== this.lastWidth || ch !== this.lastHeight || this.clearColor !== this.lastClear) damage.full = true;
+    else {
+      diffLists(prev, list, damage, (n) => ((n as Sprite).cacheDirty = true));
+      const extra = this.invalidRects;
+      for (let i = 0; i < extra.length; i += 4) damage.add(extra[i]!, extra[i + 1]!, extra[i + 2]!, extra[i + 3]!);
+    }
+    this.invalidRects.length = 0;
+    this.wholeNext = false;
+    damage.finish(cw, ch);
+    // this frame's list is compared with the next one's
+    this.lastList = list;
+    this.spareList = prev;
+    prev?.trim();
+    this.lastRoot = root;
+    this.lastWidth = cw;
+    this.lastHeight = ch;
+    this.lastClear = this.clearColor;
+    if (damage.empty) return;
+    this.resetContext(ctx);
+    let ok = false;
+    try {
+      if (damage.full) this.drawPass(ctx, list, damage, null);
+      else {
+        // one pass per box, clipped to it: a clip of one whole-pixel box costs the drawing nothing
+        const r = damage.rects;
+        for (let i = 0; i < r.length; i += 4) {
+          damage.pass = i;
+          this.drawPass(ctx, list, damage, r);
+        }
+      }
+      ok = true;
+    } finally {
+      while (this.openSaves > 0) {
+        ctx.restore();
+        this.openSaves--;
+      }
+      this.forgetState();
+      // a frame cut short leaves a picture that is not the list's: the next one draws everything
+      if (!ok) this.wholeNext = true;
+    }
+  }
+
+  /** Clears and draws the box `damage.pass` of `rects` (null: the whole canvas) from the list. */
+  private drawPass(ctx: Ctx, list: DisplayList, damage: Damage, rects: readonly number[] | null): void {
+    ctx.save();
+    this.openSaves++;
+    if (rects) {
+      const i = damage.pass;
+      ctx.beginPath();
+      ctx.rect(rects[i]!, rects[i + 1]!, rects[i + 2]! - rects[i]!, rects[i + 3]! - rects[i + 1]!);
+      ctx.clip();
+      this.clearBoxes(ctx, rects.slice(i, i + 4));
+    } else this.clearBoxes(ctx, null);
+    this.replay(ctx, list, damage);
+    ctx.restore();
+    this.openSaves--;
+    this.forgetState();
+  }
+
+  /** The next frame draws the whole canvas again (something else drew into it, or it was lost). */
+  invalidate(): void {
+    this.wholeNext = true;
+  }
+
+  /** The next frame draws this box of canvas pixels again (something else drew over it). */
+  invalidateRect(x: number, y: number, width: number, height: number): void {
+    this.invalidRects.push(x, y, x + width, y + height);
+  }
+
+  private resetContext(ctx: Ctx): void {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = "source-over";
     ctx.filter = "none";
     this.forgetState();
-    if (this.clearColor) {
-      ctx.fillStyle = this.clearColor;
-      ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
-    } else ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+  }
+
+  /** Fills the boxes (x0, y0, x1, y1 each; null: the whole canvas) with the clear colour, or clears them. */
+  private clearBoxes(ctx: Ctx, rects: readonly number[] | null): void {
+    const all = rects ?? [0, 0, this.canvas.width, this.canvas.height];
+    if (this.clearColor) ctx.fillStyle = this.clearColor;
+    for (let i = 0; i < all.length; i += 4) {
+      const x = all[i]!;
+      const y = all[i + 1]!;
+      const w = all[i + 2]! - x;
+      const h = all[i + 3]! - y;
+      this.stats.redrawnPixels += w * h;
+      if (this.clearColor) ctx.fillRect(x, y, w, h);
+      else ctx.clearRect(x, y, w, h);
+    }
+  }
+
+  private readonly damage = new Damage();
+  private lastList: DisplayList | null = null;
+  private spareList: DisplayList | null = null;
+  private lastRoot: Node | null = null;
+  private lastWidth = 0;
+  private lastHeight = 0;
+  private lastClear: string | null = null;
+  private wholeNext = true;
+  private readonly invalidRects: number[] = [];
+  /** saves made by the replay and not yet restored */
+  private openSaves = 0;
+  /** > 0 while recording under a blend or filter that reaches pixels outside what is drawn */
+  private unbounded = 0;
+  private readonly replayMatrix = new Matrix();
+
+  /** Walks the tree into a display list, as `drawNode` would draw it. */
+  private recordFrame(root: Node): DisplayList {
+    const list = this.spareList ?? new DisplayList();
+    this.spareList = null;
+    list.reset();
+    this.unbounded = 0;
     const m = this.matrices[0]!.identity();
     m.a = m.d = this.scale;
     const kids = root.children;
-    for (let i = 0; i < kids.length; i++) this.drawNode(ctx, kids[i]!, m, 1, 1, this.scale);
+    for (let i = 0; i < kids.length; i++) this.recordNode(list, kids[i]!, m, 1, 1, -1);
+    this.clipBox.length = 0;
+    return list;
+  }
+
+  private recordNode(list: DisplayList, node: Node, parent: Matrix, parentAlpha: number, depth: number, group: number): void {
+    // what drawNode leaves out; inside a group its own walk draws everything
+    const m = this.enter(node, parent, parentAlpha, depth, group < 0);
+    if (m === PLAIN) {
+      const kids = node.children;
+      for (let i = 0; i < kids.length; i++) this.recordNode(list, kids[i]!, parent, parentAlpha, depth + 1, group);
+      return;
+    }
+    if (!m || !(node instanceof Sprite)) return;
+    const alpha = this.enteredAlpha;
+    const blend = node.blendMode;
+    const filters = node.filters;
+    const mask = node.mask;
+    const clip = node.scrollRect != null || (mask != null && mask.hasGraphics);
+    const saved = clip || blend != null || (filters != null && filters.length > 0);
+    let push = -1;
+    let widened = false;
+    if (saved) {
+      push = list.begin(PUSH, node, group);
+      list.putMatrix(push, m.a, m.b, m.c, m.d, m.tx, m.ty, alpha);
+      list.put(idOf(blend));
+      list.put(filters && filters.length > 0 ? idOf(cssFilterOf(filters)) : 0);
+      const r = node.scrollRect;
+      list.put(r ? r.width : -1);
+      list.put(r ? r.height : -1);
+      if (mask && mask.hasGraphics) {
+        list.put(idOf(mask.graphics));
+        list.put(mask.graphics.version);
+        list.put(mask.graphics.commands.length);
+        const mm = mask.localMatrix(this.local);
+        list.put(mm.a);
+        list.put(mm.b);
+        list.put(mm.c);
+        list.put(mm.d);
+        list.put(mm.tx);
+        list.put(mm.ty);
+      } else list.put(0);
+      // a blend that clears what lies under transparent pixels, or a filter that makes them show, reaches the whole clip
+      if ((blend && UNBOUNDED_BLENDS.has(blend)) || filters?.some((f) => f.matrix[19]! > 0)) {
+        this.unbounded++;
+        widened = true;
+      }
+    }
+    const r = node.scrollRect;
+    const pushed = r != null && this.pushClip(m, r.width, r.height);
+    const hasDoc = typeof document !== "undefined";
+    const cached = node.cacheAs === "bitmap" && hasDoc;
+    if (cached || (mask && !mask.hasGraphics && hasDoc)) {
+      const gi = list.begin(GROUP, node, group);
+      list.putMatrix(gi, m.a, m.b, m.c, m.d, m.tx, m.ty, alpha);
+      list.put(cached ? 1 : 2);
+      this.recordSelf(list, node, m, 1, gi);
+      const kids = node.children;
+      for (let i = 0; i < kids.length; i++) this.recordNode(list, kids[i]!, m, 1, depth + 1, gi);
+      if (mask && !mask.hasGraphics) this.recordNode(list, mask, m, 1, depth + 1, gi);
+      list.close(gi);
+      // the bitmap is placed on whole units of the node's space around what it holds
+      const b = list.boxes;
+      const e = 2 * Math.hypot(m.a, m.b) + EDGE;
+      list.addBox(gi, b[gi * 4]! - e, b[gi * 4 + 1]! - e, b[gi * 4 + 2]! + e, b[gi * 4 + 3]! + e);
+      this.clampBox(list, gi);
+    } else {
+      this.recordSelf(list, node, m, alpha, group);
+      const kids = node.children;
+      for (let i = 0; i < kids.length; i++) this.recordNode(list, kids[i]!, m, alpha, depth + 1, group);
+    }
+    if (pushed) this.clipBox.length -= 4;
+    if (saved) {
+      if (widened) this.unbounded--;
+      list.close(push);
+      list.begin(POP, node, group);
+      list.ends[push] = list.count;
+    }
+  }
+
+  /** The entry of the node's own drawing (picture, vector drawing, text, 3D scene), if it draws anything. */
+  private recordSelf(list: DisplayList, node: Sprite, m: Matrix, alpha: number, group: number): void {
+    const tex = node.texture;
+    const hasG = node.hasGraphics;
+    const isText = node instanceof TextSprite;
+    const is3D = node instanceof Scene3DSprite;
+    if (!tex && !hasG && !isText && !is3D) return;
+    const i = list.begin(DRAW, node, group);
+    list.putMatrix(i, m.a, m.b, m.c, m.d, m.tx, m.ty, alpha);
+    let x0 = Infinity;
+    let y0 = Infinity;
+    let x1 = -Infinity;
+    let y1 = -Infinity;
+    let whole = false;
+    if (hasG) {
+      const g = node.graphics;
+      list.put(idOf(g));
+      list.put(g.version);
+      list.put(g.commands.length);
+      let spread = 0;
+      for (const c of g.commands) {
+        if (c.kind === "texture") {
+          list.put(idOf(c.texture));
+          list.put(idOf(c.texture.source));
+          list.put(c.texture.version);
+          const s9 = c.texture.scale9;
+          list.put(s9 ? s9.left + s9.top * 1e4 : -1);
+          list.put(s9 ? s9.right + s9.bottom * 1e4 : -1);
+        } else if ("stroke" in c && c.stroke) spread = Math.max(spread, c.kind === "poly" ? c.lineWidth * 6 : c.lineWidth);
+      }
+      const gb = g.bounds();
+      if (gb) {
+        x0 = gb.x - spread;
+        y0 = gb.y - spread;
+        x1 = gb.x + gb.width + spread;
+        y1 = gb.y + gb.height + spread;
+      }
+    }
+    if (tex) {
+      const s9 = node.scale9Grid ?? tex.scale9;
+      list.put(idOf(tex));
+      list.put(idOf(tex.source));
+      list.put(tex.version);
+      const rg = tex.region;
+      list.put(rg.x);
+      list.put(rg.y);
+      list.put(rg.width);
+      list.put(rg.height);
+      list.put(s9 ? s9.left + s9.top * 1e4 : -1);
+      list.put(s9 ? s9.right + s9.bottom * 1e4 : -1);
+      const w = node.width;
+      const h = node.height;
+      list.put(w);
+      list.put(h);
+      if (node instanceof ImageSprite) {
+        list.put(node.fillMethod === "none" ? 0 : node.fillMethod === "horizontal" ? 1 : node.fillMethod === "vertical" ? 2 : 3);
+        list.put(node.fillAmount);
+        list.put(node.fillForward ? 1 : 0);
+      }
+      if (tex.source && w > 0 && h > 0) {
+        x0 = Math.min(x0, 0);
+        y0 = Math.min(y0, 0);
+        x1 = Math.max(x1, w);
+        y1 = Math.max(y1, h);
+      }
+    }
+    if (isText) {
+      const showPrompt = node instanceof InputSprite && node.text === "" && node.prompt !== "" && InputSprite.focused !== node;
+      const w = Math.ceil(Math.max(node.width, showPrompt ? 1 : node.textWidth));
+      const h = Math.ceil(Math.max(node.height, node.textHeight, node.lineHeight));
+      list.put(node.textVersion);
+      list.put(showPrompt ? 1 : 0);
+      list.put(w);
+      list.put(h);
+      if (node instanceof InputSprite) {
+        list.put(idOf(node.prompt));
+        list.put(idOf(node.promptColor));
+        list.put(node.password ? 1 : 0);
+      }
+      if ((node.text !== "" || showPrompt) && w > 0 && h > 0) {
+        x0 = Math.min(x0, 0);
+        y0 = Math.min(y0, 0);
+        x1 = Math.max(x1, w);
+        y1 = Math.max(y1, h);
+      }
+      // in view: its slot in a text page is kept
+      const cache = node.renderCache as TextCache | null;
+      if (cache) cache.drawnAt = frameNo;
+    }
+    if (is3D) {
+      const draw = node.drawScene ?? CanvasRenderer.scene3DDrawer;
+      if (draw && (node.drawScene || CanvasRenderer.scene3DHasWork?.(node) !== false)) {
+        // a 3D scene moves on its own: it is drawn again every frame
+        list.put(idOf(draw));
+        list.put(frameNo);
+        const n = node as Scene3DSprite & { viewWidth?: number; viewHeight?: number };
+        const vw = n.viewWidth ?? (n.width > 0 ? n.width : 0);
+        const vh = n.viewHeight ?? (n.height > 0 ? n.height : 0);
+        if (vw > 0 && vh > 0) {
+          x0 = Math.min(x0, 0);
+          y0 = Math.min(y0, 0);
+          x1 = Math.max(x1, vw);
+          y1 = Math.max(y1, vh);
+        } else whole = true;
+      } else list.put(0);
+    }
+    if (whole || this.unbounded > 0) {
+      const cl = this.clipBox;
+      const n = cl.length;
+      if (n > 0) list.addBox(i, cl[n - 4]!, cl[n - 3]!, cl[n - 2]!, cl[n - 1]!);
+      else list.addBox(i, 0, 0, this.canvas.width, this.canvas.height);
+      return;
+    }
+    if (!(x0 <= x1 && y0 <= y1)) return;
+    const ax = m.a * x0;
+    const bx = m.b * x0;
+    const ay = m.c * y0;
+    const by = m.d * y0;
+    const ax1 = m.a * x1;
+    const bx1 = m.b * x1;
+    const ay1 = m.c * y1;
+    const by1 = m.d * y1;
+    const px0 = Math.min(ax, ax1) + Math.min(ay, ay1) + m.tx;
+    const px1 = Math.max(ax, ax1) + Math.max(ay, ay1) + m.tx;
+    const py0 = Math.min(bx, bx1) + Math.min(by, by1) + m.ty;
+    const py1 = Math.max(bx, bx1) + Math.max(by, by1) + m.ty;
+    list.addBox(i, px0 - EDGE, py0 - EDGE, px1 + EDGE, py1 + EDGE);
+    this.clampBox(list, i);
+  }
+
+  /** Cuts entry i's box to the scroll rect around it (nothing drawn shows outside it). */
+  private clampBox(list: DisplayList, i: number): void {
+    const cl = this.clipBox;
+    const n = cl.length;
+    if (n === 0) return;
+    const b = list.boxes;
+    const o = i * 4;
+    b[o] = Math.max(b[o]!, cl[n - 4]! - EDGE);
+    b[o + 1] = Math.max(b[o + 1]!, cl[n - 3]! - EDGE);
+    b[o + 2] = Math.min(b[o + 2]!, cl[n - 2]! + EDGE);
+    b[o + 3] = Math.min(b[o + 3]!, cl[n - 1]! + EDGE);
+  }
+
+  /** Draws the entries of the list whose boxes meet the damage, with the saves and restores around them. */
+  private replay(ctx: Ctx, list: DisplayList, damage: Damage): void {
+    const m = this.replayMatrix;
+    const b = list.boxes;
+    const mats = list.mats;
+    const hasDoc = typeof document !== "undefined";
+    for (let i = 0; i < list.count; ) {
+      const kind = list.kinds[i]!;
+      if (kind === POP) {
+        ctx.restore();
+        this.openSaves--;
+        this.forgetState();
+        i++;
+        continue;
+      }
+      const hit = damage.hits(b[i * 4]!, b[i * 4 + 1]!, b[i * 4 + 2]!, b[i * 4 + 3]!);
+      if (!hit) {
+        // a save with nothing to draw in the damage is passed over with all it holds
+        i = list.ends[i]!;
+        continue;
+      }
+      const o = i * 6;
+      m.a = mats[o]!;
+      m.b = mats[o + 1]!;
+      m.c = mats[o + 2]!;
+      m.d = mats[o + 3]!;
+      m.tx = mats[o + 4]!;
+      m.ty = mats[o + 5]!;
+      const node = list.nodes[i] as Sprite;
+      const alpha = list.alphas[i]!;
+      if (kind === DRAW) this.drawSelf(ctx, node, m, alpha, Math.hypot(m.a, m.b));
+      else if (kind === PUSH) {
+        ctx.save();
+        this.openSaves++;
+        this.applySaved(ctx, node, m);
+      } else if (kind === GROUP) {
+        if (node.cacheAs === "bitmap" && hasDoc) this.drawCached(ctx, node, m, alpha);
+        else this.drawMasked(ctx, node, m, alpha);
+      }
+      i = kind === PUSH ? i + 1 : list.ends[i]!;
+    }
+  }
+
+  /** After a save: the node's blend, filters and clip for its subtree. */
+  private applySaved(ctx: Ctx, node: Sprite, m: Matrix): void {
+    this.forgetState();
+    const blend = node.blendMode;
+    const filters = node.filters;
+    if (blend) ctx.globalCompositeOperation = blend;
+    if (filters && filters.length > 0) {
+      const css = cssFilterOf(filters);
+      ctx.filter = ctx.filter && ctx.filter !== "none" ? `${ctx.filter} ${css}` : css;
+    }
+    if (node.scrollRect != null || (node.mask != null && node.mask.hasGraphics)) this.clipTo(ctx, node, m);
   }
 
   /** Draws one node and its children, moved by (dx, dy) in canvas units, without clearing (render targets). */
@@ -201,6 +619,8 @@ export class CanvasRenderer {
     const ctx = this.ctx;
     // no pass before the walk here (an atlas page may already be drawn from this frame): texts are only listed by render()
     this.drawnTexts.length = 0;
+    // drawn over: the next frame of render() draws everything
+    this.wholeNext = true;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     this.forgetState();
@@ -210,42 +630,51 @@ export class CanvasRenderer {
     this.drawNode(ctx, node, m, 1, 1, 1);
   }
 
+  /** the alpha of the sprite `enter` last answered a matrix for */
+  private enteredAlpha = 1;
+
+  /**
+   * What both walks do first with a node: null when it draws nothing (inactive, hidden, transparent,
+   * or, with `cull`, a sized node wholly outside the scroll rect around it: rows of scrolled lists),
+   * PLAIN for a node that is no sprite (its children are walked in its parent's space), else the
+   * sprite's world matrix, its alpha in `enteredAlpha`.
+   */
+  private enter(node: Node, parent: Matrix, parentAlpha: number, depth: number, cull: boolean): Matrix | null | typeof PLAIN {
+    if (!node.active || node.destroyed || depth >= MAX_DEPTH) return null;
+    if (!(node instanceof Sprite)) return PLAIN;
+    if (!node.visible) return null;
+    const alpha = parentAlpha * node.alpha;
+    if (alpha <= 0) return null;
+    const m = this.matrices[depth]!.setMultiply(parent, node.localMatrix(this.local));
+    const cl = this.clipBox;
+    if (cull && cl.length > 0 && node.widthSet && node.heightSet && outside(m, node.width, node.height, cl)) {
+      this.stats.culled++;
+      return null;
+    }
+    this.stats.nodes++;
+    this.enteredAlpha = alpha;
+    return m;
+  }
+
   private drawNode(ctx: Ctx, node: Node, parent: Matrix, parentAlpha: number, depth: number, resolution: number): void {
-    if (!node.active || node.destroyed || depth >= MAX_DEPTH) return;
-    if (!(node instanceof Sprite)) {
+    const m = this.enter(node, parent, parentAlpha, depth, true);
+    if (m === PLAIN) {
       const kids = node.children;
       for (let i = 0; i < kids.length; i++) this.drawNode(ctx, kids[i]!, parent, parentAlpha, depth + 1, resolution);
       return;
     }
-    if (!node.visible) return;
-    const alpha = parentAlpha * node.alpha;
-    if (alpha <= 0) return;
-    const m = this.matrices[depth]!.setMultiply(parent, node.localMatrix(this.local));
-    // inside a clip, a sized node whose box lies wholly outside it is not drawn (rows of scrolled lists)
-    const cl = this.clipBox;
-    if (cl.length > 0 && node.widthSet && node.heightSet && outside(m, node.width, node.height, cl)) {
-      this.stats.culled++;
-      return;
-    }
-    this.stats.nodes++;
+    if (!m || !(node instanceof Sprite)) return;
+    const alpha = this.enteredAlpha;
 
-    const blend = node.blendMode;
     const filters = node.filters;
     const clip = node.scrollRect != null || (node.mask != null && node.mask.hasGraphics);
-    const saved = clip || blend != null || (filters != null && filters.length > 0);
+    const saved = clip || node.blendMode != null || (filters != null && filters.length > 0);
     if (saved) {
       ctx.save();
-      this.forgetState();
-      if (blend) ctx.globalCompositeOperation = blend;
-      if (filters && filters.length > 0) {
-        const css = cssFilterOf(filters);
-        ctx.filter = ctx.filter && ctx.filter !== "none" ? `${ctx.filter} ${css}` : css;
-      }
-      if (clip) this.clipTo(ctx, node, m);
+      this.applySaved(ctx, node, m);
     }
     const r = node.scrollRect;
     const pushed = r != null && this.pushClip(m, r.width, r.height);
-
     // a draw that throws must not leave its clip, blend or filter on the canvas for every later frame
     const clipDepth = this.clipBox.length - (pushed ? 4 : 0);
     try {

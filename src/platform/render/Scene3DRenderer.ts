@@ -93,6 +93,16 @@ function readPixels(rt: RenderTexture2D, x: number, y: number, w: number, h: num
 }
 
 
+/** Whether drawing the node's scene puts anything on the canvas (a picture to take, work after it, or something visible). */
+function hasWork(node: Scene3DSprite): boolean {
+  const n = node as unknown as DrawableScene;
+  const scene = n.scene3d;
+  const camera = n.camera;
+  if (!scene || !camera) return false;
+  const after = camera.userData.afterRender as (() => void)[] | undefined;
+  return camera.userData.renderTarget != null || (after != null && after.length > 0) || hasDrawable(scene);
+}
+
 function drawScene3D(ctx: CanvasRenderingContext2D, node: Scene3DSprite): void {
   const n = node as unknown as DrawableScene;
   const scene = n.scene3d;
@@ -102,7 +112,7 @@ function drawScene3D(ctx: CanvasRenderingContext2D, node: Scene3DSprite): void {
   const after = camera.userData.afterRender as (() => void)[] | undefined;
   // An empty scene (the effect layer between effects) costs a render and a copy for nothing, and
   // makes no WebGL context while nothing 3D has been drawn yet.
-  if (!photo && !(after && after.length > 0) && !hasDrawable(scene)) return;
+  if (!hasWork(node)) return;
   const gl = sharedWebGL();
   if (!gl) return;
   const vw = n.viewWidth ?? (n.width > 0 ? n.width : stage().width);
@@ -164,4 +174,5 @@ export function hasDrawable(root: { visible: boolean; children: any[] }): boolea
 /** Makes the Canvas renderer draw every 3D scene node through the shared WebGL canvas. */
 export function installScene3DRenderer(): void {
   CanvasRenderer.scene3DDrawer = drawScene3D;
+  CanvasRenderer.scene3DHasWork = hasWork;
 }

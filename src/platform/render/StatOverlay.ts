@@ -125,8 +125,8 @@ export class StatOverlay {
     return out;
   }
 
-  /** Draws the rows in the top left corner; `scale` turns stage units into canvas pixels. */
-  draw(ctx: CanvasRenderingContext2D, scale: number): void {
+  /** Draws the rows in the top left corner; `scale` turns stage units into canvas pixels. Answers the box drawn over, in canvas pixels. */
+  draw(ctx: CanvasRenderingContext2D, scale: number): { width: number; height: number } {
     const rows = this.lines();
     const size = Math.max(10, Math.round(18 * scale));
     const pad = Math.round(size / 2);
@@ -140,11 +140,13 @@ export class StatOverlay {
     let w = 0;
     for (const r of rows) w = Math.max(w, ctx.measureText(r).width);
     ctx.fillStyle = "rgba(0, 0, 0, 0.65)";
-    ctx.fillRect(0, 0, Math.ceil(w) + pad * 2, rows.length * lineH + pad * 2);
+    const box = { width: Math.ceil(w) + pad * 2, height: rows.length * lineH + pad * 2 };
+    ctx.fillRect(0, 0, box.width, box.height);
     ctx.fillStyle = "#7cff7c";
     ctx.textBaseline = "top";
     rows.forEach((r, i) => ctx.fillText(r, pad, pad + i * lineH));
     ctx.restore();
+    return box;
   }
 }
 
@@ -182,7 +184,9 @@ export function installStatOverlay(renderer: CanvasRenderer, loop: FrameLoop = f
   loop.on("render", true, () => {
     if (!o.visible) return;
     o.sample(loop.timeMs, frameCounts(renderer));
-    o.draw(renderer.ctx, renderer.scale);
+    const box = o.draw(renderer.ctx, renderer.scale);
+    // the renderer draws only what changed: the next frame draws the tree again under the box
+    renderer.invalidateRect(0, 0, box.width, box.height);
   });
   return o;
 }
