@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { deferredHowler, HowlerAudio, type HowlLike, type HowlerLike } from "./AudioHowler";
+import { deferredHowler, HOWLER_RETRY_CAP_MS, HOWLER_RETRY_FIRST_MS, HowlerAudio, type HowlLike, type HowlerLike } from "./AudioHowler";
+import { FrameLoop, setFrameLoop } from "./Clock";
 
 /** A stand-in for howler's Howl: keeps per-id state and lets the test end a playback. */
 class FakeHowl implements HowlLike {
@@ -208,6 +209,37 @@ describe("howler loaded with the first sound", () => {
     await flush();
     expect(a.playing).toEqual({ music: null, sounds: [] });
     expect(warn.mock.calls.some((c) => String(c[0]).includes("sound library failed to load"))).toBe(true);
+    warn.mockRestore();
+  });
+
+  it("a sound made once the wait after a failed load is over tries the library again, with longer waits after each failure", async () => {
+    const loop = setFrameLoop(new FrameLoop());
+    const { a, real, load, settle } = deferred();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const failOnce = async (waitMs: number) => {
+      settle().fail(new Error("chunk failed"));
+      await flush();
+      // within the wait a sound ends at once and asks for nothing
+      const asked = load.mock.calls.length;
+      loop.advance(waitMs - 10);
+      a.playSound("x.mp3", 1);
+      await flush();
+      expect([load.mock.calls.length, a.playing.sounds]).toEqual([asked, []]);
+      loop.advance(10);
+      a.playSound("y.mp3", 1);
+      expect(load.mock.calls.length).toBe(asked + 1);
+    };
+    a.playSound("a.mp3", 1);
+    expect(load).toHaveBeenCalledTimes(1);
+    await failOnce(HOWLER_RETRY_FIRST_MS);
+    await failOnce(HOWLER_RETRY_FIRST_MS * 2);
+    for (let i = 0; i < 6; i++) await failOnce(Math.min(HOWLER_RETRY_FIRST_MS * 4 * 2 ** i, HOWLER_RETRY_CAP_MS));
+    // the network is back: the sound that asked plays, and so does every later one
+    settle().ok(real);
+    await flush();
+    expect(a.playing.sounds).toEqual(["y.mp3"]);
+    a.playSound("z.mp3", 1);
+    expect(a.playing.sounds).toEqual(["y.mp3", "z.mp3"]);
     warn.mockRestore();
   });
 });

@@ -1,4 +1,5 @@
 import type { AudioBackend, SoundChannel, SoundComplete, SoundKind } from "./Audio";
+import { frameLoop } from "./Clock";
 
 /** The part of howler's `Howl` that the backend uses; injectable so the backend runs without a browser. */
 export interface HowlLike {
@@ -233,32 +234,45 @@ export class HowlerAudio implements AudioBackend {
 type HowlOptions = ConstructorParameters<HowlerLike["Howl"]>[0];
 type HowlCall = { name: "play" | "stop" | "pause" | "volume" | "mute" | "loop" | "on" | "off" | "unload"; args: unknown[]; id?: number };
 
+/** After the library failed to load, the first wait before a sound tries it again, and the longest. */
+export const HOWLER_RETRY_FIRST_MS = 1000;
+export const HOWLER_RETRY_CAP_MS = 30_000;
+
 /**
  * howler loaded with the first sound: `load` is called when the first `Howl` is made. A `Howl` made
  * before the library is there keeps its calls and makes them on the real one once it has loaded
  * (its play ids are its own, mapped to howler's); one made after is howler's own. If the library
- * cannot be loaded, every such file reports a load error, so its channels end.
+ * cannot be loaded, every file waiting for it reports a load error, so its channels end; so does every
+ * file made for a while after (1 s, doubling after each failure up to 30 s, on the monotonic time),
+ * and the first one made after that tries the library again.
  */
 export function deferredHowler(load: () => Promise<HowlerLike>): HowlerLike {
   let lib: HowlerLike | null = null;
-  let failed = false;
   let loading: Promise<HowlerLike | null> | null = null;
+  /** monotonic time before which a file does not try the library again, after a failed load */
+  let retryAt = 0;
+  let retryDelayMs = HOWLER_RETRY_FIRST_MS;
   let autoUnlock: boolean | undefined;
   const waiting: Array<(l: HowlerLike | null) => void> = [];
+  const waitingOut = (): boolean => loading === null && frameLoop().monoNow() < retryAt;
   const start = (): void => {
-    loading ??= load().then(
+    if (loading) return;
+    const attempt = load().then(
       (l) => {
         lib = l;
         if (autoUnlock !== undefined) l.Howler.autoUnlock = autoUnlock;
         return l;
       },
       (e: unknown) => {
-        failed = true;
-        console.warn("[警告] sound library failed to load:", e);
+        console.warn(`[警告] sound library failed to load (tried again by a sound made in ${retryDelayMs / 1000} s or later):`, e);
+        loading = null;
+        retryAt = frameLoop().monoNow() + retryDelayMs;
+        retryDelayMs = Math.min(retryDelayMs * 2, HOWLER_RETRY_CAP_MS);
         return null;
       },
     );
-    void loading.then((l) => {
+    loading = attempt;
+    void attempt.then((l) => {
       for (const w of waiting.splice(0)) w(l);
     });
   };
@@ -267,12 +281,15 @@ export function deferredHowler(load: () => Promise<HowlerLike>): HowlerLike {
     private real: HowlLike | null = null;
     private calls: HowlCall[] = [];
     private nextId = 1;
+    /** the library did not load for this file: its calls go nowhere */
+    private dead = false;
     /** our play ids to howler's */
     private readonly ids = new Map<number, number>();
 
     constructor(private readonly opts: HowlOptions) {
       if (lib) return new lib.Howl(opts) as PendingHowl;
-      if (failed) {
+      if (waitingOut()) {
+        this.dead = true;
         queueMicrotask(() => opts.onloaderror?.(0, "sound library not loaded"));
         return;
       }
@@ -282,6 +299,7 @@ export function deferredHowler(load: () => Promise<HowlerLike>): HowlerLike {
 
     private arrive(l: HowlerLike | null): void {
       if (!l) {
+        this.dead = true;
         this.calls = [];
         this.opts.onloaderror?.(0, "sound library not loaded");
         return;
@@ -306,9 +324,24 @@ export function deferredHowler(load: () => Promise<HowlerLike>): HowlerLike {
     }
 
     private call(c: HowlCall): unknown {
+      // the player keeps one Howl a file: a play within the wait ends at once, one after it tries the library again
+      if (!this.real && this.dead && c.name === "play") {
+        if (waitingOut()) queueMicrotask(() => this.opts.onloaderror?.(0, "sound library not loaded"));
+        else this.revive();
+      }
       if (this.real) return this.make(c);
-      if (!failed) this.calls.push(c);
+      if (!this.dead) this.calls.push(c);
       return undefined;
+    }
+
+    private revive(): void {
+      this.dead = false;
+      if (lib) {
+        this.real = new lib.Howl(this.opts);
+        return;
+      }
+      waiting.push((l) => this.arrive(l));
+      start();
     }
 
     play(id?: number): number {
