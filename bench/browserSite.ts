@@ -72,3 +72,10 @@ export async function harnessBench(browser: Browser, url: string, name: string, 
   if (r.error) throw new Error(r.error);
   return r;
 }
+
+/** A benchmark's `--name value` option from its command line, or `dflt`. */
+export function benchOption(name: string, dflt: string): string {
+  const args = process.argv.slice(2);
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 && args[i + 1] ? args[i + 1]! : dflt;
+}

@@ -15,16 +15,11 @@ import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
 import { memberPoint, playToGame } from "../e2e/gameFlow";
 import { serveStatic } from "../e2e/server";
-import { checkoutCommit, root } from "./browserSite";
+import { benchOption, checkoutCommit, root } from "./browserSite";
 
-const args = process.argv.slice(2);
-const opt = (name: string, dflt: string) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? args[i + 1]! : dflt;
-};
-const ref = opt("ref", "main");
-const rounds = Number(opt("rounds", "3"));
-const soak = args.includes("--soak");
+const ref = benchOption("ref", "main");
+const rounds = Number(benchOption("rounds", "3"));
+const soak = process.argv.slice(2).includes("--soak");
 const SECONDS = 5;
 
 /** Builds the game of a folder into `out` with that folder's own build settings. */

@@ -9,16 +9,11 @@
  *   npx tsx bench/render.ts [--ref main] [--rounds 3]
  */
 import { rmSync } from "node:fs";
-import { buildAlone, checkoutCommit, harnessBench, withServedBrowser } from "./browserSite";
+import { benchOption, buildAlone, checkoutCommit, harnessBench, withServedBrowser } from "./browserSite";
 import { serveStatic } from "../e2e/server";
 
-const args = process.argv.slice(2);
-const opt = (name: string, dflt: string) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? args[i + 1]! : dflt;
-};
-const ref = opt("ref", "main");
-const rounds = Number(opt("rounds", "3"));
+const ref = benchOption("ref", "main");
+const rounds = Number(benchOption("rounds", "3"));
 const refRoot = checkoutCommit(ref);
 const refDir = await buildAlone("ui-bench-ref-", { harness_ui: "harness/ui.html" }, refRoot);
 const dir = await buildAlone("ui-bench-", { harness_ui: "harness/ui.html" });
