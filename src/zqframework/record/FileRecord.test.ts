@@ -369,7 +369,7 @@ describe("FileRecord: faults of the storage and of the values", () => {
       await Promise.resolve();
       loop.advance(3000);
       // the damaged text goes to the console only as its length
-      expect(logs.every((l) => l.length < 1000)).toBe(true);
+      expect(logs.some((l) => l.includes("x".repeat(200)))).toBe(false);
       if (way === "large-store") {
         expect(big.map.get(FileRecord.backupKey)).toBe(huge);
         expect(stored().gold).toBe(1);
