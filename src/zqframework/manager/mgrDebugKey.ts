@@ -70,7 +70,9 @@ export class mgrDebugKey extends Manager {
         undefined,
         () => {
           // the kept backup of a rejected record goes back under the record's key; this run stops writing
-          if (!FileRecord.restoreBackup()) mgrAlert.showMsgTip("没有备份存档");
+          FileRecord.restoreBackup((ok) => {
+            if (!ok) mgrAlert.showMsgTip("没有备份存档");
+          });
         },
         () => {},
       );

@@ -376,6 +376,16 @@ describe("FileRecord: faults of the storage and of the values", () => {
         expect([tips, prompts]).toEqual([[RecordNotice.DAMAGED], []]);
         restart();
         expect(stored().gold).toBe(1);
+        // the developer's restore reads it back from the larger store; this run writes nothing more
+        const restored = await new Promise((done) => FileRecord.restoreBackup(done));
+        FileRecord.setData("gold", 5);
+        loop.advance(2000);
+        expect([restored, faulty.getItem(KEY()) === huge]).toEqual([true, true]);
+        // a local backup made after it is the newest
+        faulty.setItem(KEY(), "{later");
+        restart();
+        expect(FileRecord.restoreBackup()).toBe(true);
+        expect(faulty.getItem(KEY())).toBe("{later");
         return;
       }
       expect(faulty.getItem(KEY())).toBe(huge);

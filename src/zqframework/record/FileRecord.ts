@@ -233,10 +233,38 @@ export class FileRecord {
         return;
       }
       Log.warn("警告] FileRecord.keepBackup 旧存档已备份到页面数据库 " + FileRecord.backupKey + "，继续写入存档。");
+      FileRecord.markLargeBackup();
       FileRecord.backupPending = null;
       FileRecord.bigBackup = "none";
       FileRecord.notify(RecordNotice.DAMAGED);
     });
+  }
+
+  /**
+   * The local key that says the larger store holds the newest backup: it keeps how many local
+   * backups there were then, so a local backup made later is known to be newer.
+   */
+  private static get largeBackupMarkKey(): string {
+    return FileRecord.backupKey + "_in_large_store";
+  }
+
+  private static markLargeBackup(): void {
+    let n = 0;
+    while (FileRecord.readStored(FileRecord.backupKeyAt(n + 1))) n++;
+    try {
+      storage().setItem(FileRecord.largeBackupMarkKey, String(n));
+    } catch (e) {
+      Log.catchError("FileRecord.keepBackup", e);
+    }
+  }
+
+  /** Whether the larger store holds a backup newer than every local one. */
+  private static largeBackupIsNewest(): boolean {
+    const mark = FileRecord.readStored(FileRecord.largeBackupMarkKey);
+    if (mark === null || largeStore() === null) return false;
+    const newest = FileRecord.newestBackupKey();
+    const local = newest === null ? 0 : newest === FileRecord.backupKey ? 1 : Number(newest.slice(FileRecord.backupKey.length + 1));
+    return local <= Number(mark);
   }
 
   /** The storage key of the answer "keep the damaged record", with the text it was given for. */
@@ -444,10 +472,31 @@ export class FileRecord {
 
   /**
    * Developer call: puts the newest kept backup back under the record's key for the next start. This
-   * run writes nothing more, so the restored text is what the next start reads.
+   * run writes nothing more, so the restored text is what the next start reads. True when it was put
+   * back at once; a backup kept in the page's larger store is read first, so `done` learns the end.
    */
-  static restoreBackup(): boolean {
-    if (FileRecord.restoreKeptValues()) return true;
+  static restoreBackup(done: (ok: boolean) => void = () => {}): boolean {
+    if (FileRecord.restoreKeptValues()) {
+      done(true);
+      return true;
+    }
+    if (FileRecord.largeBackupIsNewest()) {
+      largeStore()!.get(FileRecord.backupKey, (text) => {
+        if (text === null || text === "") {
+          Log.warn("警告] FileRecord.restoreBackup 页面数据库中没有备份存档。");
+          done(FileRecord.restoreLocalBackup());
+          return;
+        }
+        done(FileRecord.putBackRecord(text));
+      });
+      return false;
+    }
+    const ok = FileRecord.restoreLocalBackup();
+    done(ok);
+    return ok;
+  }
+
+  private static restoreLocalBackup(): boolean {
     const key = FileRecord.newestBackupKey();
     if (key === null) {
       Log.warn("警告] FileRecord.restoreBackup 没有备份存档。");
@@ -458,8 +507,12 @@ export class FileRecord {
       Log.warn("警告] FileRecord.restoreBackup 没有备份存档。");
       return false;
     }
+    return FileRecord.putBackRecord(read.text);
+  }
+
+  private static putBackRecord(text: string): boolean {
     try {
-      storage().setItem(FileRecord.recordKey, read.text);
+      storage().setItem(FileRecord.recordKey, text);
     } catch (e) {
       Log.catchError("FileRecord.restoreBackup", e);
       return false;
