@@ -23,13 +23,51 @@ export class InputSprite extends TextSprite {
   static host: InputHost | null = null;
   static focused: InputSprite | null = null;
 
-  prompt = "";
-  promptColor = "#a9a9a9";
+  private _prompt = "";
+  private _promptColor = "#a9a9a9";
+  private _password = false;
   /** 0: no limit */
   maxChars = 0;
   multiline = false;
-  password = false;
   editable = true;
+
+  /** The grey text shown while the field is empty and not focused. */
+  get prompt(): string {
+    return this._prompt;
+  }
+  set prompt(v: string) {
+    if (v !== this._prompt) {
+      this._prompt = v;
+      this.shownChanged();
+    }
+  }
+
+  get promptColor(): string {
+    return this._promptColor;
+  }
+  set promptColor(v: string) {
+    if (v !== this._promptColor) {
+      this._promptColor = v;
+      this.shownChanged();
+    }
+  }
+
+  /** Shows dots in place of the typed characters. */
+  get password(): boolean {
+    return this._password;
+  }
+  set password(v: boolean) {
+    if (v !== this._password) {
+      this._password = v;
+      this.shownChanged();
+    }
+  }
+
+  /** What the field shows changed, though its text did not: its painted text is stale. */
+  private shownChanged(): void {
+    this.textVersion++;
+    this.repaint();
+  }
 
   constructor(name = "") {
     super(name);

@@ -3,6 +3,7 @@ import { Node } from "../engine/Node";
 import { Rectangle } from "../display/Matrix";
 import { Scene3DSprite, Sprite } from "../display/Sprite";
 import { TextSprite } from "../display/Text";
+import { InputSprite } from "../display/InputSprite";
 import { Texture } from "../display/Texture";
 import { ColorFilter } from "../display/ColorFilter";
 import { FixedTextMeasurer, setTextMeasurer } from "../display/TextMeasurer";
@@ -134,6 +135,28 @@ describe("canvas renderer", () => {
     r.render(root);
     expect(r.stats.textRedraws).toBe(0);
     t.text = "ho";
+    r.render(root);
+    expect(r.stats.textRedraws).toBe(1);
+  });
+
+  it.each<[string, (f: InputSprite, render: () => void) => void]>([
+    ["its prompt", (f) => (f.prompt = "昵称")],
+    ["its prompt's colour", (f) => (f.promptColor = "#ff0000")],
+    [
+      "whether it hides what was typed",
+      (f, render) => {
+        f.text = "ab";
+        render();
+        f.password = true;
+      },
+    ],
+  ])("paints an input field again when %s changes", (_name, change) => {
+    const { r, root } = setup();
+    const f = root.addChild(new InputSprite("f"));
+    f.size(100, 30);
+    f.prompt = "名字";
+    r.render(root);
+    change(f, () => r.render(root));
     r.render(root);
     expect(r.stats.textRedraws).toBe(1);
   });
