@@ -229,6 +229,14 @@ export class Damage {
       r[n++] = y1;
     }
     r.length = n;
+    // the boxes never overlap: their areas add up to what they cover, and joining them only grows it
+    let covered = 0;
+    for (let i = 0; i < r.length; i += 4) covered += (r[i + 2]! - r[i]!) * (r[i + 3]! - r[i + 1]!);
+    if (covered >= 0.5 * width * height) {
+      this.full = true;
+      r.length = 0;
+      return;
+    }
     if (r.length > 4 * 64) this.toBoundingBox();
     // each box is drawn in a pass of its own, clipped to it: few boxes, each the union of those that cost least to join
     while (r.length > 4 * MAX_BOXES) {
