@@ -142,6 +142,44 @@ describe("drawing only what changed, in the browser", () => {
     await page.close();
   });
 
+  it("draws the game screen from still layers, tapped over and on another tab, as a whole frame does", async () => {
+    const page = await site.browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const errors = collectErrors(page, { console: false });
+    page.on("console", (m) => m.text().startsWith("visibly") && console.log(m.text()));
+    await page.goto(site.url);
+    await playToGame(page);
+    // the figures of every frame from here on: layers held, and layers painted
+    await page.evaluate(() => {
+      const rd = (window as any).__start.renderer;
+      const seen = ((window as any).__layerFrames = [] as Array<[number, number]>);
+      const tick = () => {
+        seen.push([rd.stats.layers, rd.stats.layerRedraws]);
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    // still for well over the frames a run must stay the same
+    await page.waitForFunction(() => (window as any).__layerFrames.length > 90, null, { timeout: 60_000 });
+    for (let i = 0; i < 5; i++) {
+      await clickMember(page, "PanelGame", ["clickMuYu", "spriteAddButton"]);
+      await page.waitForTimeout(100);
+    }
+    const tapping = await compareWithWholeFrame(page, "layers-tapping");
+    const frames = await page.evaluate(() => (window as any).__layerFrames as Array<[number, number]>);
+    expect(tapping.differing).toBe(0);
+    expect(Math.max(...frames.map((f) => f[0]))).toBeGreaterThan(0);
+    expect(frames.some((f) => f[1] > 0)).toBe(true);
+    // another tab: the old view's layers go with it, and the new one matches a whole frame once still
+    const tabs = await page.evaluate(() => (window as any).__start.mgrScene.findPanelByName("PanelGame").listTabs.numChildren as number);
+    await clickMember(page, "PanelGame", ["listTabs", "_children", String(tabs - 1)]);
+    await page.waitForTimeout(1500);
+    const tab = await compareWithWholeFrame(page, "layers-tab");
+    expect(tab.differing).toBe(0);
+    expect(await page.evaluate(() => (window as any).__start.renderer.stats.layers as number)).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it("draws nothing in most frames of the idle game screen", async () => {
     const page = await site.browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     await page.goto(site.url);

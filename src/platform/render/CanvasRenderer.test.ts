@@ -66,9 +66,18 @@ class FakeCtx {
 let made = 0;
 const created: FakeCanvas[] = [];
 class FakeCanvas {
-  width = 300;
+  private w = 300;
   height = 150;
   tag: string;
+  /** where in the log the last painting starts: setting the width clears the bitmap */
+  paintedFrom = -1;
+  get width(): number {
+    return this.w;
+  }
+  set width(v: number) {
+    this.w = v;
+    if (this.ctx) this.paintedFrom = this.ctx.log.length;
+  }
   readonly ctx: FakeCtx;
   constructor(tag = `c${++made}`) {
     this.tag = tag;
@@ -483,5 +492,119 @@ describe("canvas renderer, drawing only what changed", () => {
     r.invalidate();
     r.render(root);
     expect(drawn(ctx)).toEqual(["#left", "pic", "#right"]);
+  });
+});
+
+describe("canvas renderer, still layers", () => {
+  const STILL = 3;
+  const drawn = (ctx: FakeCtx) => ctx.log.filter((l) => l.startsWith("fillRect #") || l.startsWith("drawImage")).map((l) => l.split(" ")[1]!);
+  /** What a frame shows: the drawings of the main canvas, each layer drawn replaced by what it was last painted with. */
+  const shown = (ctx: FakeCtx): string[] =>
+    drawn(ctx).flatMap((tag) => {
+      const c = created.find((k) => k.tag === tag && k.tag !== "main");
+      if (!c || c.paintedFrom < 0 || c.ctx.log.some((l) => l.startsWith("fillText"))) return [tag];
+      return shown({ log: c.ctx.log.slice(c.paintedFrom) } as FakeCtx);
+    });
+  /** The same tree drawn whole by a renderer of its own. */
+  const whole = (root: Node): string[] => {
+    const w = setup(false);
+    w.r.render(root);
+    return drawn(w.ctx);
+  };
+  /** Two pictures and a text that stay, drawn again every frame (the whole canvas is told to be drawn again). */
+  function scene() {
+    const { r, ctx, root } = setup(true);
+    r.stillFrames = STILL;
+    const tex = new Texture(new FakeCanvas("pic") as unknown as HTMLCanvasElement, { x: 0, y: 0, width: 10, height: 10 }, "pic");
+    const a = root.addChild(rect("a", "#a"));
+    const b = root.addChild(new Sprite("b")).pos(20, 0);
+    b.texture = tex;
+    const t = root.addChild(new TextSprite("t")).pos(40, 0);
+    t.text = "x";
+    const frames = (n: number) => {
+      for (let i = 0; i < n; i++) {
+        ctx.log.length = 0;
+        r.invalidate();
+        r.render(root);
+      }
+    };
+    frames(STILL + 2);
+    return { r, ctx, root, a, b, t, tex, frames };
+  }
+
+  it("draws a run of entries that stayed the same into a bitmap once, then only that bitmap", () => {
+    const { r, ctx, root, frames } = scene();
+    const layer = created.find((c) => c.tag === drawn(ctx)[0])!;
+    expect(drawn(ctx)).toHaveLength(1);
+    expect(shown(ctx)).toEqual(whole(root));
+    expect(whole(root)).toHaveLength(3);
+    expect([r.stats.layers, r.stats.layerPixels]).toEqual([1, layer.width * layer.height]);
+    frames(3);
+    expect([drawn(ctx), r.stats.layerRedraws, drawn(layer.ctx).length]).toEqual([[layer.tag], 0, 3]);
+  });
+
+  const other = () => new FakeCanvas("swapped") as unknown as HTMLCanvasElement;
+  it.each<[string, (s: ReturnType<typeof scene>) => void, string]>([
+    ["a text changes", ({ t }) => (t.text = "y"), "#a"],
+    ["a colour changes", ({ a }) => a.graphics.clear().drawRect(0, 0, 10, 10, "#a2"), "#a2"],
+    ["an alpha changes", ({ b }) => (b.alpha = 0.5), "pic"],
+    ["a tint is set", ({ a }) => (a.filters = [ColorFilter.grey()]), "#a"],
+    ["a child is added", ({ b }) => b.addChild(rect("kid", "#kid")), "#kid"],
+    ["a node moves", ({ b }) => (b.x = 21), "pic"],
+    ["the order changes", ({ root, t }) => root.addChildAt(t, 0), "#a"],
+    ["a node is hidden", ({ b }) => (b.visible = false), "#a"],
+    ["a picture arrives in place", ({ tex }) => (tex.source = other()), "swapped"],
+    ["a picture's bitmap is redrawn", ({ tex }) => tex.version++, "pic"],
+  ])("shows nothing stale from a layer after %s, and draws from a layer again once still", (_name, change, seen) => {
+    const s = scene();
+    const before = s.r.stats.layerRedraws;
+    change(s);
+    s.frames(1);
+    expect(shown(s.ctx)).toEqual(whole(s.root));
+    expect(shown(s.ctx)).toContain(seen);
+    expect(before).toBe(0);
+    s.frames(STILL + 1);
+    expect(shown(s.ctx)).toEqual(whole(s.root));
+    expect(s.r.stats.layers).toBe(1);
+    expect(drawn(s.ctx).length).toBeLessThan(whole(s.root).length);
+  });
+
+  it("frees a layer with its nodes, removed or destroyed", () => {
+    for (const end of [(n: Sprite) => n.removeSelf(), (n: Sprite) => n.destroy()]) {
+      const s = scene();
+      s.root.removeChild(s.t);
+      s.frames(STILL + 1);
+      expect(s.r.stats.layers).toBe(1);
+      const layer = created.find((c) => c.tag === drawn(s.ctx)[0])!;
+      end(s.b);
+      s.frames(1);
+      expect([s.r.stats.layers, s.r.stats.layerPixels, layer.width, layer.height]).toEqual([0, 0, 0, 0]);
+      expect(drawn(s.ctx)).toEqual(["#a"]);
+    }
+  });
+
+  it("makes no layer inside a changing save with a blend, a filter or a clip off whole pixels, and does in a clip on whole pixels", () => {
+    const cases: Array<[(p: Sprite) => void, number]> = [
+      [(p) => (p.blendMode = "lighter"), 0],
+      [(p) => (p.filters = [ColorFilter.grey()]), 0],
+      [(p) => (p.pos(0.5, 0).scrollRect = new Rectangle(0, 0, 100, 100)), 0],
+      [(p) => (p.pos(1, 0).scrollRect = new Rectangle(0, 0, 100, 100)), 1],
+    ];
+    for (const [around, layers] of cases) {
+      const { r, ctx, root } = setup(true);
+      r.stillFrames = STILL;
+      const p = root.addChild(new Sprite("p"));
+      around(p);
+      p.addChild(rect("a", "#a"));
+      p.addChild(rect("b", "#b")).pos(20, 0);
+      const moving = p.addChild(rect("c", "#c"));
+      for (let i = 0; i < STILL + 2; i++) {
+        moving.x = i;
+        ctx.log.length = 0;
+        r.invalidate();
+        r.render(root);
+      }
+      expect([String(around), r.stats.layers, shown(ctx)]).toEqual([String(around), layers, ["#a", "#b", "#c"]]);
+    }
   });
 });

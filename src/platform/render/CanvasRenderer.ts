@@ -38,6 +38,26 @@ interface TextCache {
   prompt: boolean;
 }
 
+/**
+ * A run of display-list entries that stayed the same for a while, drawn once into a bitmap of its
+ * own (at whole canvas pixels, so that the bitmap holds exactly the pixels the entries draw) and
+ * drawn from it while none of them changes.
+ */
+interface StillLayer {
+  canvas: HTMLCanvasElement;
+  /** where the bitmap lies on the canvas, in whole pixels */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** the run's entries (node and kind each) when it was painted */
+  nodes: object[];
+  kinds: number[];
+  /** the renderer's frame it was painted in (-1: to paint), and the last frame a run asked for it */
+  paintedAt: number;
+  usedAt: number;
+}
+
 interface BitmapCache {
   canvas: HTMLCanvasElement;
   x: number;
@@ -54,6 +74,10 @@ export interface RenderStats {
   cacheRedraws: number;
   /** canvas pixels cleared and drawn again in the frame (0: nothing changed, nothing drawn) */
   redrawnPixels: number;
+  /** bitmaps held for runs of entries that did not change (still layers), their pixels, and those painted in the frame */
+  layers: number;
+  layerPixels: number;
+  layerRedraws: number;
 }
 
 /** Composite operations that change pixels where the source is transparent: they reach the whole clip. */
@@ -62,6 +86,8 @@ const UNBOUNDED_BLENDS = new Set<string>(["source-in", "source-out", "destinatio
 const EDGE = 2;
 
 const MAX_DEPTH = 128;
+/** still layers hold at most this many canvases' worth of pixels */
+const LAYER_BUDGET = 4;
 /** what `enter` answers for a node that is no sprite */
 const PLAIN = "plain";
 
@@ -123,12 +149,14 @@ export class CanvasRenderer {
   scale = 1;
   /** CSS colour the canvas is cleared to; null leaves it transparent */
   clearColor: string | null = "#000000";
-  readonly stats: RenderStats = { nodes: 0, culled: 0, draws: 0, textRedraws: 0, cacheRedraws: 0, redrawnPixels: 0 };
+  readonly stats: RenderStats = { nodes: 0, culled: 0, draws: 0, textRedraws: 0, cacheRedraws: 0, redrawnPixels: 0, layers: 0, layerPixels: 0, layerRedraws: 0 };
   /**
    * true: a frame draws again only the boxes of the canvas whose pixels changed. false: every frame
    * clears and draws the whole tree (the same pictures; for comparing the two).
    */
   partialRedraw = true;
+  /** frames a run of display-list entries must stay the same before it is drawn into a still layer (Infinity: never) */
+  stillFrames = 30;
   private readonly matrices: Matrix[] = Array.from({ length: MAX_DEPTH }, () => new Matrix());
   private readonly local = new Matrix();
   // the context's alpha and transform as last set, so unchanged state is not set again
@@ -198,7 +226,8 @@ export class CanvasRenderer {
   render(root: Node): void {
     const ctx = this.ctx;
     const s = this.stats;
-    s.nodes = s.culled = s.draws = s.textRedraws = s.cacheRedraws = s.redrawnPixels = 0;
+    s.nodes = s.culled = s.draws = s.textRedraws = s.cacheRedraws = s.redrawnPixels = s.layerRedraws = 0;
+    this.frame++;
     this.clipBox.length = 0;
     this.repaintChangedTexts();
     if (!this.partialRedraw) {
@@ -220,11 +249,11 @@ export class CanvasRenderer {
     const ch = this.canvas.height;
     const prev = this.lastList;
     if (this.wholeNext || !prev || root !== this.lastRoot || cw !== this.lastWidth || ch !== this.lastHeight || this.clearColor !== this.lastClear) damage.full = true;
-    else {
-      diffLists(prev, list, damage, (n) => ((n as Sprite).cacheDirty = true));
-      const extra = this.invalidRects;
-      for (let i = 0; i < extra.length; i += 4) damage.add(extra[i]!, extra[i + 1]!, extra[i + 2]!, extra[i + 3]!);
-    }
+    // compared also when everything is drawn: what stayed the same keeps its still layers
+    if (prev && root === this.lastRoot) diffLists(prev, list, damage, (n) => ((n as Sprite).cacheDirty = true), this.frame);
+    else list.markChanged(this.frame);
+    const extra = this.invalidRects;
+    for (let i = 0; i < extra.length; i += 4) damage.add(extra[i]!, extra[i + 1]!, extra[i + 2]!, extra[i + 3]!);
     this.invalidRects.length = 0;
     this.wholeNext = false;
     damage.finish(cw, ch);
@@ -236,6 +265,7 @@ export class CanvasRenderer {
     this.lastWidth = cw;
     this.lastHeight = ch;
     this.lastClear = this.clearColor;
+    this.findRuns(list);
     if (damage.empty) return;
     this.resetContext(ctx);
     let ok = false;
@@ -272,7 +302,7 @@ export class CanvasRenderer {
       ctx.clip();
       this.clearBoxes(ctx, rects.slice(i, i + 4));
     } else this.clearBoxes(ctx, null);
-    this.replay(ctx, list, damage);
+    this.replay(ctx, list, damage, 0, list.count, 0, 0, true);
     ctx.restore();
     this.openSaves--;
     this.forgetState();
@@ -558,13 +588,18 @@ export class CanvasRenderer {
     b[o + 3] = Math.min(b[o + 3]!, cl[n - 1]! + EDGE);
   }
 
-  /** Draws the entries of the list whose boxes meet the damage, with the saves and restores around them. */
-  private replay(ctx: Ctx, list: DisplayList, damage: Damage): void {
+  /**
+   * Draws the entries [from, to) of the list whose boxes meet the damage (null: all of them), moved
+   * by (dx, dy) canvas pixels, with the saves and restores around them; with `layers`, a still run
+   * is drawn from its layer.
+   */
+  private replay(ctx: Ctx, list: DisplayList, damage: Damage | null, from: number, to: number, dx: number, dy: number, layers: boolean): void {
     const m = this.replayMatrix;
     const b = list.boxes;
     const mats = list.mats;
     const hasDoc = typeof document !== "undefined";
-    for (let i = 0; i < list.count; ) {
+    const runEnds = this.runEnds;
+    for (let i = from; i < to; ) {
       const kind = list.kinds[i]!;
       if (kind === POP) {
         ctx.restore();
@@ -573,7 +608,13 @@ export class CanvasRenderer {
         i++;
         continue;
       }
-      const hit = damage.hits(b[i * 4]!, b[i * 4 + 1]!, b[i * 4 + 2]!, b[i * 4 + 3]!);
+      if (layers && runEnds[i]! > 0) {
+        const layer = this.runLayers[i]!;
+        if (!damage || damage.hits(layer.x, layer.y, layer.x + layer.width, layer.y + layer.height)) this.drawLayer(ctx, list, layer, i, runEnds[i]!);
+        i = runEnds[i]!;
+        continue;
+      }
+      const hit = !damage || damage.hits(b[i * 4]!, b[i * 4 + 1]!, b[i * 4 + 2]!, b[i * 4 + 3]!);
       if (!hit) {
         // a save with nothing to draw in the damage is passed over with all it holds
         i = list.ends[i]!;
@@ -584,8 +625,8 @@ export class CanvasRenderer {
       m.b = mats[o + 1]!;
       m.c = mats[o + 2]!;
       m.d = mats[o + 3]!;
-      m.tx = mats[o + 4]!;
-      m.ty = mats[o + 5]!;
+      m.tx = mats[o + 4]! + dx;
+      m.ty = mats[o + 5]! + dy;
       const node = list.nodes[i] as Sprite;
       const alpha = list.alphas[i]!;
       if (kind === DRAW) this.drawSelf(ctx, node, m, alpha, Math.hypot(m.a, m.b));
@@ -599,6 +640,189 @@ export class CanvasRenderer {
       }
       i = kind === PUSH ? i + 1 : list.ends[i]!;
     }
+  }
+
+  private frame = 0;
+  /** per entry of the last list: the end of the still run that starts there (0: none), and its layer */
+  private runEnds = new Int32Array(256);
+  private runLayers: Array<StillLayer | null> = [];
+  /** per entry: the latest frame any entry of its unit (itself, with all a save or group holds) changed in; whether the unit can go into a layer */
+  private unitStill = new Int32Array(256);
+  private unitOk = new Uint8Array(256);
+  /** still layers by the node of their first entry: one map for runs that start with a save, one for the rest */
+  private readonly layersByPush = new Map<object, StillLayer>();
+  private readonly layersByDraw = new Map<object, StillLayer>();
+  private layerPixels = 0;
+
+  /**
+   * Finds the runs of entries that stayed the same for `stillFrames` frames, each run of one level
+   * (between a save and its restore, or outside all) under no blend, filter or clip that a bitmap
+   * drawn over the canvas would not reproduce, and gives each its layer; layers no run has now are freed.
+   */
+  private findRuns(list: DisplayList): void {
+    const n = list.count;
+    if (this.runEnds.length < n) {
+      this.runEnds = new Int32Array(n * 2);
+      this.unitStill = new Int32Array(n * 2);
+      this.unitOk = new Uint8Array(n * 2);
+    }
+    this.runEnds.fill(0, 0, n);
+    this.runLayers.length = n;
+    this.layerPixels = 0;
+    if (typeof document !== "undefined" && this.partialRedraw) {
+      // a unit's figures from those of the units it holds: they come after it in the list
+      const kinds = list.kinds;
+      const ends = list.ends;
+      const still = list.still;
+      const us = this.unitStill;
+      const ok = this.unitOk;
+      for (let i = n - 1; i >= 0; i--) {
+        const kind = kinds[i]!;
+        if (kind === POP) {
+          us[i] = 0;
+          ok[i] = 1;
+          continue;
+        }
+        let s = still[i]!;
+        let good = kind !== PUSH || this.paintsOver(list.nodes[i] as Sprite);
+        if (kind !== DRAW) {
+          for (let j = i + 1; j < ends[i]!; j = ends[j]!) {
+            if (us[j]! > s) s = us[j]!;
+            if (!ok[j]) good = false;
+          }
+        }
+        us[i] = s;
+        ok[i] = good ? 1 : 0;
+      }
+      this.scanLevel(list, 0, n, true);
+    }
+    let count = 0;
+    for (const map of [this.layersByPush, this.layersByDraw]) {
+      for (const [node, layer] of map) {
+        if (layer.usedAt === this.frame) {
+          count++;
+          continue;
+        }
+        // its run is gone (a node in it removed, destroyed, changed): the bitmap goes with it
+        layer.canvas.width = layer.canvas.height = 0;
+        map.delete(node);
+      }
+    }
+    this.stats.layers = count;
+    this.stats.layerPixels = this.layerPixels;
+  }
+
+  /** The runs among the units of [from, to), one level; `clear`: nothing around them that a layer would not reproduce. */
+  private scanLevel(list: DisplayList, from: number, to: number, clear: boolean): void {
+    const limit = this.frame - this.stillFrames;
+    const ends = list.ends;
+    let start = -1;
+    for (let i = from; i < to; ) {
+      const e = ends[i]!;
+      if (clear && this.unitOk[i] && this.unitStill[i]! <= limit) {
+        if (start < 0) start = i;
+      } else {
+        if (start >= 0) this.closeRun(list, start, i);
+        start = -1;
+        if (list.kinds[i] === PUSH) this.scanLevel(list, i + 1, e - 1, clear && this.clearAround(list, i));
+      }
+      i = e;
+    }
+    if (start >= 0) this.closeRun(list, start, to);
+  }
+
+  /** Whether a save of the node draws what it holds as it would be drawn over any pixels: no blend and no filter. */
+  private paintsOver(node: Sprite): boolean {
+    return (node.blendMode == null || node.blendMode === "source-over") && !(node.filters && node.filters.length > 0);
+  }
+
+  /** Whether the save at entry i only clips, to a box of whole canvas pixels (a bitmap drawn inside it is clipped alike). */
+  private clearAround(list: DisplayList, i: number): boolean {
+    const node = list.nodes[i] as Sprite;
+    if (!this.paintsOver(node) || (node.mask != null && node.mask.hasGraphics)) return false;
+    const r = node.scrollRect;
+    if (!r) return true;
+    const o = i * 6;
+    const mt = list.mats;
+    if (mt[o + 1] !== 0 || mt[o + 2] !== 0) return false;
+    const whole = (v: number) => Math.abs(v - Math.round(v)) < 1e-6;
+    return whole(mt[o + 4]!) && whole(mt[o + 5]!) && whole(mt[o + 4]! + mt[o]! * r.width) && whole(mt[o + 5]! + mt[o + 3]! * r.height);
+  }
+
+  /** Gives the run of entries [s, e) its layer (painted when first drawn), if it holds two or more entries and pixels within the budget. */
+  private closeRun(list: DisplayList, s: number, e: number): void {
+    if (e - s < 2) return;
+    const b = list.boxes;
+    let x0 = Infinity;
+    let y0 = Infinity;
+    let x1 = -Infinity;
+    let y1 = -Infinity;
+    let changed = 0;
+    for (let i = s; i < e; i = list.ends[i]!) {
+      x0 = Math.min(x0, b[i * 4]!);
+      y0 = Math.min(y0, b[i * 4 + 1]!);
+      x1 = Math.max(x1, b[i * 4 + 2]!);
+      y1 = Math.max(y1, b[i * 4 + 3]!);
+      changed = Math.max(changed, this.unitStill[i]!);
+    }
+    const lx = Math.max(0, Math.floor(x0));
+    const ly = Math.max(0, Math.floor(y0));
+    const w = Math.min(this.canvas.width, Math.ceil(x1)) - lx;
+    const h = Math.min(this.canvas.height, Math.ceil(y1)) - ly;
+    if (!(w > 0 && h > 0) || this.layerPixels + w * h > LAYER_BUDGET * this.canvas.width * this.canvas.height) return;
+    const kind = list.kinds[s]!;
+    const node = list.nodes[s]!;
+    const map = kind === PUSH ? this.layersByPush : this.layersByDraw;
+    let layer = map.get(node);
+    if (!layer) {
+      layer = { canvas: document.createElement("canvas"), x: 0, y: 0, width: 0, height: 0, nodes: [], kinds: [], paintedAt: -1, usedAt: 0 };
+      map.set(node, layer);
+    }
+    let same = layer.paintedAt >= changed && layer.x === lx && layer.y === ly && layer.width === w && layer.height === h && layer.nodes.length === e - s;
+    for (let i = s; same && i < e; i++) same = layer.nodes[i - s] === list.nodes[i] && layer.kinds[i - s] === list.kinds[i];
+    if (!same) {
+      layer.paintedAt = -1;
+      layer.x = lx;
+      layer.y = ly;
+      layer.width = w;
+      layer.height = h;
+      layer.nodes.length = layer.kinds.length = 0;
+      for (let i = s; i < e; i++) {
+        layer.nodes.push(list.nodes[i]!);
+        layer.kinds.push(list.kinds[i]!);
+      }
+    }
+    layer.usedAt = this.frame;
+    this.layerPixels += w * h;
+    this.runEnds[s] = e;
+    this.runLayers[s] = layer;
+  }
+
+  private readonly layerMatrix = new Matrix();
+
+  /** Draws a still run from its layer, painting the layer first when its entries are not in it yet. */
+  private drawLayer(ctx: Ctx, list: DisplayList, layer: StillLayer, s: number, e: number): void {
+    if (layer.paintedAt < 0) {
+      const c = layer.canvas;
+      // setting the size clears the bitmap and every state of its context, a save left by a throw too
+      c.width = layer.width;
+      c.height = layer.height;
+      const g = c.getContext("2d")!;
+      const saves = this.openSaves;
+      this.forgetState();
+      try {
+        this.replay(g, list, null, s, e, -layer.x, -layer.y, false);
+      } finally {
+        this.openSaves = saves;
+        this.forgetState();
+      }
+      layer.paintedAt = this.frame;
+      this.stats.layerRedraws++;
+    }
+    this.setMatrix(ctx, this.layerMatrix);
+    this.setAlpha(ctx, 1);
+    this.stats.draws++;
+    ctx.drawImage(layer.canvas, layer.x, layer.y);
   }
 
   /** After a save: the node's blend, filters and clip for its subtree. */

@@ -48,6 +48,8 @@ export class DisplayList {
   sigStart = new Int32Array(256);
   sig = new Float64Array(4096);
   sigLen = 0;
+  /** the frame since which entry i is the same as in every frame after it (set by `diffLists`, or `markChanged`) */
+  still = new Int32Array(256);
   private readonly drawIndex = new Map<object, number>();
   private readonly pushIndex = new Map<object, number>();
 
@@ -150,6 +152,12 @@ export class DisplayList {
     this.alphas = g(this.alphas, 1);
     this.boxes = g(this.boxes, 4);
     this.sigStart = g(this.sigStart, 1);
+    this.still = g(this.still, 1);
+  }
+
+  /** Every entry is new as of frame `now` (no earlier list to compare with). */
+  markChanged(now: number): void {
+    this.still.fill(now, 0, this.count);
   }
 }
 
@@ -221,6 +229,14 @@ export class Damage {
       r[n++] = y1;
     }
     r.length = n;
+    // the boxes never overlap: their areas add up to what they cover, and joining them only grows it
+    let covered = 0;
+    for (let i = 0; i < r.length; i += 4) covered += (r[i + 2]! - r[i]!) * (r[i + 3]! - r[i + 1]!);
+    if (covered >= 0.5 * width * height) {
+      this.full = true;
+      r.length = 0;
+      return;
+    }
     if (r.length > 4 * 64) this.toBoundingBox();
     // each box is drawn in a pass of its own, clipped to it: few boxes, each the union of those that cost least to join
     while (r.length > 4 * MAX_BOXES) {
@@ -311,24 +327,30 @@ let keptScratch = new Uint8Array(256);
  * relative to the entries kept before it; every other entry of either list is drawn again over
  * its box. So a pixel outside the damage is covered by the same entries, in the same order, with
  * the same figures, in both frames. A group (a bitmap of a subtree) with any change inside is
- * drawn again over its whole box, old and new, and `nestedChanged` hears of its node.
+ * drawn again over its whole box, old and new, and `nestedChanged` hears of its node. A kept entry
+ * keeps the frame since which it is unchanged (`still`); every other one is unchanged since `now`.
  */
-export function diffLists(prev: DisplayList, cur: DisplayList, damage: Damage, nestedChanged: (groupNode: object) => void): void {
+export function diffLists(prev: DisplayList, cur: DisplayList, damage: Damage, nestedChanged: (groupNode: object) => void, now = 0): void {
   if (keptScratch.length < prev.count) keptScratch = new Uint8Array(prev.count * 2);
   const kept = keptScratch;
   kept.fill(0, 0, prev.count);
   const changedGroups: object[] = [];
   let last = -1;
   const cb = cur.boxes;
+  const still = cur.still;
   for (let i = 0; i < cur.count; i++) {
     const kind = cur.kinds[i]!;
+    // a restore is what its save is
+    still[i] = 0;
     if (kind === POP) continue;
     const j = prev.find(kind, cur.nodes[i]!);
     if (j > last && prev.kinds[j] === kind && sameSig(prev, j, cur, i)) {
       kept[j] = 1;
       last = j;
+      still[i] = prev.still[j]!;
       continue;
     }
+    still[i] = now;
     damage.add(cb[i * 4]!, cb[i * 4 + 1]!, cb[i * 4 + 2]!, cb[i * 4 + 3]!);
     for (let g = cur.groups[i]!; g >= 0; g = cur.groups[g]!) changedGroups.push(cur.nodes[g]!);
   }
