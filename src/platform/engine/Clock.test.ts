@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { FrameLoop } from "./Clock";
+import { describe, expect, it, vi } from "vitest";
+import { FrameLoop, pageMonotonicClock } from "./Clock";
 
 describe("FrameLoop", () => {
   it("runs phases and timers in a fixed order", () => {
@@ -66,5 +66,18 @@ describe("FrameLoop", () => {
     expect(loop.now()).toBeCloseTo(1_000_500);
     loop.shiftWallClock(-10_000);
     expect(loop.now()).toBeCloseTo(990_500);
+  });
+});
+
+describe("pageMonotonicClock", () => {
+  it("without a performance counter, follows the wall clock but never goes back with it", () => {
+    const spy = vi.spyOn(Date, "now");
+    try {
+      const clock = pageMonotonicClock(undefined);
+      const seen = [1_000, 5_000, 5_000 - 3_600_000, 6_000].map((t) => (spy.mockReturnValue(t), clock.now()));
+      expect(seen).toEqual([1_000, 5_000, 5_000, 6_000]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

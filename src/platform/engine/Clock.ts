@@ -58,7 +58,13 @@ export function pageMonotonicClock(perf: { timeOrigin?: number; now(): number } 
     const origin = Number.isFinite(perf.timeOrigin) ? perf.timeOrigin! : Date.now() - perf.now();
     return { now: () => origin + perf.now() };
   }
-  return { now: () => Date.now() };
+  let last = -Infinity;
+  return {
+    now: () => {
+      last = Math.max(last, Date.now());
+      return last;
+    },
+  };
 }
 
 /** Midnight-based index of a local calendar day, from wall-clock seconds. */
