@@ -73,7 +73,7 @@ describe("pageMonotonicClock", () => {
   it("without a performance counter, follows the wall clock but never goes back with it", () => {
     const spy = vi.spyOn(Date, "now");
     try {
-      const clock = pageMonotonicClock(undefined);
+      const clock = pageMonotonicClock(null);
       const seen = [1_000, 5_000, 5_000 - 3_600_000, 6_000].map((t) => (spy.mockReturnValue(t), clock.now()));
       expect(seen).toEqual([1_000, 5_000, 5_000, 6_000]);
     } finally {

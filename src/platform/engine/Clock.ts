@@ -53,7 +53,7 @@ export interface MonotonicClock {
  * counter), so a time of 0 still reads as "long ago". Where there is no performance counter the wall
  * clock stands in, held so that it never goes backwards.
  */
-export function pageMonotonicClock(perf: { timeOrigin?: number; now(): number } | undefined = globalThis.performance): MonotonicClock {
+export function pageMonotonicClock(perf: { timeOrigin?: number; now(): number } | null | undefined = globalThis.performance): MonotonicClock {
   if (perf && typeof perf.now === "function") {
     const origin = Number.isFinite(perf.timeOrigin) ? perf.timeOrigin! : Date.now() - perf.now();
     return { now: () => origin + perf.now() };
